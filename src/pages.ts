@@ -1,0 +1,78 @@
+// The screen map: the one place that lists screens. The page host, the tab bar
+// and the navigation kinds all read it.
+import type { Component } from 'vue'
+
+export type NavButton = 'search' | 'cart'
+
+export interface ScreenDef {
+  /** Path without leading "/", e.g. "pages/goods/details". */
+  path: string
+  title: string
+  pullDown: boolean
+  button?: NavButton
+  /** Lazily loaded so the first screen ships little code. */
+  load: () => Promise<{ default: Component }>
+}
+
+export interface TabDef {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const DEFAULT_TITLE = 'MardekoAPP'
+export const ENTRY_PATH = 'pages/tabBar/index'
+export const LOGIN_PATH = 'pages/mine/login'
+
+export const screens: readonly ScreenDef[] = [
+  { path: 'pages/tabBar/index', title: 'MardekoAPP', pullDown: true, button: 'search', load: () => import('./pages/tabBar/index.vue') },
+  { path: 'pages/tabBar/list', title: '商品列表', pullDown: true, button: 'search', load: () => import('./pages/tabBar/list.vue') },
+  { path: 'pages/tabBar/cart', title: '购物车', pullDown: true, load: () => import('./pages/tabBar/cart.vue') },
+  { path: 'pages/tabBar/mine', title: '个人中心', pullDown: true, load: () => import('./pages/tabBar/mine.vue') },
+  { path: 'pages/mine/login', title: '会员登录', pullDown: false, load: () => import('./pages/mine/login.vue') },
+  { path: 'pages/goods/search', title: '商品搜索', pullDown: false, load: () => import('./pages/goods/search.vue') },
+  { path: 'pages/goods/details', title: '商品详情', pullDown: false, button: 'cart', load: () => import('./pages/goods/details.vue') },
+  { path: 'pages/goods/promotion', title: '活动详情', pullDown: false, load: () => import('./pages/goods/promotion.vue') },
+  { path: 'pages/mine/order', title: '我的订单', pullDown: true, load: () => import('./pages/mine/order.vue') },
+  { path: 'pages/mine/refund', title: '申请退款', pullDown: false, load: () => import('./pages/mine/refund.vue') },
+  { path: 'pages/mine/forget', title: '重置密码', pullDown: false, load: () => import('./pages/mine/forget.vue') },
+  { path: 'pages/mine/kfrx', title: '客服热线', pullDown: false, load: () => import('./pages/mine/kfrx.vue') },
+  { path: 'pages/mine/account', title: '现金帐户', pullDown: true, load: () => import('./pages/mine/account.vue') },
+  { path: 'pages/mine/modifpwd', title: '修改密码', pullDown: false, load: () => import('./pages/mine/modifpwd.vue') },
+  { path: 'pages/mine/switch', title: '切换帐号', pullDown: false, load: () => import('./pages/mine/switch.vue') },
+  { path: 'pages/goods/buy', title: '订单生成', pullDown: false, load: () => import('./pages/goods/buy.vue') },
+  { path: 'pages/goods/address-list', title: '收货地址', pullDown: false, load: () => import('./pages/goods/address-list.vue') },
+  { path: 'pages/goods/pay', title: '订单付款', pullDown: false, load: () => import('./pages/goods/pay.vue') },
+  { path: 'pages/mine/notice', title: '系统消息', pullDown: false, load: () => import('./pages/mine/notice.vue') },
+  { path: 'pages/mine/notice_item', title: '系统公告', pullDown: false, load: () => import('./pages/mine/notice_item.vue') },
+  { path: 'pages/mine/withdraw_cash', title: '提现申请', pullDown: false, load: () => import('./pages/mine/withdraw_cash.vue') },
+]
+
+/** Tab order is the badge index. Icon paths are relative to the app root. */
+export const tabBar: readonly TabDef[] = [
+  { path: 'pages/tabBar/index', label: '首页', icon: 'static/images/home.png', selectedIcon: 'static/images/homeHL.png' },
+  { path: 'pages/tabBar/list', label: '商品列表', icon: 'static/images/list.png', selectedIcon: 'static/images/listHL.png' },
+  { path: 'pages/tabBar/cart', label: '购物车', icon: 'static/images/cart.png', selectedIcon: 'static/images/cartHL.png' },
+  { path: 'pages/tabBar/mine', label: '个人中心', icon: 'static/images/mine.png', selectedIcon: 'static/images/mineHL.png' },
+]
+
+export const TAB_CART = 2
+export const TAB_MINE = 3
+
+/** "/pages/goods/details?SID=1" → path and query. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { path, query }
+}
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return screens.find((s) => s.path === path)
+}
+
+export function tabIndex(path: string): number {
+  return tabBar.findIndex((t) => t.path === path)
+}
