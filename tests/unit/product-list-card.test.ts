@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { cellText, isSoldOut, overlayFor } from '../../src/components/product-card'
+
+const salesImg = ['/sold.png', '/prom.png', '/c.png', '/d.png', '/e.png']
+
+describe('product card overlay', () => {
+  it.each([
+    { StockHow: 0, PromID: 7, overlay: '/sold.png' }, // sold out wins over a promotion
+    { StockHow: 0, PromID: 0, overlay: '/sold.png' },
+    { StockHow: '0', PromID: '', overlay: '/sold.png' },
+    { StockHow: 5, PromID: 7, overlay: '/prom.png' },
+    { StockHow: 5, PromID: '12', overlay: '/prom.png' },
+    { StockHow: 5, PromID: 0, overlay: '' },
+    { StockHow: 5, PromID: '0', overlay: '' },
+    { StockHow: 5, PromID: '', overlay: '' },
+    { StockHow: 5, PromID: null, overlay: '' },
+    { StockHow: 5, PromID: undefined, overlay: '' },
+  ])('StockHow $StockHow, PromID $PromID → "$overlay"', ({ overlay, ...item }) => {
+    expect(overlayFor(item, salesImg)).toBe(overlay)
+  })
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+  ])('StockHow %s sold out: %s', (StockHow, sold) => {
+    expect(isSoldOut({ StockHow })).toBe(sold)
+  })
+
+  it('shows missing cells as empty text', () => {
+    expect([cellText(undefined), cellText(null), cellText(0), cellText('50+')]).toEqual(['', '', '0', '50+'])
+  })
+})
