@@ -1,0 +1,89 @@
+// Decisions of the product details screen: which rows show, and the order
+// request that "立即购买" hands to the order generation screen.
+
+export interface DetailProduct {
+  SID?: unknown
+  Price?: unknown
+  DOT?: unknown
+  How?: unknown
+  MinHow?: unknown
+  MaxHow?: unknown
+  BuyHow?: unknown
+  ShowStock?: unknown
+  CAI?: unknown
+  Goods?: unknown
+  Type?: unknown
+  Integral?: unknown
+  DepotName?: unknown
+  Memo?: unknown
+  Money?: unknown
+  [column: string]: unknown
+}
+
+export type DetailRowKey =
+  | 'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow'
+  | 'CAI' | 'Goods' | 'Type' | 'Integral' | 'DepotName' | 'Memo'
+
+export interface DetailRow {
+  key: DetailRowKey
+  label: string
+  /** Shown in the price colour. */
+  red?: boolean
+  /** The value is the quantity stepper, not text. */
+  stepper?: boolean
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const filled = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== ''
+
+const ROWS: readonly (DetailRow & { when?: (p: DetailProduct) => boolean })[] = [
+  { key: 'DOT', label: 'DOT', red: true },
+  { key: 'Price', label: '商品单价', red: true },
+  { key: 'BuyHow', label: '购买数量', stepper: true },
+  { key: 'ShowStock', label: '剩余库存' },
+  { key: 'MinHow', label: '起购数量', when: (p) => num(p.MinHow) > 1 },
+  { key: 'MaxHow', label: '限购数量', when: (p) => num(p.MaxHow) < num(p.How) },
+  { key: 'CAI', label: '商品代码' },
+  { key: 'Goods', label: '商品品牌' },
+  { key: 'Type', label: '商品类别' },
+  { key: 'Integral', label: '单品积分', when: (p) => num(p.Integral) > 0 },
+  { key: 'DepotName', label: '发货仓库' },
+  { key: 'Memo', label: '商品描述', when: (p) => filled(p.Memo) },
+]
+
+/** The labelled rows of a product, in screen order. */
+export function detailRows(product: DetailProduct): DetailRow[] {
+  return ROWS.filter((r) => !r.when || r.when(product)).map(({ when: _when, ...row }) => row)
+}
+
+/** Nothing can be bought when the chosen quantity is 0 or missing. */
+export function hasBuyQuantity(buyHow: unknown): boolean {
+  return num(buyHow) > 0
+}
+
+/** Quantity times unit price, in whole cents, as a two-decimal text. */
+export function lineMoney(quantity: unknown, price: unknown): string {
+  const cents = Math.round(num(price) * 100) * Math.round(num(quantity))
+  return (cents / 100).toFixed(2)
+}
+
+export interface OrderRequest {
+  apiName: string
+  paras: Record<string, unknown>
+  order_money: string
+  product_list: DetailProduct[]
+}
+
+/** The one-product order request; `product` must already carry its `Money`. */
+export function buyNowRequest(product: DetailProduct): OrderRequest {
+  return {
+    apiName: 'APP_Order_Create',
+    paras: { SID: product.SID, How: product.BuyHow },
+    order_money: lineMoney(product.BuyHow, product.Price),
+    // A plain copy: the next screen gets its own record, not the store's.
+    product_list: [JSON.parse(JSON.stringify(product)) as DetailProduct],
+  }
+}

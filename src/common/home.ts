@@ -1,0 +1,43 @@
+// Decisions of the home screen, kept apart from the screen so they can be tested alone.
+
+/** One tile of the brand or category grid. Placeholders shipped with the app have no `type`. */
+export interface GridEntry {
+  text: string
+  src: string
+  type?: string
+}
+
+export interface GridPage {
+  index: string | number
+  item: GridEntry[]
+}
+
+/** A grid block is worth showing only when its first page holds two or more tiles. */
+export function showGridBlock(pages: readonly GridPage[] | undefined): boolean {
+  const first = pages?.[0]
+  return !!first && Array.isArray(first.item) && first.item.length > 1
+}
+
+export interface ListFilters {
+  Depot: string
+  Goods: string
+  Type: string
+  Spec: string
+  PageNo: number
+}
+
+/** The product query a tile sets: its own filter only, every other one cleared. `PageLine` is left alone. */
+export function listFiltersFor(entry: GridEntry): ListFilters {
+  return {
+    Depot: '',
+    Goods: entry.type === 'Goods' ? entry.text : '',
+    Type: entry.type === 'Type' ? entry.text : '',
+    Spec: '',
+    PageNo: 1,
+  }
+}
+
+/** Address of the notice screen for the notice shown in the bar. */
+export function noticeUrl(noticeId: unknown): string {
+  return `/pages/mine/notice_item?notice_id=${encodeURIComponent(String(noticeId ?? ''))}`
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { listFiltersFor, noticeUrl, showGridBlock, type GridEntry } from '../../src/common/home'
+
+const tile = (text: string, type?: string): GridEntry => ({ text, src: `${text}.png`, ...(type ? { type } : {}) })
+const page = (n: number) => ({ index: `i_${n}`, item: Array.from({ length: n }, (_, i) => tile(`b${i}`, 'Goods')) })
+
+describe('brand and category block visibility', () => {
+  it.each([
+    ['no pages', [], false],
+    ['one entry on the first page', [page(1)], false],
+    ['two entries', [page(2)], true],
+    ['a full first page and a single last one', [page(6), page(1)], true],
+    ['one entry first, more later', [page(1), page(6)], false],
+  ])('%s', (_name, pages, shown) => {
+    expect(showGridBlock(pages)).toBe(shown)
+  })
+})
+
+describe('goList filters', () => {
+  it.each([
+    ['a brand', tile('米其林', 'Goods'), { Goods: '米其林', Type: '' }],
+    ['a category', tile('轮胎', 'Type'), { Goods: '', Type: '轮胎' }],
+    ['a placeholder without type', tile('倍耐力'), { Goods: '', Type: '' }],
+  ])('%s sets only its own filter', (_name, entry, expected) => {
+    const filters = listFiltersFor(entry)
+    expect(filters).toEqual({ Depot: '', Spec: '', PageNo: 1, ...expected })
+    expect(filters).not.toHaveProperty('PageLine')
+  })
+})
+
+it('notice address carries the id', () => {
+  expect(noticeUrl(17)).toBe('/pages/mine/notice_item?notice_id=17')
+})
