@@ -1,0 +1,73 @@
+// The app object: what happens at launch, in the background, on return and
+// when an error escapes a handler; and the app-wide event channel.
+import type { Pinia } from 'pinia'
+import { appUpdate } from './common/util'
+import { EventChannel } from './common/event-channel'
+import { BACKGROUND_RESTART_MS } from './config'
+import type { AppLifecycle, Platform } from './platform/types'
+import { useStore } from './store'
+
+// Models with a notched screen, compared as upper-case "MODEL," substrings.
+const NOTCHED_MODELS = 'iPhoneX,iPhoneXR,iPhoneXs,iPhoneXsMax,'.toUpperCase()
+
+/** True for a notched model; a tail of a listed name ("XR") counts too. */
+export function isNotchedModel(model: string): boolean {
+  // An empty name would match every "," of the list.
+  if (model.trim() === '') return false
+  return NOTCHED_MODELS.includes(`${model},`.toUpperCase())
+}
+
+/** An escaped error as JSON text, with what an Error keeps outside its own members. */
+export function errorToJson(error: unknown): string {
+  const plain =
+    error instanceof Error
+      ? { name: error.name, message: error.message, stack: error.stack, ...(error as unknown as Record<string, unknown>) }
+      : error
+  try {
+    return JSON.stringify(plain) ?? String(error)
+  } catch {
+    return JSON.stringify({ error: String(error) })
+  }
+}
+
+let events = new EventChannel()
+
+/** The app-wide event channel. */
+export function useEvents(): EventChannel {
+  return events
+}
+
+/** A fresh channel, for tests. */
+export function resetEvents(): void {
+  events = new EventChannel()
+}
+
+export function createShell(platform: Platform, pinia: Pinia): AppLifecycle {
+  let hideTime: number | undefined
+
+  return {
+    onLaunch() {
+      const store = useStore(pinia)
+      void platform.lockOrientation('portrait-primary').then((outcome) => {
+        if (!outcome.ok) platform.log('warn', JSON.stringify({ orientation: outcome.message }))
+      })
+      platform.getSystemInfo().then(
+        (info) => {
+          if (isNotchedModel(String(info.model ?? ''))) store.isLHP = true
+        },
+        (error: unknown) => platform.log('warn', JSON.stringify({ systemInfo: errorToJson(error) })),
+      )
+      appUpdate()
+    },
+    onHide() {
+      hideTime = platform.now()
+    },
+    onShow() {
+      // Away longer than the limit: start afresh. The first show after launch finds no hideTime.
+      if (hideTime !== undefined && platform.now() - hideTime > BACKGROUND_RESTART_MS) platform.restartApp()
+    },
+    onError(error: unknown) {
+      platform.log('error', errorToJson(error))
+    },
+  }
+}

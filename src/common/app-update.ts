@@ -1,0 +1,4 @@
+/** The launch-time check for a newer app version. Does nothing yet. */
+export function appUpdate(): void {
+  // intentionally empty
+}

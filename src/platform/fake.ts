@@ -1,0 +1,458 @@
+// The in-memory platform for tests. Every call is recorded in `calls`; replies,
+// dialog answers, storage, system information, the clock and device outcomes
+// are scripted by the test.
+//
+// HTTP: replies are queued per server method (the `method` header; requests
+// without one, like the update check, are keyed by their URL), or produced by
+// a handler. An unscripted request resolves as a no-reply failure whose message
+// starts with "unscripted request", and is also listed in `unscripted`, so a
+// test that forgot a reply sees the network-failure message and can check
+// `unscripted` to learn why.
+import { ENTRY_PATH, parseUrl, tabBar } from '../pages'
+import {
+  PlatformError,
+  type AppInfo,
+  type DownloadResult,
+  type HttpRequest,
+  type HttpResult,
+  type ModalOptions,
+  type ModalResult,
+  type Outcome,
+  type Platform,
+  type PlatformErrorKind,
+  type Query,
+  type SystemInfo,
+  type TimerHandle,
+  type ToastOptions,
+} from './types'
+
+export interface FakeCall {
+  name: string
+  args: unknown[]
+}
+
+/** A scripted HTTP outcome: a reply with a status and a body, or no reply at all. */
+export type FakeReply =
+  | { status: number; body?: unknown }
+  | { failure: PlatformErrorKind; message?: string }
+
+export type PostHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined
+
+/** A reply the test gives later, to order replies of requests in flight. */
+export interface HeldReply {
+  readonly request: Promise<HttpRequest>
+  resolve(reply: FakeReply): void
+}
+
+export interface FakePage {
+  path: string
+  query: Query
+  title?: string
+}
+
+export interface FakeTimer {
+  at: number
+  fn: () => void
+  cancelled: boolean
+}
+
+export interface FakePlatformOptions {
+  storage?: Record<string, unknown>
+  systemInfo?: SystemInfo | PlatformError
+  now?: number
+  entry?: string
+}
+
+type Slot = FakeReply | PostHandler | { held: HeldController }
+
+interface HeldController {
+  setRequest(r: HttpRequest): void
+  promise: Promise<FakeReply>
+}
+
+const TAB_PATHS = new Set(tabBar.map((t) => t.path))
+
+function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+function keyOf(request: HttpRequest): string {
+  return request.header?.method ?? request.url
+}
+
+export class FakePlatform implements Platform {
+  readonly calls: FakeCall[] = []
+
+  // ---- navigation state
+  /** The visible tab screen; absent after a relaunch onto a pushed screen. */
+  tab: FakePage | undefined
+  /** Screens pushed above the tab, bottom first. */
+  pushed: FakePage[] = []
+  badges: Record<number, string> = {}
+  pullDownStops = 0
+  keyboardHides = 0
+
+  // ---- feedback state
+  modals: ModalOptions[] = []
+  /** Answers for the next modals, in order; a modal without one is confirmed. */
+  modalAnswers: ModalResult[] = []
+  toasts: ToastOptions[] = []
+  loadingVisible = false
+  loadingText: string | undefined
+
+  // ---- storage (values kept as JSON copies, as on the device)
+  readonly storage = new Map<string, unknown>()
+
+  // ---- network
+  readonly requests: HttpRequest[] = []
+  readonly unscripted: HttpRequest[] = []
+  private readonly replies = new Map<string, Slot[]>()
+  private handler: PostHandler | undefined
+  /** Outcomes of `download`, queued per URL; unscripted downloads fail with no reply. */
+  readonly downloads = new Map<string, DownloadResult[]>()
+
+  // ---- device
+  systemInfo: SystemInfo | PlatformError = { model: 'Pixel 7', osName: 'Android' }
+  appInfo: AppInfo = { appid: 'mardeko', name: 'Mardeko', version: '2.0.2', wgtVersion: '2.0.2' }
+  orientationOutcome: Outcome = { ok: true }
+  /** Queued outcomes; when empty, ok. */
+  installOutcomes: Outcome[] = []
+  paymentOutcomes: Outcome[] = []
+  saveImageOutcomes: Outcome[] = []
+  orientation: string | undefined
+  restarts = 0
+  openedUrls: string[] = []
+  phoneCalls: string[] = []
+  logs: { level: 'info' | 'warn' | 'error'; message: string }[] = []
+
+  // ---- clock
+  time: number
+  private timers: FakeTimer[] = []
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.time = options.now ?? Date.UTC(2024, 0, 1, 2, 0, 0)
+    for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, clone(v))
+    if (options.systemInfo) this.systemInfo = options.systemInfo
+    this.tab = { path: options.entry ?? ENTRY_PATH, query: {} }
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args })
+  }
+
+  /** The recorded calls of one platform function. */
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args)
+  }
+
+  // ================= scripting helpers
+
+  /** Queues replies for a server method (or an URL for requests without one). */
+  reply(method: string, ...replies: (FakeReply | PostHandler)[]): this {
+    const list = this.replies.get(method) ?? []
+    list.push(...replies)
+    this.replies.set(method, list)
+    return this
+  }
+
+  /** Answers every request not matched by a queued reply. */
+  onPost(handler: PostHandler | undefined): this {
+    this.handler = handler
+    return this
+  }
+
+  /** Queues a reply that the test resolves later. */
+  hold(method: string): HeldReply {
+    let resolveReply!: (r: FakeReply) => void
+    let resolveRequest!: (r: HttpRequest) => void
+    const promise = new Promise<FakeReply>((r) => (resolveReply = r))
+    const request = new Promise<HttpRequest>((r) => (resolveRequest = r))
+    const list = this.replies.get(method) ?? []
+    list.push({ held: { promise, setRequest: resolveRequest } })
+    this.replies.set(method, list)
+    return { request, resolve: resolveReply }
+  }
+
+  /** Requests sent with this server method (or to this URL). */
+  sent(method: string): HttpRequest[] {
+    return this.requests.filter((r) => keyOf(r) === method)
+  }
+
+  /** Server methods of the requests sent, in order. */
+  sentMethods(): string[] {
+    return this.requests.map(keyOf)
+  }
+
+  answerModals(...answers: ('confirm' | 'cancel')[]): this {
+    for (const a of answers) this.modalAnswers.push({ confirm: a === 'confirm', cancel: a === 'cancel' })
+    return this
+  }
+
+  /** Texts of the modals shown, in order. */
+  modalTexts(): string[] {
+    return this.modals.map((m) => m.content)
+  }
+
+  /** Runs the timers that fall due within `ms`, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms
+    for (;;) {
+      const due = this.timers
+        .filter((t) => !t.cancelled && t.at <= end)
+        .sort((a, b) => a.at - b.at)[0]
+      if (!due) break
+      this.time = Math.max(this.time, due.at)
+      due.cancelled = true
+      due.fn()
+    }
+    this.time = end
+    this.timers = this.timers.filter((t) => !t.cancelled)
+  }
+
+  pendingTimers(): number {
+    return this.timers.filter((t) => !t.cancelled).length
+  }
+
+  /** The top screen's page record. */
+  top(): FakePage | undefined {
+    return this.pushed[this.pushed.length - 1] ?? this.tab
+  }
+
+  // ================= Navigation
+
+  private page(url: string): FakePage {
+    const { path, query } = parseUrl(url)
+    return { path, query }
+  }
+
+  navigateTo(url: string): void {
+    this.record('navigateTo', url)
+    this.pushed.push(this.page(url))
+  }
+
+  navigateBack(delta = 1): void {
+    this.record('navigateBack', delta)
+    // Never closes the last screen.
+    const keep = this.tab ? 0 : 1
+    const n = Math.max(0, Math.min(delta, this.pushed.length - keep))
+    this.pushed.splice(this.pushed.length - n, n)
+  }
+
+  redirectTo(url: string): void {
+    this.record('redirectTo', url)
+    const page = this.page(url)
+    if (this.pushed.length > 0) this.pushed[this.pushed.length - 1] = page
+    else if (TAB_PATHS.has(page.path)) this.tab = page
+    else this.pushed.push(page)
+  }
+
+  reLaunch(url: string): void {
+    this.record('reLaunch', url)
+    const page = this.page(url)
+    if (TAB_PATHS.has(page.path)) {
+      this.tab = page
+      this.pushed = []
+    } else {
+      this.tab = undefined
+      this.pushed = [page]
+    }
+  }
+
+  switchTab(url: string): void {
+    this.record('switchTab', url)
+    const page = this.page(url)
+    if (!TAB_PATHS.has(page.path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
+    // A tab keeps its own record (and title) once shown.
+    this.tab = this.tab?.path === page.path ? this.tab : { path: page.path, query: {} }
+    this.pushed = []
+  }
+
+  currentPage(): { path: string; query: Query } | undefined {
+    const top = this.top()
+    return top && { path: top.path, query: { ...top.query } }
+  }
+
+  stack(): string[] {
+    return [...(this.tab ? [this.tab.path] : []), ...this.pushed.map((p) => p.path)]
+  }
+
+  setNavigationBarTitle(title: string): void {
+    this.record('setNavigationBarTitle', title)
+    const top = this.top()
+    if (top) top.title = title
+  }
+
+  stopPullDownRefresh(): void {
+    this.record('stopPullDownRefresh')
+    this.pullDownStops++
+  }
+
+  hideKeyboard(): void {
+    this.record('hideKeyboard')
+    this.keyboardHides++
+  }
+
+  setTabBarBadge(index: number, text: string): void {
+    this.record('setTabBarBadge', index, text)
+    this.badges[index] = text
+  }
+
+  removeTabBarBadge(index: number): void {
+    this.record('removeTabBarBadge', index)
+    delete this.badges[index]
+  }
+
+  // ================= Feedback
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    this.record('showModal', options)
+    this.modals.push({ ...options })
+    const answer = this.modalAnswers.shift() ?? { confirm: true, cancel: false }
+    return Promise.resolve({ ...answer })
+  }
+
+  showToast(options: ToastOptions): void {
+    this.record('showToast', options)
+    this.toasts.push({ ...options })
+  }
+
+  showLoading(text: string): void {
+    this.record('showLoading', text)
+    this.loadingVisible = true
+    this.loadingText = text
+  }
+
+  hideLoading(): void {
+    this.record('hideLoading')
+    this.loadingVisible = false
+    this.loadingText = undefined
+  }
+
+  // ================= Storage
+
+  getStorage<T = unknown>(key: string): T | undefined {
+    this.record('getStorage', key)
+    return clone(this.storage.get(key)) as T | undefined
+  }
+
+  setStorage(key: string, value: unknown): void {
+    this.record('setStorage', key, clone(value))
+    this.storage.set(key, clone(value))
+  }
+
+  removeStorage(key: string): void {
+    this.record('removeStorage', key)
+    this.storage.delete(key)
+  }
+
+  /** What storage holds under `key`, as a copy. */
+  stored<T = unknown>(key: string): T | undefined {
+    return clone(this.storage.get(key)) as T | undefined
+  }
+
+  // ================= Network
+
+  async post(request: HttpRequest): Promise<HttpResult> {
+    const copy = clone(request)
+    this.record('post', copy)
+    this.requests.push(copy)
+    const reply = await this.nextReply(copy)
+    return this.toResult(reply)
+  }
+
+  private async nextReply(request: HttpRequest): Promise<FakeReply | undefined> {
+    const slot = this.replies.get(keyOf(request))?.shift()
+    if (slot === undefined) {
+      const fromHandler = this.handler ? await this.handler(request) : undefined
+      if (fromHandler === undefined) this.unscripted.push(request)
+      return fromHandler
+    }
+    if (typeof slot === 'function') return slot(request)
+    if ('held' in slot) {
+      slot.held.setRequest(request)
+      return slot.held.promise
+    }
+    return slot
+  }
+
+  private toResult(reply: FakeReply | undefined): HttpResult {
+    if (reply === undefined) {
+      return { kind: 'failure', error: new PlatformError('no-reply', 'unscripted request') }
+    }
+    if ('failure' in reply) {
+      return { kind: 'failure', error: new PlatformError(reply.failure, reply.message ?? reply.failure) }
+    }
+    return { kind: 'reply', statusCode: reply.status, data: reply.body === undefined ? '' : clone(reply.body) }
+  }
+
+  async download(url: string, timeout?: number): Promise<DownloadResult> {
+    this.record('download', url, timeout)
+    const next = this.downloads.get(url)?.shift()
+    return next ?? { kind: 'failure', error: new PlatformError('no-reply', 'unscripted download') }
+  }
+
+  // ================= Device
+
+  async getSystemInfo(): Promise<SystemInfo> {
+    this.record('getSystemInfo')
+    if (this.systemInfo instanceof Error) throw this.systemInfo
+    return { ...this.systemInfo }
+  }
+
+  async lockOrientation(orientation: 'portrait-primary'): Promise<Outcome> {
+    this.record('lockOrientation', orientation)
+    if (this.orientationOutcome.ok) this.orientation = orientation
+    return this.orientationOutcome
+  }
+
+  async getAppInfo(): Promise<AppInfo> {
+    this.record('getAppInfo')
+    return { ...this.appInfo }
+  }
+
+  restartApp(): void {
+    this.record('restartApp')
+    this.restarts++
+  }
+
+  openURL(url: string): void {
+    this.record('openURL', url)
+    this.openedUrls.push(url)
+  }
+
+  async installPackage(filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
+    this.record('installPackage', filePath, kind)
+    return this.installOutcomes.shift() ?? { ok: true }
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.record('makePhoneCall', phoneNumber)
+    this.phoneCalls.push(phoneNumber)
+  }
+
+  async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
+    this.record('saveImageToPhotosAlbum', filePath)
+    return this.saveImageOutcomes.shift() ?? { ok: true }
+  }
+
+  async requestPayment(provider: string, orderInfo: string): Promise<Outcome> {
+    this.record('requestPayment', provider, orderInfo)
+    return this.paymentOutcomes.shift() ?? { ok: true }
+  }
+
+  now(): number {
+    return this.time
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    this.record('setTimeout', ms)
+    const timer: FakeTimer = { at: this.time + Math.max(0, ms), fn, cancelled: false }
+    this.timers.push(timer)
+    return { cancel: () => void (timer.cancelled = true) }
+  }
+
+  log(level: 'info' | 'warn' | 'error', message: string): void {
+    this.record('log', level, message)
+    this.logs.push({ level, message })
+  }
+}

@@ -1,0 +1,216 @@
+// The data actions: each names its server method, adjusts the rows (image
+// addresses, default pictures, money texts, quantity limits, promotions) and
+// commits them.
+import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
+import { NO_PICTURE, companyImage, thumbnailOrDefault } from '../common/images'
+import { toMoneyText } from '../common/money'
+import type {
+  AddressParams,
+  AjaxParams,
+  CartAddParams,
+  CartDelParams,
+  CartLine,
+  DetailParams,
+  DetailProduct,
+  ListParams,
+  ListParas,
+  MineData,
+  MineParams,
+  Product,
+  SignInParams,
+  Address,
+} from './types'
+
+const noop = (): void => {}
+
+export interface DataContext {
+  ajaxApi(params: AjaxParams): void
+  staticHost(): string
+  compID(): string
+  listParas(): ListParas
+  addressList(): Address[]
+  setGlobalData(tables: Tables): void
+  setListData(tables: Tables): void
+  setDetailData(tables: Tables): void
+  setCartData(lines: CartLine[]): void
+  setAddressData(rows: Address[]): void
+  setMineData(record: MineData): void
+}
+
+/** The tables of a result; anything else reads as no tables. */
+function tablesOf(result: unknown): Tables {
+  return Array.isArray(result) ? (result as Tables) : []
+}
+
+/** Row 0 of table `index`, created when the reply left it out, so that adjustments land in the tables. */
+function ensureFirstRow(tables: Tables, index: number): Row {
+  while (tables.length <= index) tables.push([])
+  if (!Array.isArray(tables[index])) tables[index] = []
+  if (!tables[index][0]) tables[index][0] = {}
+  return tables[index][0]
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
+
+/** Price text and default thumbnail of a product row. */
+export function prepareProduct<T extends Product>(row: T): T {
+  row.Thumbnail = thumbnailOrDefault(row.Thumbnail)
+  row.Price = toMoneyText(row.Price)
+  return row
+}
+
+/** Money texts, default thumbnail and the device-side members of a cart line. */
+export function prepareCartLine(line: CartLine): CartLine {
+  line.Price = toMoneyText(line.Price)
+  line.Money = toMoneyText(line.Money)
+  line.Thumbnail = thumbnailOrDefault(line.Thumbnail)
+  line.checked = false
+  line.slide_x = 0
+  return line
+}
+
+/** A line's promotion: only when exactly one promotion record names its `CID`. */
+export function attachPromotion(line: CartLine, promotions: readonly Row[], gifts: readonly Row[]): CartLine {
+  line.PromInfo = { GiftList: [] }
+  const matches = promotions.filter((p) => sameId(p.CID, line.CID))
+  if (matches.length === 1) {
+    line.PromInfo = { ...matches[0], GiftList: gifts.filter((g) => sameId(g.CID, line.CID)) }
+  }
+  return line
+}
+
+/** The details product: price, pictures, and limits that never exceed what may be bought. */
+export function prepareDetail(product: DetailProduct, staticHost: string, compID: string): DetailProduct {
+  product.Price = toMoneyText(product.Price)
+  const src = companyImage(product.Src, staticHost, compID, '/images/Product/')
+  product.Src = src === undefined || src === null || src === '' ? NO_PICTURE : src
+  product.Thumbnail = thumbnailOrDefault(product.Thumbnail)
+  const how = Number(product.How)
+  if (Number(product.MaxHow) > how) product.MaxHow = product.How
+  if (how < Number(product.MinHow)) product.MinHow = product.How
+  product.BuyHow = product.MinHow
+  return product
+}
+
+export function createDataActions(ctx: DataContext) {
+  const image = (row: Row): void => {
+    row.src = companyImage(row.src, ctx.staticHost(), ctx.compID())
+  }
+
+  function getGlobalData(complete: () => void = noop): void {
+    ctx.ajaxApi({
+      apiName: 'App_GetGlobalData',
+      complete,
+      success: (result) => {
+        const tables = tablesOf(result)
+        for (const i of [0, 1, 2]) tableOf(tables, i).forEach(image)
+        tableOf(tables, 3).forEach((r) => prepareProduct(r as Product))
+        ctx.setGlobalData(tables)
+        ctx.setMineData(firstRow(tables, 5) as MineData)
+      },
+    })
+  }
+
+  function getListData({ success = noop, complete = noop }: ListParams = {}): void {
+    ctx.ajaxApi({
+      apiName: 'APP_StockList_New',
+      paras: { ...ctx.listParas() },
+      complete,
+      success: (result) => {
+        const tables = tablesOf(result)
+        tableOf(tables, 0).forEach((r) => prepareProduct(r as Product))
+        ctx.setListData(tables)
+        success()
+      },
+    })
+  }
+
+  function getDetail({ paras, success = noop }: DetailParams): void {
+    ctx.ajaxApi({
+      apiName: 'APP_StockList_New',
+      paras,
+      showLoading: true,
+      success: (result) => {
+        const tables = tablesOf(result)
+        prepareDetail(ensureFirstRow(tables, 0) as DetailProduct, ctx.staticHost(), ctx.compID())
+        ctx.setDetailData(tables)
+        success(tables)
+      },
+    })
+  }
+
+  function getCartData({ success = noop, complete = noop }: ListParams = {}): void {
+    ctx.ajaxApi({
+      apiName: 'APP_Cart_List',
+      complete,
+      success: (result) => {
+        const tables = tablesOf(result)
+        const promotions = tableOf(tables, 1)
+        const gifts = tableOf(tables, 2)
+        const lines = tableOf(tables, 0).map((l) => attachPromotion(prepareCartLine(l as CartLine), promotions, gifts))
+        ctx.setCartData(lines)
+        success()
+      },
+    })
+  }
+
+  function getMineData({ complete = noop }: MineParams = {}): void {
+    ctx.ajaxApi({
+      apiName: 'APP_GetMineInfo',
+      complete,
+      success: (result) => ctx.setMineData(firstRow(result, 0) as MineData),
+    })
+  }
+
+  function addCartData({ paras, success = noop }: CartAddParams): void {
+    ctx.ajaxApi({
+      apiName: 'APP_Cart_Add',
+      paras,
+      showLoading: true,
+      success: (result) => {
+        const changed = paras.Result === true ? tableOf(result, 0)[0] : undefined
+        if (changed) success(prepareCartLine(changed as CartLine))
+        // Without the changed line (not asked for, or not sent) the whole cart is reloaded.
+        else getCartData({ success: () => success() })
+        // The badges follow the cart; both reloads run side by side.
+        getMineData({})
+      },
+    })
+  }
+
+  function delCartData({ paras, success = noop }: CartDelParams): void {
+    ctx.ajaxApi({
+      apiName: 'APP_Cart_Del',
+      paras,
+      showLoading: true,
+      success: () => {
+        getCartData({ success })
+        getMineData({})
+      },
+    })
+  }
+
+  function getAddressData({ success = noop }: AddressParams = {}): void {
+    ctx.ajaxApi({
+      apiName: 'APP_GetAddress',
+      showLoading: true,
+      success: (result) => {
+        ctx.setAddressData(tableOf(result, 0) as Address[])
+        success(ctx.addressList())
+      },
+    })
+  }
+
+  function appSignIn({ success = noop }: SignInParams = {}): void {
+    ctx.ajaxApi({
+      apiName: 'APP_SignIn',
+      success: (result) => {
+        const message = firstRow(result, 1).Message
+        success(message === undefined || message === null ? '' : String(message))
+        ctx.setMineData(firstRow(result, 0) as MineData)
+      },
+    })
+  }
+
+  return { getGlobalData, getListData, getDetail, getCartData, addCartData, delCartData, getAddressData, getMineData, appSignIn }
+}

@@ -1,0 +1,89 @@
+// Start values of the store. Each call builds fresh records, so a reset never
+// shares objects with the state it replaces.
+import { config } from '../config'
+import type { IndexData, ListData, LoginEntry, Option } from './types'
+
+export const ALL_DEPOTS: Readonly<Option> = Object.freeze({ value: '', text: '所有仓库' })
+export const ALL_GOODS: Readonly<Option> = Object.freeze({ value: '', text: '所有品牌' })
+export const ALL_TYPES: Readonly<Option> = Object.freeze({ value: '', text: '所有类别' })
+
+/** Overlays of product pictures: sold out, promotion, then three no screen draws. */
+export const SALES_IMG: readonly string[] = Object.freeze([
+  '/static/images/sales/sales01.png',
+  '/static/images/sales/sales02.png',
+  '/static/images/sales/sales03.png',
+  '/static/images/sales/sales04.png',
+  '/static/images/sales/sales3.png',
+])
+
+export const PAGE_LINE = 50
+
+export function defaultLoginEntry(): LoginEntry {
+  return { compID: config.userCompID, compName: config.userCompName, userID: '', userName: '', token: '' }
+}
+
+export function fixedOption(option: Readonly<Option>): Option {
+  return { value: option.value, text: option.text }
+}
+
+export function defaultIndexData(): IndexData {
+  return {
+    goods_list: [
+      {
+        index: 1,
+        item: [
+          { text: '倍耐力', src: '../../static/images/goods/bnl120_40.png' },
+          { text: '邓禄普', src: '../../static/images/goods/dlp120_40.png' },
+          { text: '固特异', src: '../../static/images/goods/gty120_40.png' },
+        ],
+      },
+    ],
+    type_list: [
+      {
+        index: 1,
+        item: [
+          { text: '轮胎', src: '../../static/images/type/icon-luntai.png' },
+          { text: '机油', src: '../../static/images/type/icon-jiyou.png' },
+          { text: '耗材', src: '../../static/images/type/icon-haocai.png' },
+          { text: '设备', src: '../../static/images/type/icon-sbgj.png' },
+        ],
+      },
+    ],
+    banner_list: [
+      { src: '../../static/images/banner/banner1.jpg', url: '' },
+      { src: '../../static/images/banner/banner2.jpg', url: '' },
+      { src: '../../static/images/banner/banner3.jpg', url: '' },
+      { src: '../../static/images/banner/advertise1.png', url: '' },
+    ],
+    recommend_list: [],
+  }
+}
+
+export function defaultListData(): ListData {
+  return {
+    noMore: false,
+    paras: { Depot: '', Goods: '', Type: '', Spec: '', PageLine: PAGE_LINE, PageNo: 1 },
+    List: [],
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/**
+ * The remembered logins as storage holds them. Anything unreadable, and an
+ * empty list, give the one default entry, so there is always an active login.
+ */
+export function readLoginList(stored: unknown): LoginEntry[] {
+  const list = Array.isArray(stored)
+    ? stored
+        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && text(e.compID) !== '')
+        .map((e) => ({
+          compID: text(e.compID),
+          compName: text(e.compName),
+          userID: text(e.userID),
+          userName: text(e.userName),
+          token: text(e.token),
+        }))
+    : []
+  return list.length > 0 ? list : [defaultLoginEntry()]
+}

@@ -1,0 +1,76 @@
+// The decisions of the store's mutations as plain functions: the store applies
+// them to its state and talks to the platform.
+import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
+import { toMoneyText } from '../common/money'
+import { withShowStock } from '../common/stock'
+import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option, Product } from './types'
+
+/** The list with `entry` first and the first older entry of its company gone. */
+export function withEntryFirst(list: readonly LoginEntry[], entry: LoginEntry): LoginEntry[] {
+  const rest = [...list]
+  const i = rest.findIndex((e) => e.compID === entry.compID)
+  if (i >= 0) rest.splice(i, 1)
+  return [entry, ...rest]
+}
+
+/** The fixed first option followed by one option per row, named by its `text`. */
+export function optionsFrom(first: Option, rows: readonly Row[]): Option[] {
+  return [first, ...rows.map((r) => ({ value: String(r.text ?? ''), text: String(r.text ?? '') }))]
+}
+
+/** Rows cut into pages of `size`, each with a key of its own. */
+export function toPages(rows: readonly Row[], size: number, key: () => string = pageKey): GridPage[] {
+  const pages: GridPage[] = []
+  for (let start = 0; start < rows.length; start += size) {
+    pages.push({ index: key(), item: rows.slice(start, start + size) as GridEntry[] })
+  }
+  return pages
+}
+
+export function pageKey(): string {
+  return `i_${Math.random()}`
+}
+
+/** Text of a tab badge for a count; undefined hides the badge. */
+export function badgeText(count: unknown): string | undefined {
+  const n = Number(count) || 0
+  if (n <= 0) return undefined
+  return n > 9 ? '9+' : String(Math.floor(n))
+}
+
+export function openOrderCount(mine: MineData): number {
+  return (Number(mine.DFK) || 0) + (Number(mine.DFH) || 0) + (Number(mine.DSH) || 0)
+}
+
+const MINE_MONEY = ['Balance', 'Rebate', 'Interest', 'InterestTotal'] as const
+
+/** The balances as two-decimal texts, in place. */
+export function withMoneyTexts(mine: MineData): MineData {
+  for (const key of MINE_MONEY) mine[key] = toMoneyText(mine[key])
+  return mine
+}
+
+/** The list after a stock page has come back. */
+export function nextListData(current: ListData, tables: Tables): ListData {
+  const rows = tableOf(tables, 0).map((r) => withShowStock(r as Product))
+  const { paras } = current
+  return {
+    noMore: rows.length < Number(paras.PageLine),
+    paras,
+    List: Number(paras.PageNo) === 1 ? rows : [...current.List, ...rows],
+  }
+}
+
+/** The details product with its promotion and gifts. */
+export function detailFromTables(tables: Tables): DetailProduct {
+  const product = withShowStock(firstRow(tables, 0) as DetailProduct)
+  product.PromInfo =
+    Number(product.PromID) > 0
+      ? { ...firstRow(tables, 1), GiftList: tableOf(tables, 2) }
+      : { GiftList: [] }
+  return product
+}
+
+export function cartWithShowStock(lines: readonly CartLine[]): CartLine[] {
+  return lines.map((l) => withShowStock(l))
+}

@@ -1,0 +1,115 @@
+// The authenticated request action and the shared handling of requests that
+// got no reply.
+import { dataSetToJson, isDataSet } from '../common/dataset'
+import { reviveDates } from '../common/dates'
+import { showErrorMsg } from '../common/error-msg'
+import { NETWORK_TIMEOUT_MS } from '../config'
+import { LOGIN_PATH } from '../pages'
+import { platform } from '../platform'
+import type { HttpRequest, PlatformError } from '../platform/types'
+import {
+  EMPTY_BODY_TEXT,
+  LOADING_TEXT,
+  NETWORK_ERROR_TEXT,
+  isEmptyBody,
+  isSuccess,
+  messageOf,
+  unknownStatusText,
+} from './envelope'
+import type { AjaxParams } from './types'
+
+const noop = (): void => {}
+
+// Members that never reach the log, in headers or bodies.
+const SECRET_KEYS = new Set(['token', 'password', 'oldpwd', 'newpwd', 'verifcode'])
+
+/** A copy of `value` with tokens, passwords and verification codes masked. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact)
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) copy[k] = SECRET_KEYS.has(k.toLowerCase()) ? '***' : redact(v)
+    return copy
+  }
+  return value
+}
+
+/** Writes a failed request to the log, secrets masked. */
+export function logFailedRequest(request: HttpRequest, failure: Record<string, unknown>): void {
+  platform().log(
+    'error',
+    JSON.stringify({ failed: request.header?.method ?? request.url, url: request.url, header: redact(request.header), data: redact(request.data), ...failure }),
+  )
+}
+
+/** No reply at all: hide the indicator, log, and tell the user. Calls nothing of the caller's. */
+export function handleNetworkFailure(error: PlatformError, request: HttpRequest): void {
+  const p = platform()
+  p.hideLoading()
+  logFailedRequest(request, { error: { kind: error.kind, message: error.message } })
+  showErrorMsg(NETWORK_ERROR_TEXT)
+}
+
+/** Pushes the login screen, unless it already is the top screen. */
+export function openLoginScreen(): void {
+  const p = platform()
+  if (p.currentPage()?.path === LOGIN_PATH) return
+  p.navigateTo(`/${LOGIN_PATH}`)
+}
+
+/** Every falsy result (missing, null, false, 0, "") reads as an empty record. */
+export function resultOf(data: unknown): unknown {
+  const decoded = isDataSet(data) ? dataSetToJson(data) : data
+  return reviveDates(decoded || {})
+}
+
+export interface RequestContext {
+  apiHost(): string
+  /** The active login's token at the moment of sending. */
+  token(): string
+  /** The server refused the token: store the active login without it. */
+  dropToken(): void
+}
+
+export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
+  const { apiName, paras = {}, success = noop, complete = noop, showLoading = false } = params
+  const token = ctx.token()
+  if (!token) {
+    complete()
+    openLoginScreen()
+    return
+  }
+  const p = platform()
+  if (showLoading) p.showLoading(LOADING_TEXT)
+  const request: HttpRequest = {
+    url: ctx.apiHost(),
+    header: { method: apiName, token },
+    data: paras,
+    timeout: NETWORK_TIMEOUT_MS,
+  }
+  void p.post(request).then((result) => {
+    try {
+      if (result.kind === 'failure') {
+        handleNetworkFailure(result.error, request)
+        return
+      }
+      // Whichever reply comes first hides the one indicator, whoever showed it.
+      p.hideLoading()
+      const { statusCode: status, data: body } = result
+      if (status === 403) {
+        ctx.dropToken()
+        openLoginScreen()
+      } else if (status === 200) {
+        if (isEmptyBody(body)) showErrorMsg(EMPTY_BODY_TEXT)
+        else if (!isSuccess(body)) showErrorMsg(messageOf(body))
+        else success(resultOf(body.data))
+      } else {
+        logFailedRequest(request, { status })
+        showErrorMsg(unknownStatusText(status))
+      }
+    } finally {
+      // Runs even when the caller's `success` throws; the error still escapes to the app's handler.
+      complete()
+    }
+  })
+}

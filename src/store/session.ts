@@ -1,0 +1,192 @@
+// Sign-in, token renewal, sign-out and password reset. They use the same
+// endpoint and envelope as ajaxApi but read their replies themselves.
+import { isRecord } from '../common/dataset'
+import { showErrorMsg } from '../common/error-msg'
+import { NETWORK_TIMEOUT_MS } from '../config'
+import { platform } from '../platform'
+import type { HttpRequest } from '../platform/types'
+import { EMPTY_BODY_TEXT, LOADING_TEXT, isEmptyBody, isEnvelope, isSuccess, messageOf, unknownStatusText } from './envelope'
+import { handleNetworkFailure, openLoginScreen } from './request'
+import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams } from './types'
+
+export const EMPTY_LOGIN_FIELDS = '公司代码、手机号、密码不得为空！'
+export const EMPTY_CODE_FIELDS = '公司代码和手机号不得为空！'
+export const TOKEN_EXPIRED = '授权已失效！'
+export const LOGIN_NO_DATA = '登录失败,服务器没有返回任何数据!'
+
+const noop = (): void => {}
+
+export interface SessionContext {
+  apiHost(): string
+  loginInfo(): LoginEntry
+  setLoginInfo(entry: LoginEntry): void
+  clearStore(): void
+}
+
+/** The members of a session record the app reads. */
+interface SessionRecord {
+  CompID?: unknown
+  CompName?: unknown
+  token: string
+  Name?: unknown
+}
+
+/** The session record of a successful reply; undefined when it carries no token. */
+function sessionOf(body: unknown): SessionRecord | undefined {
+  if (!isSuccess(body) || !isRecord(body.data)) return undefined
+  const { token } = body.data
+  return typeof token === 'string' && token !== '' ? (body.data as unknown as SessionRecord) : undefined
+}
+
+const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v))
+
+function request(ctx: SessionContext, method: string, extra: { token?: string; data?: unknown }): HttpRequest {
+  const header: Record<string, string> = { method }
+  if (extra.token !== undefined) header.token = extra.token
+  const r: HttpRequest = { url: ctx.apiHost(), header, timeout: NETWORK_TIMEOUT_MS }
+  if (extra.data !== undefined) r.data = extra.data
+  return r
+}
+
+export function createSessionActions(ctx: SessionContext) {
+  function login({ paras, callback = noop }: LoginParams): void {
+    const { compID, userID, password } = paras ?? {}
+    if (!compID || !userID || !password) {
+      callback(new Error(EMPTY_LOGIN_FIELDS))
+      return
+    }
+    const p = platform()
+    p.showLoading(LOADING_TEXT)
+    const req = request(ctx, 'Login', { data: { CompID: compID, UserID: userID, Password: password } })
+    void p.post(req).then((result) => {
+      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+      p.hideLoading()
+      const { statusCode: status, data: body } = result
+      if (isEmptyBody(body)) {
+        // Without a session record there is nothing to sign in with.
+        callback(new Error(status === 200 ? LOGIN_NO_DATA : unknownStatusText(status)))
+        return
+      }
+      if (!isSuccess(body)) {
+        callback(new Error(messageOf(body)))
+        return
+      }
+      const session = sessionOf(body)
+      if (!session) {
+        callback(new Error(LOGIN_NO_DATA))
+        return
+      }
+      ctx.clearStore()
+      ctx.setLoginInfo({
+        compID: text(session.CompID, compID),
+        compName: text(session.CompName),
+        userID,
+        userName: text(session.Name),
+        token: session.token,
+      })
+      callback()
+    })
+  }
+
+  function renewToken(done: (error?: Error) => void = noop): void {
+    const p = platform()
+    p.showLoading(LOADING_TEXT)
+    const req = request(ctx, 'RenewToken', { token: ctx.loginInfo().token })
+    void p.post(req).then((result) => {
+      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+      p.hideLoading()
+      const signedOut: LoginEntry = { ...ctx.loginInfo(), token: '' }
+      const { statusCode: status, data: body } = result
+      if (status === 403) {
+        ctx.setLoginInfo(signedOut)
+        done(new Error(TOKEN_EXPIRED))
+        return
+      }
+      const session = sessionOf(body)
+      if (session) {
+        ctx.setLoginInfo({
+          ...signedOut,
+          compID: text(session.CompID, signedOut.compID),
+          compName: text(session.CompName, signedOut.compName),
+          token: session.token,
+          userName: text(session.Name, signedOut.userName),
+        })
+        done()
+        return
+      }
+      if (isEnvelope(body) && !isSuccess(body)) {
+        // The server refused the token: the session is over.
+        ctx.setLoginInfo(signedOut)
+        done(new Error(messageOf(body) || unknownStatusText(status)))
+        return
+      }
+      // No session record (an error status, an empty or foreign body): the
+      // stored token stays for the next launch to try again.
+      done(new Error(status === 200 ? EMPTY_BODY_TEXT : unknownStatusText(status)))
+    })
+  }
+
+  function logout(): void {
+    const p = platform()
+    // Fire and forget: the local sign-out does not wait for the server.
+    void p.post(request(ctx, 'Signout', { token: ctx.loginInfo().token }))
+    const signedOut: LoginEntry = { ...ctx.loginInfo(), token: '' }
+    ctx.clearStore()
+    ctx.setLoginInfo(signedOut)
+    openLoginScreen()
+  }
+
+  function sendvarifcode({ compID, userID, success = noop }: SendVarifCodeParams): void {
+    if (!compID || !userID) {
+      showErrorMsg(EMPTY_CODE_FIELDS)
+      return
+    }
+    const p = platform()
+    p.showLoading(LOADING_TEXT)
+    const req = request(ctx, 'SendVarifCode', { data: { CompID: compID, UserID: userID } })
+    void p.post(req).then((result) => {
+      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+      p.hideLoading()
+      if (result.statusCode !== 200 || isEmptyBody(result.data)) return
+      if (isSuccess(result.data)) success()
+      else showErrorMsg(messageOf(result.data))
+    })
+  }
+
+  function resetpwd({ compID, userID, verifCode, password, success = noop }: ResetPwdParams): void {
+    if (!compID || !userID || !password) {
+      showErrorMsg(EMPTY_LOGIN_FIELDS)
+      return
+    }
+    const p = platform()
+    p.showLoading(LOADING_TEXT)
+    const req = request(ctx, 'ResetPwd', {
+      data: { CompID: compID, UserID: userID, VerifCode: verifCode ?? '', Password: password },
+    })
+    void p.post(req).then((result) => {
+      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+      p.hideLoading()
+      const body = result.data
+      if (result.statusCode !== 200 || isEmptyBody(body)) return
+      if (!isSuccess(body)) {
+        showErrorMsg(messageOf(body))
+        return
+      }
+      const session = sessionOf(body)
+      if (!session) {
+        showErrorMsg(EMPTY_BODY_TEXT)
+        return
+      }
+      ctx.setLoginInfo({
+        compID,
+        compName: text(session.CompName),
+        userID,
+        userName: text(session.Name),
+        token: session.token,
+      })
+      success()
+    })
+  }
+
+  return { login, renewToken, logout, sendvarifcode, resetpwd }
+}

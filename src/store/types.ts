@@ -1,0 +1,228 @@
+// Shapes of the store's records and of the server rows the app reads. Server
+// rows keep every column they arrive with; only the columns the app reads are
+// named here.
+import type { Row, Tables } from '../common/dataset'
+
+export type { Row, Tables }
+
+/** One remembered sign-in; an empty token means signed out. */
+export interface LoginEntry {
+  compID: string
+  compName: string
+  userID: string
+  userName: string
+  token: string
+}
+
+/** A choice of the search filters: `value` is sent, `text` shown. */
+export interface Option {
+  value: string
+  text: string
+}
+
+/** A brand or category tile of the home grid. */
+export interface GridEntry {
+  text: string
+  src: string
+  type?: string
+  [column: string]: unknown
+}
+
+export interface GridPage {
+  index: string | number
+  item: GridEntry[]
+}
+
+export interface Banner {
+  src: string
+  url: string
+  [column: string]: unknown
+}
+
+export interface IndexData {
+  goods_list: GridPage[]
+  type_list: GridPage[]
+  banner_list: Banner[]
+  recommend_list: Product[]
+}
+
+/** The product query, sent as the body of the stock request. */
+export interface ListParas {
+  Depot: string
+  Goods: string
+  Type: string
+  Spec: string
+  PageLine: number
+  PageNo: number
+}
+
+export interface ListData {
+  noMore: boolean
+  paras: ListParas
+  List: Product[]
+}
+
+/** A gift row of a promotion. */
+export interface GiftRow {
+  GiftID?: unknown
+  CID?: unknown
+  [column: string]: unknown
+}
+
+/** A promotion as a product or cart line carries it. */
+export interface PromInfo {
+  GiftList: GiftRow[]
+  [column: string]: unknown
+}
+
+/** A stock row as the catalogue shows it. */
+export interface Product {
+  SID?: unknown
+  Model?: unknown
+  Goods?: unknown
+  Type?: unknown
+  DOT?: unknown
+  DepotName?: unknown
+  /** Two-decimal text once prepared. */
+  Price?: unknown
+  StockHow?: unknown
+  ShowStock?: unknown
+  How?: unknown
+  MinHow?: unknown
+  MaxHow?: unknown
+  PromID?: unknown
+  Thumbnail?: unknown
+  [column: string]: unknown
+}
+
+/** The product of the details screen. */
+export interface DetailProduct extends Product {
+  Src?: unknown
+  RulesImg?: unknown
+  CAI?: unknown
+  Integral?: unknown
+  Memo?: unknown
+  ApplyCar?: unknown
+  /** The quantity chosen on the details screen. */
+  BuyHow?: unknown
+  PromInfo?: PromInfo
+}
+
+export interface CartLine extends Product {
+  CID?: unknown
+  /** Two-decimal text once prepared. */
+  Money?: unknown
+  BuyHow?: unknown
+  Color?: unknown
+  GiftID?: unknown
+  /** Selected for checkout; set on the device. */
+  checked?: boolean
+  /** Offset of the swipe-to-delete gesture; set on the device. */
+  slide_x?: number
+  PromInfo?: PromInfo
+}
+
+export interface Address {
+  AID?: unknown
+  Contacts?: unknown
+  Phone?: unknown
+  Address?: unknown
+  [column: string]: unknown
+}
+
+/** The personal-centre record. */
+export interface MineData {
+  Balance?: unknown
+  Rebate?: unknown
+  Interest?: unknown
+  InterestTotal?: unknown
+  Cart?: unknown
+  DFK?: unknown
+  DFH?: unknown
+  DSH?: unknown
+  Score?: unknown
+  SignToDay?: unknown
+  AppScore?: unknown
+  AdvanceInterest?: unknown
+  UserPhone?: unknown
+  NoticeID?: unknown
+  NoticeText?: unknown
+  AccountName?: unknown
+  BankName?: unknown
+  Account?: unknown
+  Mobile?: unknown
+  Phone?: unknown
+  Salesman?: unknown
+  Title?: unknown
+  [column: string]: unknown
+}
+
+/** The order record handed to the payment screen. */
+export interface PayData {
+  OrderNo?: unknown
+  [member: string]: unknown
+}
+
+// ---- action parameters
+
+type Noop = () => void
+
+export interface AjaxParams {
+  apiName: string
+  paras?: Record<string, unknown>
+  success?: (result: unknown) => void
+  complete?: Noop
+  showLoading?: boolean
+}
+
+export interface LoginParams {
+  paras: { compID?: string; userID?: string; password?: string }
+  callback?: (error?: Error) => void
+}
+
+export interface SendVarifCodeParams {
+  compID?: string
+  userID?: string
+  success?: Noop
+}
+
+export interface ResetPwdParams {
+  compID?: string
+  userID?: string
+  verifCode?: string
+  password?: string
+  success?: Noop
+}
+
+export interface ListParams {
+  success?: Noop
+  complete?: Noop
+}
+
+export interface DetailParams {
+  paras: { SID: unknown; [member: string]: unknown }
+  success?: (tables: Tables) => void
+}
+
+export interface CartAddParams {
+  paras: { SID: unknown; How: number; Result?: boolean; [member: string]: unknown }
+  /** With `Result`: the changed line; otherwise nothing, after the cart reload. */
+  success?: (line?: CartLine) => void
+}
+
+export interface CartDelParams {
+  paras: { CID: unknown; [member: string]: unknown }
+  success?: Noop
+}
+
+export interface AddressParams {
+  success?: (addresses: Address[]) => void
+}
+
+export interface MineParams {
+  complete?: Noop
+}
+
+export interface SignInParams {
+  success?: (message: string) => void
+}

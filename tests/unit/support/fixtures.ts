@@ -1,0 +1,96 @@
+// Small builders for server rows and table sets.
+import type { Row } from '../../../src/common/dataset'
+import type { Address, CartLine, LoginEntry, MineData, Product } from '../../../src/store/types'
+
+export interface RawTable {
+  columns: { Key: string }[]
+  rows: unknown[][]
+}
+
+/** A table in the server's shape from row records; columns in first-seen order. */
+export function table(rows: readonly Row[]): RawTable {
+  const keys: string[] = []
+  for (const r of rows) for (const k of Object.keys(r)) if (!keys.includes(k)) keys.push(k)
+  return { columns: keys.map((Key) => ({ Key })), rows: rows.map((r) => keys.map((k) => r[k] ?? null)) }
+}
+
+/** A table from explicit columns and cells (for duplicate keys and odd shapes). */
+export function rawTable(keys: readonly string[], rows: readonly unknown[][]): RawTable {
+  return { columns: keys.map((Key) => ({ Key })), rows: rows.map((r) => [...r]) }
+}
+
+/** A table set as the server sends it; each argument is a table (row records or a raw table). */
+export function dataSet(...tables: (readonly Row[] | RawTable)[]) {
+  return { type: 'DataSet' as const, tables: tables.map((t) => (Array.isArray(t) ? table(t) : (t as RawTable))) }
+}
+
+let sid = 1000
+
+export function product(over: Partial<Product> = {}): Product {
+  sid += 1
+  return {
+    SID: sid,
+    Model: '225/45R17 94W',
+    Goods: '倍耐力',
+    Type: '轮胎',
+    DOT: '2023',
+    DepotName: '一号仓',
+    Price: 499,
+    StockHow: 20,
+    How: 20,
+    MinHow: 1,
+    MaxHow: 20,
+    PromID: 0,
+    Thumbnail: 'https://img.example/p.png',
+    ...over,
+  }
+}
+
+/** `n` products, for pages of stock. */
+export function products(n: number, over: Partial<Product> = {}): Product[] {
+  return Array.from({ length: n }, () => product(over))
+}
+
+let cid = 500
+
+export function cartLine(over: Partial<CartLine> = {}): CartLine {
+  cid += 1
+  return { ...product(), CID: cid, BuyHow: 2, Money: 998, Color: '', ...over }
+}
+
+export function address(over: Partial<Address> = {}): Address {
+  return { AID: 1, Contacts: '李四', Phone: '13800000000', Address: '浙江省杭州市西湖区文三路1号', ...over }
+}
+
+export function mineRecord(over: Partial<MineData> = {}): MineData {
+  return {
+    Balance: 100,
+    Rebate: 20,
+    Interest: 0,
+    InterestTotal: 0,
+    Cart: 0,
+    DFK: 0,
+    DFH: 0,
+    DSH: 0,
+    Score: 0,
+    NoticeID: 0,
+    NoticeText: '',
+    ...over,
+  }
+}
+
+export function loginEntry(over: Partial<LoginEntry> = {}): LoginEntry {
+  return { compID: 'test', compName: 'Ostrevan', userID: '13800000000', userName: '张三', token: 'tok', ...over }
+}
+
+/** The tables of "App_GetGlobalData", every one present unless given. */
+export function globalData(over: Partial<Record<'banners' | 'brands' | 'types' | 'recommend' | 'depots', Row[]>> & { mine?: MineData & { Title?: string } } = {}) {
+  return dataSet(
+    over.banners ?? [{ src: 'banner/a.jpg', url: '' }],
+    over.brands ?? [{ text: '米其林', src: 'goods/mql.png', type: 'Goods' }, { text: '马牌', src: 'goods/mp.png', type: 'Goods' }],
+    over.types ?? [{ text: '轮胎', src: 'type/lt.png', type: 'Type' }, { text: '机油', src: 'type/jy.png', type: 'Type' }],
+    over.recommend ?? [product()],
+    over.depots ?? [{ text: '一号仓' }],
+    [{ ...mineRecord(), Title: '马德科', ...over.mine }],
+  )
+}
