@@ -1,0 +1,283 @@
+// The platform as a phone browser provides it. Screens and the store reach it
+// through platform(); the page host draws its page stack and UI state.
+import { ENTRY_PATH, tabBar } from '../../pages'
+import type {
+  AppInfo,
+  DownloadResult,
+  HttpRequest,
+  HttpResult,
+  ModalOptions,
+  ModalResult,
+  Outcome,
+  Platform,
+  Query,
+  SystemInfo,
+  TimerHandle,
+  ToastOptions,
+} from '../types'
+import type { WebDeps } from './deps'
+import { APP_INFO, systemInfoFromUserAgent, telHref } from './device'
+import { HistorySync } from './history-sync'
+import { download, post } from './http'
+import { PageStack } from './page-stack'
+import { PAYMENT_CANCELLED, PAYMENT_INVALID, confirmPayment, parseOrderInfo } from './payment'
+import { UiState } from './ui-state'
+
+let nextPaymentId = 1
+
+export class WebPlatform implements Platform {
+  readonly pages: PageStack
+  readonly ui: UiState
+  private readonly history: HistorySync
+  private readonly savedNames = new Map<string, string>()
+  private restarting = false
+
+  /** Where errors escaping a screen's page hooks go; main.ts points it at the app object. */
+  onError: (error: unknown) => void = (error) => this.deps.console.error(error)
+
+  constructor(private readonly deps: WebDeps) {
+    this.history = new HistorySync(deps)
+    this.pages = new PageStack({
+      history: this.history,
+      onError: (e) => this.onError(e),
+      warn: (m) => this.log('warn', m),
+    })
+    this.ui = new UiState(deps.clock)
+  }
+
+  /** Opens the entry screen; a reload always lands here, whatever the address said. */
+  start(): void {
+    this.pages.start(`/${ENTRY_PATH}`)
+  }
+
+  /** The app came back to the foreground. */
+  resumed(): void {
+    if (!this.restarting) this.pages.resumed()
+  }
+
+  // ---- navigation ----------------------------------------------------------
+
+  navigateTo(url: string): void {
+    if (!this.restarting) this.pages.navigateTo(url)
+  }
+  navigateBack(delta?: number): void {
+    if (!this.restarting) this.pages.navigateBack(delta)
+  }
+  redirectTo(url: string): void {
+    if (!this.restarting) this.pages.redirectTo(url)
+  }
+  reLaunch(url: string): void {
+    if (!this.restarting) this.pages.reLaunch(url)
+  }
+  switchTab(url: string): void {
+    if (!this.restarting) this.pages.switchTab(url)
+  }
+  currentPage(): { path: string; query: Query } | undefined {
+    const top = this.pages.top()
+    return top ? { path: top.path, query: { ...top.query } } : undefined
+  }
+  stack(): string[] {
+    return this.pages.stack.map((e) => e.path)
+  }
+  setNavigationBarTitle(title: string): void {
+    this.pages.setTitle(title)
+  }
+  stopPullDownRefresh(): void {
+    this.pages.stopRefresh()
+  }
+  hideKeyboard(): void {
+    const active = this.deps.document.activeElement as HTMLElement | null
+    if (active && active !== this.deps.document.body && typeof active.blur === 'function') active.blur()
+  }
+  setTabBarBadge(index: number, text: string): void {
+    if (this.validTab(index)) this.ui.setBadge(index, text)
+  }
+  removeTabBarBadge(index: number): void {
+    if (this.validTab(index)) this.ui.removeBadge(index)
+  }
+
+  private validTab(index: number): boolean {
+    if (Number.isInteger(index) && index >= 0 && index < tabBar.length) return true
+    this.log('warn', `no tab at index ${index}`)
+    return false
+  }
+
+  // ---- feedback --------------------------------------------------------------
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return this.ui.showModal(options)
+  }
+  showToast(options: ToastOptions): void {
+    this.ui.showToast(options)
+  }
+  showLoading(text: string): void {
+    this.ui.showLoading(text)
+  }
+  hideLoading(): void {
+    this.ui.hideLoading()
+  }
+
+  // ---- storage ---------------------------------------------------------------
+
+  getStorage<T = unknown>(key: string): T | undefined {
+    let text: string | null
+    try {
+      text = this.deps.storage?.getItem(key) ?? null
+    } catch {
+      return undefined
+    }
+    if (text === null) return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return undefined
+    }
+  }
+
+  setStorage(key: string, value: unknown): void {
+    if (value === undefined) {
+      this.removeStorage(key)
+      return
+    }
+    try {
+      if (!this.deps.storage) throw new Error('storage unavailable')
+      this.deps.storage.setItem(key, JSON.stringify(value))
+    } catch (e) {
+      this.log('error', `could not store ${key}: ${e instanceof Error ? e.message : String(e)}`)
+    }
+  }
+
+  removeStorage(key: string): void {
+    try {
+      this.deps.storage?.removeItem(key)
+    } catch {
+      // nothing stored that could be read anyway
+    }
+  }
+
+  // ---- network -----------------------------------------------------------------
+
+  post(request: HttpRequest): Promise<HttpResult> {
+    return post(this.deps, request)
+  }
+
+  async download(url: string, timeout?: number): Promise<DownloadResult> {
+    const result = await download(this.deps, url, timeout)
+    if (result.kind === 'reply' && result.filePath) {
+      this.savedNames.set(result.filePath, decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() || 'image'))
+    }
+    return result
+  }
+
+  // ---- device ------------------------------------------------------------------
+
+  async getSystemInfo(): Promise<SystemInfo> {
+    return systemInfoFromUserAgent(this.deps.userAgent)
+  }
+
+  async lockOrientation(orientation: 'portrait-primary'): Promise<Outcome> {
+    const lock = this.deps.orientation?.lock
+    if (typeof lock !== 'function') {
+      this.log('info', 'orientation lock not available in this browser')
+      return { ok: false, message: 'unavailable' }
+    }
+    try {
+      await lock.call(this.deps.orientation, orientation)
+      return { ok: true }
+    } catch (e) {
+      // Browsers lock only in full screen; the layout is portrait anyway.
+      const message = e instanceof Error ? e.message : String(e)
+      this.log('info', `orientation lock refused: ${message}`)
+      return { ok: false, message }
+    }
+  }
+
+  async getAppInfo(): Promise<AppInfo> {
+    return { ...APP_INFO }
+  }
+
+  restartApp(): void {
+    if (this.restarting) return
+    this.restarting = true
+    // Back to the first history entry, so the fresh run does not find the old screens' entries behind it.
+    this.history.back(Number.MAX_SAFE_INTEGER)
+    this.history.replace(ENTRY_PATH)
+    this.history.whenIdle(() => this.deps.reload())
+  }
+
+  openURL(url: string): void {
+    this.deps.open(url)
+  }
+
+  async installPackage(): Promise<Outcome> {
+    return { ok: false, message: 'unavailable' }
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.clickLink(telHref(phoneNumber))
+  }
+
+  /** A browser has no photo album: the picture is handed to the browser's downloads. */
+  async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
+    if (!filePath) return { ok: false, message: 'no file' }
+    this.clickLink(filePath, this.savedNames.get(filePath) ?? 'image.png')
+    return { ok: true }
+  }
+
+  requestPayment(provider: string, orderInfo: string): Promise<Outcome> {
+    const order = parseOrderInfo(orderInfo)
+    if (!order) {
+      this.log('warn', 'payment: order string without a confirmation address')
+      return Promise.resolve({ ok: false, message: PAYMENT_INVALID })
+    }
+    return new Promise((resolve) => {
+      const finish = (outcome: Outcome) => {
+        if (this.ui.state.payment?.id === request.id) this.ui.state.payment = null
+        resolve(outcome)
+      }
+      const request = {
+        id: nextPaymentId++,
+        provider,
+        amount: order.amount,
+        busy: false,
+        confirm: () => {
+          const current = this.ui.state.payment
+          if (!current || current.id !== request.id || current.busy) return
+          current.busy = true
+          void confirmPayment((r) => this.post(r), order).then(finish)
+        },
+        cancel: () => {
+          if (!this.ui.state.payment?.busy) finish({ ok: false, message: PAYMENT_CANCELLED })
+        },
+      }
+      const previous = this.ui.state.payment
+      // One payment at a time: a new request closes an unanswered one as cancelled.
+      if (previous && !previous.busy) previous.cancel()
+      this.ui.state.payment = request
+    })
+  }
+
+  now(): number {
+    return this.deps.clock.now()
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = this.deps.clock.setTimeout(fn, ms)
+    return { cancel: () => this.deps.clock.clearTimeout(handle) }
+  }
+
+  log(level: 'info' | 'warn' | 'error', message: string): void {
+    this.deps.console[level](`[mardeko] ${message}`)
+  }
+
+  private clickLink(href: string, downloadName?: string): void {
+    const a = this.deps.document.createElement('a')
+    a.href = href
+    if (downloadName !== undefined) a.download = downloadName
+    a.rel = 'noopener'
+    a.style.display = 'none'
+    this.deps.document.body.appendChild(a)
+    a.click()
+    a.remove()
+  }
+}
