@@ -1,5 +1,6 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
+import { centsToText, toCents } from './money'
 
 export interface DetailProduct {
   SID?: unknown
@@ -66,8 +67,7 @@ export function hasBuyQuantity(buyHow: unknown): boolean {
 
 /** Quantity times unit price, in whole cents, as a two-decimal text. */
 export function lineMoney(quantity: unknown, price: unknown): string {
-  const cents = Math.round(num(price) * 100) * Math.round(num(quantity))
-  return (cents / 100).toFixed(2)
+  return centsToText(toCents(price) * Math.round(num(quantity)))
 }
 
 export interface OrderRequest {

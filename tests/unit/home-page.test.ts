@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import Home from '../../src/pages/tabBar/index.vue'
+import {
+  dataSet, freshApp, globalData, mountPage, ok, product, products, refused, session, settle,
+  signedInApp, status, unmountPages,
+} from './support'
+
+const PATH = 'pages/tabBar/index'
+const openHome = () => mountPage(Home, { path: PATH })
+const brand = (text: string) => ({ text, src: `goods/${text}.png`, type: 'Goods' })
+const category = (text: string) => ({ text, src: `type/${text}.png`, type: 'Type' })
+
+afterEach(unmountPages)
+
+describe('first launch', () => {
+  it('without a token opens the login screen and sends nothing', async () => {
+    const { fake, store } = freshApp({ token: '' })
+    await openHome()
+    expect(fake.callsOf('navigateTo')).toEqual([['/pages/mine/login']])
+    expect(fake.requests).toEqual([])
+    expect(store.isLaunch).toBe(false)
+  })
+
+  it('with a token the server refuses opens the login screen and loads no global data', async () => {
+    const { fake, store } = signedInApp()
+    fake.reply('RenewToken', status(403))
+    await openHome()
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    expect(fake.callsOf('navigateTo')).toEqual([['/pages/mine/login']])
+    expect(fake.modals).toEqual([])
+    expect(store.isLaunch).toBe(false)
+  })
+
+  it('after a good renewal loads the global data once and shows the server title', async () => {
+    const { fake } = signedInApp()
+    fake.reply('RenewToken', session()).reply('App_GetGlobalData', ok(globalData({ mine: { Title: '马德科轮胎' } })))
+    const page = await openHome()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([['马德科轮胎']])
+    expect(fake.pullDownStops).toBe(1)
+    expect(fake.callsOf('navigateTo')).toEqual([])
+    expect(page.wrapper.text()).toContain('米其林')
+  })
+
+  it('shows any other renewal error in a dialog and goes nowhere', async () => {
+    const { fake } = signedInApp()
+    fake.reply('RenewToken', status(500))
+    await openHome()
+    expect(fake.modals).toEqual([expect.objectContaining({ content: '未知错误,statusCode:500', showCancel: false })])
+    expect(fake.callsOf('navigateTo')).toEqual([])
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+  })
+
+  it('a server message that only resembles the refusal is shown, not taken for it', async () => {
+    const { fake } = signedInApp()
+    fake.reply('RenewToken', refused('授权已失效'))
+    await openHome()
+    expect(fake.modalTexts()).toEqual(['授权已失效'])
+    expect(fake.callsOf('navigateTo')).toEqual([])
+  })
+
+  it('a home screen created again in the same run just loads', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', ok(globalData()))
+    await openHome()
+    expect(fake.sentMethods()).toEqual(['App_GetGlobalData'])
+  })
+})
+
+describe('initData', () => {
+  it('a pull-down while a load runs starts nothing; the load ends the indicator', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    const held = fake.hold('App_GetGlobalData')
+    const page = await openHome()
+    await page.pullDownRefresh()
+    expect(fake.sentMethods()).toEqual(['App_GetGlobalData'])
+    expect(fake.pullDownStops).toBe(0)
+    held.resolve(ok(globalData()))
+    await settle()
+    expect(fake.pullDownStops).toBe(1)
+    fake.reply('App_GetGlobalData', ok(globalData()))
+    await page.pullDownRefresh()
+    expect(fake.sentMethods()).toEqual(['App_GetGlobalData', 'App_GetGlobalData'])
+  })
+
+  it('a failed load still sets the title, ends the indicator and keeps what was shown', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', refused('服务器忙'))
+    const page = await openHome()
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([[store.appTitle]])
+    expect(fake.pullDownStops).toBe(1)
+    expect(page.wrapper.text()).toContain('倍耐力') // the placeholder brands stay
+  })
+})
+
+describe('blocks', () => {
+  async function homeWith(over: Parameters<typeof globalData>[0]) {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', ok(globalData(over)))
+    return (await openHome()).wrapper
+  }
+
+  it.each([
+    ['品牌', { brands: [brand('米其林')] }, false],
+    ['品牌', { brands: [brand('米其林'), brand('马牌')] }, true],
+    ['类别', { types: [category('轮胎')] }, false],
+    ['类别', { types: [category('轮胎'), category('机油')] }, true],
+  ])('%s block with %j shown: %s', async (heading, over, shown) => {
+    const w = await homeWith(over)
+    expect(w.findAll('h2').map((h) => h.text()).includes(heading)).toBe(shown)
+  })
+
+  it('pages seven brands as 6 and 1, and nine categories as 8 and 1', async () => {
+    const w = await homeWith({
+      brands: Array.from({ length: 7 }, (_, i) => brand(`b${i}`)),
+      types: Array.from({ length: 9 }, (_, i) => category(`t${i}`)),
+    })
+    const grids = (sel: string) => w.findAll(sel).map((g) => g.findAll('.home-cell').length)
+    expect(grids('.home-grid-brand')).toEqual([6, 1])
+    expect(grids('.home-grid-type')).toEqual([8, 1])
+  })
+
+  it('shows the recommended products with the closing line, and nothing of it without them', async () => {
+    const w = await homeWith({ recommend: [product({ Model: '2055516 91V Primacy 4' })] })
+    expect(w.text()).toContain('精品推荐')
+    expect(w.text()).toContain('2055516 91V Primacy 4')
+    expect(w.find('.home-end').text()).toBe('没有更多数据了')
+    const empty = await homeWith({ recommend: [] })
+    expect(empty.text()).not.toContain('精品推荐')
+  })
+
+  it('shows one banner slide per entry, addressed on the static host', async () => {
+    const w = await homeWith({ banners: [{ src: 'banner/a.jpg', url: '' }, { src: 'https://x/b.jpg', url: '' }] })
+    const srcs = w.findAll('.home-banner-img').map((i) => i.attributes('src'))
+    expect(srcs).toHaveLength(2)
+    expect(srcs[0]).toMatch(/Private\/test\/images\/banner\/a\.jpg$/)
+    expect(srcs[1]).toBe('https://x/b.jpg')
+  })
+
+  it('resolves the built-in pictures from the screen path', async () => {
+    const { fake } = freshApp({ token: '' })
+    const w = (await openHome()).wrapper
+    expect(fake.requests).toEqual([])
+    const logos = w.findAll('.home-cell-logo').map((i) => new URL(i.attributes('src')!, 'http://h/').pathname)
+    expect(logos[0]).toBe('/static/images/goods/bnl120_40.png')
+  })
+})
+
+describe('notice bar', () => {
+  it.each([
+    ['', false],
+    ['春节放假通知', true],
+  ])('NoticeText %j shows the bar: %s', async (text, shown) => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', ok(globalData({ mine: { NoticeText: text, NoticeID: 42 } })))
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.van-notice-bar').exists()).toBe(shown)
+    if (!shown) return
+    expect(wrapper.find('.van-notice-bar').text()).toContain(text)
+    await wrapper.find('.van-notice-bar').trigger('click')
+    expect(fake.callsOf('navigateTo')).toEqual([['/pages/mine/notice_item?notice_id=42']])
+  })
+})
+
+describe('goList', () => {
+  async function loadedHome() {
+    const app = signedInApp()
+    app.store.isLaunch = false
+    app.fake.reply('App_GetGlobalData', ok(globalData()))
+    const page = await openHome()
+    // A filter left from an earlier search must be cleared by a tile.
+    app.store.setSearchParas({ Depot: '二号仓', Spec: '2055516', Type: '机油' })
+    return { ...app, page }
+  }
+  const cell = (w: Awaited<ReturnType<typeof openHome>>['wrapper'], text: string) =>
+    w.findAll('.home-cell').find((c) => c.text() === text)!
+
+  it.each([
+    ['a brand', '米其林', { Goods: '米其林', Type: '' }],
+    ['a category', '轮胎', { Goods: '', Type: '轮胎' }],
+  ])('%s tile loads page 1 with only its filter, then switches to the list', async (_n, text, filters) => {
+    const { fake, page } = await loadedHome()
+    fake.reply('APP_StockList_New', ok(dataSet(products(3))))
+    await cell(page.wrapper, text).trigger('click')
+    await settle()
+    expect(fake.sent('APP_StockList_New')[0].data).toEqual({ Depot: '', Spec: '', PageLine: 50, PageNo: 1, ...filters })
+    expect(fake.callsOf('switchTab')).toEqual([['/pages/tabBar/list']])
+  })
+
+  it('a placeholder tile (no type) loads the list without any filter', async () => {
+    const { fake, store } = signedInApp()
+    fake.hold('RenewToken') // keeps the placeholders on screen
+    const page = await openHome()
+    store.setSearchParas({ Goods: '马牌' })
+    fake.reply('APP_StockList_New', ok(dataSet(products(2))))
+    await cell(page.wrapper, '倍耐力').trigger('click')
+    await settle()
+    expect(fake.sent('APP_StockList_New')[0].data).toEqual({ Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 })
+  })
+
+  it('stays on the home screen when the list load fails', async () => {
+    const { fake, page } = await loadedHome()
+    fake.reply('APP_StockList_New', refused('查询失败'))
+    await cell(page.wrapper, '米其林').trigger('click')
+    await settle()
+    expect(fake.callsOf('switchTab')).toEqual([])
+    expect(fake.modalTexts()).toEqual(['查询失败'])
+  })
+})
+
+it('the search glyph opens the search screen', async () => {
+  const { fake } = freshApp({ token: '' })
+  const page = await openHome()
+  await page.navigationBarButtonTap()
+  expect(fake.callsOf('navigateTo').at(-1)).toEqual(['/pages/goods/search'])
+})
