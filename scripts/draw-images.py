@@ -558,7 +558,7 @@ def tab_icon(name, selected):
         if selected:
             return (line_icon('<path d="M11 17H20L28 53H60"/>', c, w)
                     + f'<path d="M22.5 25H67.5L61.5 50H27.5Z" fill="{c}" stroke="{c}" stroke-width="{w}" stroke-linejoin="round"/>'
-                    + f'<path d="M38 33V42M51 33V42" {line_style("#ffffff", 4)}/>' + wheels)
+                    + wheels)
         return line_icon('<path d="M11 17H20L28 53H60"/><path d="M23 27H66L60.5 49H27.5"/>', c, w) + wheels
     if name == 'mine':
         if selected:
