@@ -2,17 +2,17 @@
 
 /** The columns of a stock row that a product card reads; other columns pass through. */
 export interface CardProduct {
-  SID: number | string
-  Model?: string
-  Thumbnail?: string
-  StockHow?: number | string
-  ShowStock?: number | string
-  PromID?: number | string | null
-  Goods?: string
-  DepotName?: string
-  DOT?: string | number
-  Price?: string | number
-  MinHow?: number | string
+  SID?: unknown
+  Model?: unknown
+  Thumbnail?: unknown
+  StockHow?: unknown
+  ShowStock?: unknown
+  PromID?: unknown
+  Goods?: unknown
+  DepotName?: unknown
+  DOT?: unknown
+  Price?: unknown
+  MinHow?: unknown
 }
 
 export const SOLD_OUT_TEXT = '该商品已售罄！'
