@@ -88,6 +88,8 @@ export class FakePlatform implements Platform {
   tab: FakePage | undefined
   /** Screens pushed above the tab, bottom first. */
   pushed: FakePage[] = []
+  /** Tab screens shown since the last relaunch; they keep their records. */
+  private readonly shownTabs = new Map<string, FakePage>()
   badges: Record<number, string> = {}
   pullDownStops = 0
   keyboardHides = 0
@@ -134,6 +136,7 @@ export class FakePlatform implements Platform {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, clone(v))
     if (options.systemInfo) this.systemInfo = options.systemInfo
     this.tab = { path: options.entry ?? ENTRY_PATH, query: {} }
+    this.shownTabs.set(this.tab.path, this.tab)
   }
 
   private record(name: string, ...args: unknown[]): void {
@@ -227,30 +230,40 @@ export class FakePlatform implements Platform {
 
   navigateTo(url: string): void {
     this.record('navigateTo', url)
-    this.pushed.push(this.page(url))
+    const page = this.page(url)
+    // A tab is never pushed: opening one switches to it, as on the device.
+    if (TAB_PATHS.has(page.path)) this.showTab(page)
+    else this.pushed.push(page)
   }
 
   navigateBack(delta = 1): void {
     this.record('navigateBack', delta)
-    // Never closes the last screen.
+    // At least one screen closes; the last screen never does.
+    const wanted = Math.max(Math.floor(delta) || 1, 1)
     const keep = this.tab ? 0 : 1
-    const n = Math.max(0, Math.min(delta, this.pushed.length - keep))
+    const n = Math.max(0, Math.min(wanted, this.pushed.length - keep))
     this.pushed.splice(this.pushed.length - n, n)
   }
 
   redirectTo(url: string): void {
     this.record('redirectTo', url)
     const page = this.page(url)
-    if (this.pushed.length > 0) this.pushed[this.pushed.length - 1] = page
-    else if (TAB_PATHS.has(page.path)) this.tab = page
-    else this.pushed.push(page)
+    if (TAB_PATHS.has(page.path)) this.showTab(page)
+    else if (this.pushed.length > 0) this.pushed[this.pushed.length - 1] = page
+    else {
+      // Replacing the tab itself leaves the new screen alone.
+      this.tab = undefined
+      this.pushed = [page]
+    }
   }
 
   reLaunch(url: string): void {
     this.record('reLaunch', url)
     const page = this.page(url)
+    this.shownTabs.clear()
     if (TAB_PATHS.has(page.path)) {
       this.tab = page
+      this.shownTabs.set(page.path, page)
       this.pushed = []
     } else {
       this.tab = undefined
@@ -261,9 +274,16 @@ export class FakePlatform implements Platform {
   switchTab(url: string): void {
     this.record('switchTab', url)
     const page = this.page(url)
+    // The device only warns; in a test this is a mistake worth failing on.
     if (!TAB_PATHS.has(page.path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
+    this.showTab(page)
+  }
+
+  private showTab(page: FakePage): void {
     // A tab keeps its own record (and title) once shown.
-    this.tab = this.tab?.path === page.path ? this.tab : { path: page.path, query: {} }
+    const known = this.shownTabs.get(page.path) ?? page
+    this.shownTabs.set(page.path, known)
+    this.tab = known
     this.pushed = []
   }
 

@@ -28,6 +28,20 @@ describe('navigation', () => {
     expect(() => fake.switchTab('/pages/goods/details')).toThrow()
   })
 
+  it('switches instead of pushing a tab, and a tab keeps its record', () => {
+    const fake = new FakePlatform()
+    fake.setNavigationBarTitle('马德科')
+    fake.navigateTo('/pages/goods/search')
+    fake.navigateTo('/pages/tabBar/list')
+    expect(fake.stack()).toEqual(['pages/tabBar/list'])
+    fake.redirectTo('/pages/tabBar/index')
+    expect(fake.top()?.title).toBe('马德科')
+    fake.redirectTo('/pages/goods/pay')
+    expect(fake.stack()).toEqual(['pages/goods/pay'])
+    fake.navigateBack(0)
+    expect(fake.stack()).toEqual(['pages/goods/pay'])
+  })
+
   it('keeps titles per screen and badges per tab', () => {
     const fake = new FakePlatform()
     fake.setNavigationBarTitle('马德科')
