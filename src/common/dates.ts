@@ -34,3 +34,13 @@ function revive(value: unknown): unknown {
   }
   return dateReviver('', value)
 }
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** An instant as the supplier's wall clock shows it, "YYYY-MM-DD HH:mm", whatever the phone's zone. */
+export function supplierTimeText(value: unknown): string {
+  const d = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined
+  if (!d || Number.isNaN(d.getTime())) return typeof value === 'string' ? value : ''
+  const s = new Date(d.getTime() + SUPPLIER_OFFSET_MS)
+  return `${s.getUTCFullYear()}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())} ${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}`
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dataSetToJson, dateReviver } from '../../src/common/util'
-import { reviveDates } from '../../src/common/dates'
+import { reviveDates, supplierTimeText } from '../../src/common/dates'
 import { centsToText, sumMoney, toCents, toMoneyText } from '../../src/common/money'
 import { NO_THUMBNAIL, companyImage, thumbnailOrDefault } from '../../src/common/images'
 import { showStock } from '../../src/common/stock'
@@ -69,6 +69,18 @@ describe('dateReviver', () => {
     const copy = reviveDates(source)
     expect(copy).toEqual({ list: [{ t: at('2020-05-01T00:30:00Z'), n: [[at('2020-05-01T01:30:00Z')]] }], keep: 'x' })
     expect(source.list[0].t).toBe('2020-05-01T08:30:00')
+  })
+})
+
+describe('supplierTimeText', () => {
+  it.each([
+    [new Date('2020-05-01T00:30:00Z'), '2020-05-01 08:30'],
+    [new Date('2019-12-31T19:05:59Z'), '2020-01-01 03:05'],
+    [dateReviver('', '2021-02-03T04:05:06'), '2021-02-03 04:05'],
+    [undefined, ''],
+    ['not a date', 'not a date'],
+  ])('%s reads %s at UTC+8', (value, text) => {
+    expect(supplierTimeText(value)).toBe(text)
   })
 })
 
