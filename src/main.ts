@@ -3,11 +3,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { setPlatform } from './platform'
-import type { AppLifecycle } from './platform/types'
 import { PageHost, WebPlatform, browserDeps } from './platform/web'
-
-// Stands in for the app object until one is wired in below.
-const shellless: AppLifecycle = { onLaunch() {}, onShow() {}, onHide() {}, onError() {} }
+import { createShell } from './App'
 
 const platform = new WebPlatform(browserDeps(window))
 setPlatform(platform)
@@ -16,7 +13,7 @@ const pinia = createPinia()
 const app = createApp(PageHost, { platform })
 app.use(pinia)
 
-const shell: AppLifecycle = shellless
+const shell = createShell(platform, pinia)
 
 platform.onError = (error) => shell.onError(error)
 app.config.errorHandler = (error) => shell.onError(error)

@@ -49,7 +49,8 @@ export function appUrl(): string {
 /** Opens the app and waits for its first screen. */
 export async function openApp(page: Page, url: string = appUrl()): Promise<void> {
   await page.goto(url)
-  await page.locator('.mk-tabbar').getByText('首页', { exact: true }).waitFor()
+  await page.locator('.mk-tabbar').waitFor({ state: 'attached' })
+  await title(page).waitFor()
 }
 
 /** The visible element showing exactly `text`. */

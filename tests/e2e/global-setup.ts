@@ -1,7 +1,7 @@
 // Starts the demo server on free loopback ports with a fresh database, builds
 // the app pointing at it, and hands the app's address to the browser tests.
 import { createServer, type Server } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -73,6 +73,10 @@ async function buildApp(appDir: string, server: RunningServer): Promise<void> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   })
+  // A build that kept the default addresses would test against nothing.
+  const assets = join(appDir, 'assets')
+  const bundled = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(server.apiUrl))
+  if (!bundled) throw new Error(`the built app does not carry the API address ${server.apiUrl}`)
 }
 
 const TYPES: Record<string, string> = {

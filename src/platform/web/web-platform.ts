@@ -209,7 +209,7 @@ export class WebPlatform implements Platform {
     this.deps.open(url)
   }
 
-  async installPackage(): Promise<Outcome> {
+  async installPackage(_filePath: string, _kind: 'app' | 'wgt'): Promise<Outcome> {
     return { ok: false, message: 'unavailable' }
   }
 

@@ -1,0 +1,92 @@
+// The app's frame in a phone browser: the first screen with its tab bar,
+// pushed screens and the phone's back, and tab screens that keep their state.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { byText, openApp, tapText, title, usePhone } from './browser'
+
+const TABS = ['首页', '商品列表', '购物车', '个人中心']
+
+/** Without a session the app asks to sign in; the phone's back returns to the tab below. */
+async function backFromLoginIfAsked(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  if ((await title(page).textContent())?.trim() === '会员登录') {
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).not.toBe('会员登录')
+  }
+}
+
+/** Remembers the DOM node of a screen, to tell later whether it is the same instance. */
+function markScreen(page: Page, path: string): Promise<void> {
+  return page.evaluate((p) => {
+    ;(window as unknown as Record<string, Element | null>)[`probe:${p}`] = document.querySelector(`[data-path="${p}"]`)
+  }, path)
+}
+
+function sameScreen(page: Page, path: string): Promise<boolean> {
+  return page.evaluate((p) => {
+    const kept = (window as unknown as Record<string, Element | null>)[`probe:${p}`]
+    return kept !== null && kept !== undefined && kept === document.querySelector(`[data-path="${p}"]`) && kept.isConnected
+  }, path)
+}
+
+describe('app shell', () => {
+  const phone = usePhone()
+
+  it('opens on the home tab with its four tabs, and the sign-in pushed above it closes with the back gesture', async () => {
+    const page = phone.page()
+    await openApp(page)
+    const labels = page.locator('.mk-tabbar .van-tabbar-item__text')
+    await expect.poll(() => labels.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(TABS)
+    // The tab icons are the packaged pictures, found under the app's own address.
+    await expect
+      .poll(() => page.locator('.mk-tabbar__icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true])
+
+    await expect.poll(() => title(page).textContent()).toBe('会员登录')
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).toBe('MardekoAPP')
+    await expect(page.locator('.mk-tabbar').isVisible()).resolves.toBe(true)
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+  })
+
+  it('a pushed screen covers the tab bar and closes with its back arrow or the back gesture', async () => {
+    const page = phone.page()
+    await openApp(page)
+    await backFromLoginIfAsked(page)
+
+    await page.getByRole('button', { name: '搜索' }).locator('visible=true').tap()
+    await expect.poll(() => title(page).textContent()).toBe('商品搜索')
+    await expect.poll(() => page.locator('.mk-tabbar').isVisible()).toBe(false)
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).toBe('MardekoAPP')
+    await expect.poll(() => page.locator('.mk-tabbar').isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '搜索' }).locator('visible=true').tap()
+    await expect.poll(() => title(page).textContent()).toBe('商品搜索')
+    await page.locator('.mk-screen:not(.mk-screen--hidden) .van-nav-bar__left').tap()
+    await expect.poll(() => title(page).textContent()).toBe('MardekoAPP')
+    // Closing in code left no stray entry behind: one more back leaves the app's screens alone.
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+  })
+
+  it('switching tabs shows the same tab screen again rather than a new one', async () => {
+    const page = phone.page()
+    await openApp(page)
+    await backFromLoginIfAsked(page)
+    await markScreen(page, 'pages/tabBar/index')
+
+    await tapText(page, '商品列表')
+    await backFromLoginIfAsked(page)
+    await expect.poll(() => title(page).textContent()).toBe('商品列表')
+    await markScreen(page, 'pages/tabBar/list')
+
+    await tapText(page, '首页')
+    await expect.poll(() => title(page).textContent()).toBe('MardekoAPP')
+    expect(await sameScreen(page, 'pages/tabBar/index')).toBe(true)
+
+    await tapText(page, '商品列表')
+    await expect.poll(() => title(page).textContent()).toBe('商品列表')
+    expect(await sameScreen(page, 'pages/tabBar/list')).toBe(true)
+    await expect(byText(page, '首页').isVisible()).resolves.toBe(true)
+  })
+})

@@ -1,0 +1,271 @@
+// The page host as a person meets it: screens with their navigation bar, the
+// tab bar with its badges, dialogs, toasts, the loading indicator, pull-down,
+// reaching the bottom and the payment sheet. Screens here are probes that
+// record the page events they receive.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import PageHost from '../../src/platform/web/PageHost.vue'
+import { WebPlatform } from '../../src/platform/web/web-platform'
+import { fakeWebDeps, type FakeWebDeps } from '../../src/platform/web/testing'
+
+const log = vi.hoisted(() => [] as string[])
+
+vi.mock('../../src/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/pages')>()
+  const { defineComponent, h, ref } = await import('vue')
+  const hooks = await import('../../src/platform/page-hooks')
+  const probe = (path: string) =>
+    defineComponent({
+      name: `Probe-${path}`,
+      setup() {
+        const name = path.split('/').pop()
+        const typed = ref('')
+        hooks.onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`))
+        hooks.onShow(() => log.push(`${name}:show`))
+        hooks.onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`))
+        hooks.onReachBottom(() => log.push(`${name}:reachBottom`))
+        hooks.onNavigationBarButtonTap(() => log.push(`${name}:button`))
+        return () =>
+          h('div', { class: 'probe' }, [
+            h('p', `${name} body`),
+            h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          ])
+      },
+    })
+  const screens = real.screens.map((s) => ({ ...s, load: async () => ({ default: probe(s.path) }) }))
+  return { ...real, screens, findScreen: (p: string) => screens.find((s) => s.path === p) }
+})
+
+let wrapper: VueWrapper | undefined
+
+async function openHost(): Promise<{ w: VueWrapper; p: WebPlatform; deps: FakeWebDeps }> {
+  log.length = 0
+  const deps = fakeWebDeps()
+  const p = new WebPlatform(deps)
+  wrapper = mount(PageHost, { props: { platform: p }, attachTo: document.body })
+  p.start()
+  await settle()
+  return { w: wrapper, p, deps }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** The screen in front: the one neither covered nor an inactive tab. */
+function front(w: VueWrapper) {
+  return w.find('.mk-screen:not(.mk-screen--hidden)')
+}
+
+function tab(w: VueWrapper, label: string) {
+  return w.findAll('.van-tabbar-item').find((t) => t.text().includes(label))!
+}
+
+function dialog(w: VueWrapper) {
+  return w.find('.van-dialog')
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  document.body.className = ''
+})
+
+describe('screens and navigation bar', () => {
+  it('opens on the home tab with its title, its search button and the four tabs', async () => {
+    const { w } = await openHost()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
+    expect(front(w).find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(front(w).find('.van-icon-search').exists()).toBe(true)
+    expect(w.findAll('.van-tabbar-item').map((t) => t.text())).toEqual(['首页', '商品列表', '购物车', '个人中心'])
+    const icons = w.findAll('.mk-tabbar__icon').map((i) => new URL(i.attributes('src')!).pathname)
+    expect(icons).toEqual(['/static/images/homeHL.png', '/static/images/list.png', '/static/images/cart.png', '/static/images/mine.png'])
+    expect(log).toEqual(['index:load', 'index:show'])
+  })
+
+  it('a pushed screen covers the tab screen and its tab bar; its back arrow closes it', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/goods/details?SID=12')
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('商品详情')
+    expect(front(w).text()).toContain('details body')
+    expect(w.find('.mk-tabs').classes()).toContain('mk-tabs--covered')
+    expect(log.slice(2)).toEqual(['details:load {"SID":"12"}', 'details:show'])
+
+    await front(w).find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(w.text()).not.toContain('details body')
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
+    expect(w.find('.mk-tabs').classes()).not.toContain('mk-tabs--covered')
+    expect(log.at(-1)).toBe('index:show')
+  })
+
+  it('the navigation-bar button reaches only its own screen', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/goods/details')
+    await settle()
+    await front(w).find('.van-icon-shopping-cart-o').trigger('click')
+    expect(log.filter((l) => l.endsWith(':button'))).toEqual(['details:button'])
+  })
+
+  it('gives each screen instance its own page events, even two of the same screen', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/goods/details?SID=1')
+    p.navigateTo('/pages/goods/details?SID=2')
+    await settle()
+    expect(log.filter((l) => l.includes('load {'))).toEqual(['details:load {"SID":"1"}', 'details:load {"SID":"2"}'])
+    await front(w).find('.van-icon-shopping-cart-o').trigger('click')
+    expect(log.filter((l) => l.endsWith(':button'))).toHaveLength(1)
+  })
+
+  it('a run-time title replaces the top screen\'s title only', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/mine/order?status=2')
+    await settle()
+    p.setNavigationBarTitle('待发货订单')
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('待发货订单')
+    p.navigateBack()
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
+  })
+})
+
+describe('tab bar', () => {
+  it('switching tabs keeps a tab screen as it was, typed text included', async () => {
+    const { w } = await openHost()
+    const homeNode = front(w).element
+    await front(w).find('input').setValue('195/65R15')
+    await tab(w, '商品列表').trigger('click')
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('商品列表')
+    await tab(w, '首页').trigger('click')
+    await settle()
+    expect(front(w).element).toBe(homeNode)
+    expect((front(w).find('input').element as HTMLInputElement).value).toBe('195/65R15')
+    expect(log).toEqual(['index:load', 'index:show', 'list:load', 'list:show', 'index:show'])
+  })
+
+  it.each([
+    ['3', '3'],
+    ['9+', '9+'],
+  ])('a badge "%s" set on the cart tab shows on that tab only', async (text, shown) => {
+    const { w, p } = await openHost()
+    p.setTabBarBadge(2, text)
+    await settle()
+    expect(tab(w, '购物车').find('.van-badge').text()).toBe(shown)
+    expect(tab(w, '个人中心').find('.van-badge').exists()).toBe(false)
+    p.removeTabBarBadge(2)
+    await settle()
+    expect(tab(w, '购物车').find('.van-badge').exists()).toBe(false)
+  })
+
+  it('an index outside the tab bar is ignored', async () => {
+    const { w, p } = await openHost()
+    p.setTabBarBadge(7, '1')
+    await settle()
+    expect(w.findAll('.van-badge')).toHaveLength(0)
+  })
+})
+
+describe('dialogs, toasts and loading', () => {
+  it('modals asked for at once come one after the other, each telling its button', async () => {
+    const { w, p } = await openHost()
+    const first = p.showModal({ content: '确定删除该地址？', title: '提示', confirmText: '删除', cancelText: '保留' })
+    const second = p.showModal({ content: '网络错误，请销后再试！', showCancel: false })
+    await settle()
+    expect(dialog(w).text()).toContain('确定删除该地址？')
+    expect(dialog(w).find('.van-dialog__header').text()).toBe('提示')
+    expect(dialog(w).find('.van-dialog__cancel').text()).toBe('保留')
+    await dialog(w).find('.van-dialog__cancel').trigger('click')
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialog(w).text()).toContain('网络错误，请销后再试！')
+    expect(dialog(w).find('.van-dialog__cancel').exists()).toBe(false)
+    expect(dialog(w).find('.van-dialog__confirm').text()).toBe('确定')
+    await dialog(w).find('.van-dialog__confirm').trigger('click')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('the loading indicator shows its text and blocks touches until hidden by anyone', async () => {
+    const { w, p } = await openHost()
+    p.showLoading('加载中')
+    await settle()
+    expect(w.find('.mk-loading').text()).toContain('加载中')
+    expect(document.body.classList).toContain('van-toast--unclickable')
+    p.hideLoading()
+    await settle()
+    expect(document.body.classList).not.toContain('van-toast--unclickable')
+  })
+
+  it('a toast shows for its duration', async () => {
+    const { w, p, deps } = await openHost()
+    p.showToast({ title: '没有可供数量！', icon: 'none', duration: 2000 })
+    await settle()
+    const toast = () => w.findAll('.van-toast').find((t) => t.text().includes('没有可供数量！'))
+    expect(toast()?.isVisible()).toBe(true)
+    deps.clock.advance(1999)
+    await settle()
+    expect(toast()?.isVisible()).toBe(true)
+    deps.clock.advance(1)
+    await settle()
+    expect(toast()?.isVisible() ?? false).toBe(false)
+  })
+
+  it('the payment sheet shows what is paid and cancelling answers the request', async () => {
+    const { w, p } = await openHost()
+    const outcome = p.requestPayment('wxpay', JSON.stringify({ confirmUrl: 'http://127.0.0.1:1/PayConfirm.ashx', amount: '88.00' }))
+    await settle()
+    const sheet = w.find('.mk-pay')
+    expect(sheet.text()).toContain('¥88.00')
+    expect(sheet.text()).toContain('wxpay')
+    const cancel = sheet.findAll('button').find((b) => b.text() === '取消')!
+    expect(sheet.findAll('button').some((b) => b.text() === '确认支付')).toBe(true)
+    await cancel.trigger('click')
+    expect(await outcome).toEqual({ ok: false, message: '支付已取消' })
+  })
+})
+
+describe('pull-down and reaching the bottom', () => {
+  it('only screens that refresh can be pulled; the pull reaches the screen and ends when stopped', async () => {
+    const { w, p } = await openHost()
+    expect(front(w).find('.van-pull-refresh').exists()).toBe(true)
+    front(w).findComponent(PullRefresh).vm.$emit('refresh')
+    await settle()
+    expect(log.at(-1)).toBe('index:pullDownRefresh')
+    p.stopPullDownRefresh()
+    expect(p.pages.top()!.view.refreshing).toBe(false)
+
+    for (const screen of ['/pages/mine/login', '/pages/goods/search', '/pages/goods/details']) {
+      p.navigateTo(screen)
+      await settle()
+      expect(front(w).find('.van-pull-refresh').exists()).toBe(false)
+    }
+  })
+
+  it('reaching the end of a screen fires once per arrival', async () => {
+    const { w } = await openHost()
+    const body = front(w).find('.mk-screen__body').element as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 2000 })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 600 })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    const arrivals = () => log.filter((l) => l === 'index:reachBottom').length
+    await scrollTo(1300) // 100 px from the end: not yet
+    expect(arrivals()).toBe(0)
+    await scrollTo(1360) // within 50 px
+    await scrollTo(1400)
+    expect(arrivals()).toBe(1)
+    await scrollTo(800)
+    await scrollTo(1400)
+    expect(arrivals()).toBe(2)
+  })
+})
