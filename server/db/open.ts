@@ -1,0 +1,31 @@
+// Opens the database, lays every schema file of this folder in name order and
+// seeds a database that has never been seeded.
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from '../framework.js'
+import { seedAll, type SeedOptions } from '../seed/index.js'
+
+const SCHEMA_DIR = dirname(fileURLToPath(import.meta.url))
+
+export function applySchema(db: Db): void {
+  const files = readdirSync(SCHEMA_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+  for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
+}
+
+export function isSeeded(db: Db): boolean {
+  return !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
+}
+
+export async function openDatabase(path: string, seed: SeedOptions): Promise<Db> {
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applySchema(db)
+  if (!isSeeded(db)) await seedAll(db, seed)
+  return db
+}

@@ -1,0 +1,233 @@
+// The API port: POST /SmsApi.ashx (methods by the header `method`), the routes the
+// modules register (/AppUpdate.ashx, /PayConfirm.ashx, ...), the loopback-only
+// supplier commands at /Admin.ashx, CORS for the app's origins, and the built app.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import {
+  isLoopback,
+  Params,
+  ParamError,
+  Refusal,
+  SessionRefused,
+  type AppServices,
+  type Db,
+  type MethodContext,
+  type Registry,
+  type RouteContext,
+  type Session,
+} from '../framework.js'
+import { findSession } from '../auth/sessions.js'
+import { BodyTooLarge, readBody, sendFile, sendJson, sendText } from './respond.js'
+import { readConfined } from './files.js'
+
+export const API_PATH = '/SmsApi.ashx'
+export const ADMIN_PATH = '/Admin.ashx'
+
+const ALLOWED_HEADERS = ['method', 'token', 'content-type']
+const ALLOWED_METHODS = ['GET', 'POST']
+
+export interface Envelope {
+  code: number
+  message: string
+  data: unknown
+}
+
+const INTERNAL: Envelope = { code: 500, message: '服务器内部错误，请稍后再试！', data: null }
+
+type BodyResult = { ok: true; body: Record<string, unknown> } | { ok: false; message: string }
+
+/** An empty or missing body is an empty record; anything but a JSON record is refused. */
+export function parseBody(raw: string): BodyResult {
+  if (raw.trim() === '') return { ok: true, body: {} }
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return { ok: false, message: '请求内容不是有效的JSON！' }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, message: '请求内容应为JSON对象！' }
+  }
+  return { ok: true, body: value as Record<string, unknown> }
+}
+
+function headerText(req: IncomingMessage, name: string): string {
+  const v = req.headers[name]
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}
+
+export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
+  const origins = new Set(app.settings.appOrigins)
+
+  function cors(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = headerText(req, 'origin')
+    res.setHeader('Vary', 'Origin')
+    if (origin && origins.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin)
+      return true
+    }
+    return false
+  }
+
+  function preflight(req: IncomingMessage, res: ServerResponse): void {
+    const allowed = cors(req, res)
+    const wantMethod = headerText(req, 'access-control-request-method').toUpperCase()
+    const wantHeaders = headerText(req, 'access-control-request-headers')
+      .toLowerCase()
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean)
+    const ok =
+      allowed &&
+      (wantMethod === '' || ALLOWED_METHODS.includes(wantMethod)) &&
+      wantHeaders.every((h) => ALLOWED_HEADERS.includes(h))
+    if (!ok) {
+      res.removeHeader('Access-Control-Allow-Origin')
+      sendText(res, 403, 'origin not allowed')
+      return
+    }
+    res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS.join(', '))
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '))
+    res.setHeader('Access-Control-Max-Age', '600')
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Cache-Control', 'no-store')
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+    res.statusCode = 204
+    res.end()
+  }
+
+  function picture(req: IncomingMessage) {
+    return (companyCode: string, path: string) =>
+      path === '' ? '' : /^https?:\/\//.test(path) ? path : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
+  }
+
+  async function callMethod(req: IncomingMessage): Promise<{ status: number; envelope: Envelope; name: string }> {
+    const name = headerText(req, 'method')
+    if (!name) return { status: 200, name: '-', envelope: { code: 3, message: '缺少服务方法名（请求头method）！', data: null } }
+    const entry = registry.methods.get(name)
+    if (!entry) {
+      await readBody(req).catch(() => '')
+      return { status: 200, name: name.slice(0, 60), envelope: { code: 3, message: `未知的服务方法：${name.slice(0, 60)}`, data: null } }
+    }
+    const now = app.clock()
+    let session: Session | null = null
+    if (entry.auth) {
+      session = findSession(db, headerText(req, 'token'), now, app.settings)
+      if (!session) throw new SessionRefused()
+    }
+    const raw = await readBody(req)
+    const parsed = parseBody(raw)
+    if (!parsed.ok) return { status: 200, name, envelope: { code: 2, message: parsed.message, data: null } }
+    const ctx: MethodContext = {
+      db,
+      get session(): Session {
+        if (!session) throw new Error(`method ${name} reads a session but is registered without auth`)
+        return session
+      },
+      body: parsed.body,
+      params: new Params(parsed.body),
+      now,
+      req,
+      app,
+      picture: picture(req),
+    }
+    const data = await entry.handler(ctx)
+    return { status: 200, name, envelope: { code: 0, message: '', data: data ?? null } }
+  }
+
+  async function routeContext(req: IncomingMessage): Promise<RouteContext> {
+    const rawBody = req.method === 'POST' ? await readBody(req) : ''
+    const parsed = parseBody(rawBody)
+    return { db, req, rawBody, json: parsed.ok ? parsed.body : null, now: app.clock(), app }
+  }
+
+  function failure(err: unknown, where: string): { status: number; envelope: Envelope } {
+    if (err instanceof SessionRefused) return { status: 403, envelope: { code: 403, message: err.message, data: null } }
+    if (err instanceof Refusal) return { status: 200, envelope: { code: err.code, message: err.message, data: null } }
+    if (err instanceof BodyTooLarge) return { status: 200, envelope: { code: 2, message: '请求内容过大！', data: null } }
+    app.log(`[error] ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    return { status: 200, envelope: INTERNAL }
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now()
+    const path = (req.url ?? '/').split('?')[0]
+    const httpMethod = (req.method ?? 'GET').toUpperCase()
+    try {
+      if (httpMethod === 'OPTIONS') return preflight(req, res)
+      cors(req, res)
+
+      if (path === API_PATH) {
+        if (httpMethod !== 'POST') return sendJson(res, 405, { code: 405, message: '请使用POST请求！', data: null })
+        let outcome: { status: number; envelope: Envelope; name: string }
+        try {
+          outcome = await callMethod(req)
+        } catch (err) {
+          outcome = { ...failure(err, headerText(req, 'method')), name: headerText(req, 'method').slice(0, 60) }
+        }
+        app.log(`${outcome.name} ${outcome.status} code=${outcome.envelope.code} ${Date.now() - started}ms`)
+        return sendJson(res, outcome.status, outcome.envelope)
+      }
+
+      if (path === ADMIN_PATH) {
+        if (!isLoopback(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
+        if (httpMethod !== 'POST') return sendJson(res, 405, { code: 405, message: '请使用POST请求！', data: null })
+        const command = headerText(req, 'command')
+        let outcome: { status: number; envelope: Envelope }
+        try {
+          const ctx = await routeContext(req)
+          const handler = registry.admin.get(command)
+          if (!handler) outcome = { status: 200, envelope: { code: 3, message: `未知的管理命令：${command.slice(0, 60)}`, data: null } }
+          else if (!ctx.json) throw new ParamError('请求内容应为JSON对象！')
+          else outcome = { status: 200, envelope: { code: 0, message: '', data: (await handler(ctx, new Params(ctx.json))) ?? null } }
+        } catch (err) {
+          outcome = failure(err, `admin ${command}`)
+        }
+        app.log(`admin ${command.slice(0, 60)} ${outcome.status} code=${outcome.envelope.code}`)
+        return sendJson(res, outcome.status, outcome.envelope)
+      }
+
+      const route = registry.routes.get(`${httpMethod === 'HEAD' ? 'GET' : httpMethod} ${path}`)
+      if (route) {
+        if (route.loopbackOnly && !isLoopback(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
+        let reply
+        try {
+          reply = await route.handler(await routeContext(req))
+        } catch (err) {
+          const f = failure(err, path)
+          reply = { status: f.status, json: f.envelope }
+        }
+        app.log(`${httpMethod} ${path} ${reply.status ?? 200}`)
+        return sendJson(res, reply.status ?? 200, reply.json)
+      }
+
+      if (httpMethod === 'GET' || httpMethod === 'HEAD') {
+        const file = readConfined(app.settings.appDir, path === '/' ? '/index.html' : path)
+        if (file) return sendFile(req, res, file.body, file.ext)
+        if (path === '/') return sendText(res, 503, 'The app has not been built yet (npm run build).')
+        return sendText(res, 404, 'Not found')
+      }
+      return sendText(res, 405, 'Method not allowed')
+    } catch (err) {
+      app.log(`[error] ${path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+      if (!res.headersSent) sendJson(res, 500, INTERNAL)
+      else res.destroy()
+    }
+  }
+}
+
+/** The static-content port: /Private/<company>/images/... from the static folder, read-only. */
+export function createStaticHandler(staticDir: string, appOrigins: readonly string[]) {
+  const origins = new Set(appOrigins)
+  return function handle(req: IncomingMessage, res: ServerResponse): void {
+    const method = (req.method ?? 'GET').toUpperCase()
+    if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'Method not allowed')
+    const path = (req.url ?? '/').split('?')[0]
+    const file = readConfined(staticDir, path)
+    if (!file) return sendText(res, 404, 'Not found')
+    // The app downloads the payment QR code: let its own origins read the pictures.
+    const origin = headerText(req, 'origin')
+    res.setHeader('Vary', 'Origin')
+    if (origin && origins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin)
+    sendFile(req, res, file.body, file.ext)
+  }
+}

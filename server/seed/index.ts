@@ -1,0 +1,50 @@
+// The seed: every module listed here runs once, in this order, inside one
+// transaction, when a database is first created. Each draws from its own seeded
+// generator, so adding a module changes nothing in the others.
+import type { Db } from '../framework.js'
+import { rng, type Rng } from './random.js'
+import { hashPassword } from '../auth/passwords.js'
+import * as core from './core.js'
+import * as catalogue from './catalogue.js'
+import * as accounts from './accounts.js'
+
+export interface SeedOptions {
+  demoMobile: string
+  demoPassword: string
+  betaMobile: string
+  betaPassword: string
+  /** The instant the seed dates are counted back from. */
+  now: number
+}
+
+export interface SeedContext extends SeedOptions {
+  /** The generator of this module (seeded by its name). */
+  rng: Rng
+  /** Argon2id hashes of the demo passwords, made before the transaction starts. */
+  demoHash: string
+  betaHash: string
+  /** A company's id by its code ("test", "beta"). */
+  companyId(code: string): number
+}
+
+export interface SeedModule {
+  name: string
+  seed(db: Db, ctx: SeedContext): void
+}
+
+export const seedModules: SeedModule[] = [core, catalogue, accounts]
+
+export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
+  const [demoHash, betaHash] = await Promise.all([hashPassword(options.demoPassword), hashPassword(options.betaPassword)])
+  const companyId = (code: string) => {
+    const row = db.prepare('SELECT id FROM companies WHERE code = ?').get(code) as { id: number } | undefined
+    if (!row) throw new Error(`seed: no company ${code}`)
+    return row.id
+  }
+  db.transaction(() => {
+    for (const module of seedModules) {
+      module.seed(db, { ...options, rng: rng(module.name), demoHash, betaHash, companyId })
+    }
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(options.now))
+  })()
+}

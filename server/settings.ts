@@ -1,0 +1,61 @@
+// The demo server's settings: from the environment when run directly, from
+// startServer's options in tests. The defaults work without root.
+
+export interface Settings {
+  host: string
+  port: number
+  staticPort: number
+  dbPath: string
+  appDir: string
+  staticDir: string
+  /** Browser origins allowed to call the API (CORS allow-list). */
+  appOrigins: string[]
+  demoMobile: string
+  demoPassword: string
+  betaMobile: string
+  betaPassword: string
+  /** Sessions end after this long without a request ... */
+  sessionIdleMs: number
+  /** ... and this long after the password sign-in, renewals or not. */
+  sessionMaxMs: number
+}
+
+const DAY = 86_400_000
+
+export function envSettings(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
+  const out: Partial<Settings> = {}
+  const int = (v: string | undefined) => (v && /^\d+$/.test(v.trim()) ? Number(v.trim()) : undefined)
+  if (int(env.MARDEKO_PORT) !== undefined) out.port = int(env.MARDEKO_PORT)
+  if (int(env.MARDEKO_STATIC_PORT) !== undefined) out.staticPort = int(env.MARDEKO_STATIC_PORT)
+  if (env.MARDEKO_DB?.trim()) out.dbPath = env.MARDEKO_DB.trim()
+  if (env.MARDEKO_LISTEN?.trim()) out.host = env.MARDEKO_LISTEN.trim()
+  if (env.MARDEKO_DEMO_MOBILE?.trim()) out.demoMobile = env.MARDEKO_DEMO_MOBILE.trim()
+  if (env.MARDEKO_DEMO_PASSWORD) out.demoPassword = env.MARDEKO_DEMO_PASSWORD
+  if (env.MARDEKO_BETA_MOBILE?.trim()) out.betaMobile = env.MARDEKO_BETA_MOBILE.trim()
+  if (env.MARDEKO_BETA_PASSWORD) out.betaPassword = env.MARDEKO_BETA_PASSWORD
+  if (env.MARDEKO_APP_ORIGINS?.trim()) {
+    out.appOrigins = env.MARDEKO_APP_ORIGINS.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+  }
+  return out
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8089,
+  staticPort: 8088,
+  dbPath: './mardeko-demo.db',
+  appDir: 'dist',
+  staticDir: 'server/static',
+  appOrigins: [],
+  demoMobile: '13800000000',
+  demoPassword: 'mardeko123',
+  betaMobile: '13900000000',
+  betaPassword: 'beta12345',
+  sessionIdleMs: 14 * DAY,
+  sessionMaxMs: 60 * DAY,
+}
+
+/** The origins `vite dev` serves the app from. */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']

@@ -1,0 +1,174 @@
+// The demo supplier server: the API, the update service and the built app on one
+// port, company pictures on another. Run directly it builds the app first.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Registry, type AppServices } from './framework.js'
+import { DEFAULT_SETTINGS, DEV_ORIGINS, envSettings, type Settings } from './settings.js'
+import { openDatabase } from './db/open.js'
+import { methodModules } from './methods/index.js'
+import { createApiHandler, createStaticHandler, API_PATH } from './http/api.js'
+import { Outbox } from './auth/outbox.js'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface StartOptions {
+  port?: number
+  staticPort?: number
+  dbPath?: string
+  appDir?: string
+  host?: string
+  appOrigins?: string[]
+  /** The server's clock (ms); tests move it to expire sessions and codes. */
+  clock?: () => number
+  /** Where log lines go; default the console. */
+  log?: (line: string) => void
+  /** Settings beyond the common ones (demo passwords, session limits). */
+  settings?: Partial<Settings>
+}
+
+export interface RunningServer {
+  apiUrl: string
+  updateUrl: string
+  staticUrl: string
+  appUrl: string
+  close(): Promise<void>
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      ok((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok())
+    server.closeAllConnections()
+  })
+}
+
+/** The host name a browser should use: the listen address, or this machine's LAN address for 0.0.0.0. */
+function publicHost(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return '127.0.0.1'
+}
+
+const HOST_NAME = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})$/
+
+/** The hostname part of a Host header, when it looks like one. */
+function hostnameOf(hostHeader: string | undefined): string | null {
+  if (!hostHeader) return null
+  const m = /^(\[[^\]]+\]|[^:]+)(:\d+)?$/.exec(hostHeader.trim())
+  return m && HOST_NAME.test(m[1]) ? m[1] : null
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? DEFAULT_SETTINGS.host
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    appDir: resolve(ROOT, DEFAULT_SETTINGS.appDir),
+    staticDir: resolve(ROOT, DEFAULT_SETTINGS.staticDir),
+    ...opts.settings,
+    host,
+    port: opts.port ?? DEFAULT_SETTINGS.port,
+    staticPort: opts.staticPort ?? DEFAULT_SETTINGS.staticPort,
+    dbPath: opts.dbPath ?? DEFAULT_SETTINGS.dbPath,
+  }
+  if (opts.appDir) settings.appDir = resolve(opts.appDir)
+  const clock = opts.clock ?? Date.now
+  const log = opts.log ?? ((line: string) => console.log(line))
+
+  const db = await openDatabase(settings.dbPath, {
+    demoMobile: settings.demoMobile,
+    demoPassword: settings.demoPassword,
+    betaMobile: settings.betaMobile,
+    betaPassword: settings.betaPassword,
+    now: clock(),
+  })
+
+  const registry = new Registry()
+  for (const module of methodModules) module.register(registry)
+
+  const staticServer = createServer()
+  const apiServer = createServer()
+  const staticPort = await listen(staticServer, settings.staticPort, host)
+  const port = await listen(apiServer, settings.port, host)
+  settings.staticPort = staticPort
+  settings.port = port
+
+  const shown = publicHost(host)
+  const appUrl = `http://${shown}:${port}/`
+  settings.appOrigins = opts.appOrigins ?? (settings.appOrigins.length ? settings.appOrigins : [appUrl.slice(0, -1), ...DEV_ORIGINS])
+
+  const app: AppServices = {
+    settings,
+    clock,
+    log,
+    outbox: new Outbox(log),
+    // Thumbnails are sent as whole addresses: on the host name the client used to reach us.
+    staticBase: (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${staticPort}/`,
+    mineInfoContributors: registry.mineInfo,
+  }
+  const api = createApiHandler(registry, db, app)
+  apiServer.on('request', (req, res) => void api(req, res))
+  staticServer.on('request', createStaticHandler(settings.staticDir, settings.appOrigins))
+
+  let closed = false
+  return {
+    apiUrl: `http://${shown}:${port}${API_PATH}`,
+    updateUrl: `http://${shown}:${port}/AppUpdate.ashx`,
+    staticUrl: `http://${shown}:${staticPort}/`,
+    appUrl,
+    async close() {
+      if (closed) return
+      closed = true
+      await Promise.all([closeServer(apiServer), closeServer(staticServer)])
+      db.close()
+    },
+  }
+}
+
+async function main(): Promise<void> {
+  const env = envSettings()
+  const server = await startServer({
+    port: env.port,
+    staticPort: env.staticPort,
+    dbPath: env.dbPath,
+    host: env.host,
+    appOrigins: env.appOrigins,
+    appDir: resolve(ROOT, 'dist'),
+    settings: env,
+  })
+  process.env.MARDEKO_API_HOST = server.apiUrl
+  process.env.MARDEKO_UPDATE_URL = server.updateUrl
+  process.env.MARDEKO_STATIC_HOST = server.staticUrl
+  console.log('Building the app ...')
+  const { build } = await import('vite')
+  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(ROOT, 'dist') } })
+  const mobile = env.demoMobile ?? DEFAULT_SETTINGS.demoMobile
+  const passwordNote = env.demoPassword ? '(MARDEKO_DEMO_PASSWORD)' : DEFAULT_SETTINGS.demoPassword
+  console.log('')
+  console.log(`Mardeko demo server ready. Open ${server.appUrl}`)
+  console.log(`Sign in with company code "test", mobile ${mobile}, password ${passwordNote}`)
+  console.log(`API ${server.apiUrl} · pictures ${server.staticUrl}`)
+  const stop = () => void server.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
+}
