@@ -63,6 +63,16 @@ describe('navigation kinds', () => {
     expect(t.urls()).toEqual(['#/pages/tabBar/index', '#/pages/mine/order?status=2'])
   })
 
+  it('coming back to the foreground shows the screen in front again, and only that one', () => {
+    const t = setup()
+    t.pages.start()
+    t.pages.navigateTo('/pages/mine/account')
+    t.mountAll()
+    t.events.length = 0
+    t.pages.resumed()
+    expect(t.events).toEqual(['account:show'])
+  })
+
   it('back by more screens than are open stops at the bottom screen', async () => {
     const t = setup()
     t.pages.start()

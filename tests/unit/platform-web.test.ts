@@ -214,6 +214,17 @@ describe('device', () => {
     expect(document.querySelectorAll('a').length).toBe(0)
   })
 
+  it('hiding the keyboard takes the focus off the field being typed in', () => {
+    const { p } = setup()
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    p.hideKeyboard()
+    expect(document.activeElement).not.toBe(input)
+    input.remove()
+  })
+
   it('timers run on the clock and can be cancelled', () => {
     const { p, deps } = setup()
     const ran: string[] = []
