@@ -1,10 +1,10 @@
 // Starts the demo server on free loopback ports with a fresh database, builds
 // the app pointing at it, and hands the app's address to the browser tests.
-import { createServer, type Server } from 'node:http'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { startServer, type RunningServer } from '../../server/start'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,29 +15,18 @@ declare module 'vitest' {
   }
 }
 
-interface RunningServer {
-  apiUrl: string
-  updateUrl: string
-  staticUrl: string
-  appUrl: string
-  close(): Promise<void>
-}
-
-interface ServerModule {
-  startServer(opts: { port?: number; staticPort?: number; dbPath?: string; appDir?: string; host?: string }): Promise<RunningServer>
-}
-
 const root = resolve(__dirname, '../..')
 const HOST = '127.0.0.1'
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'mardeko-e2e-'))
   const appDir = join(work, 'app')
-  const server = await startDemoServer(appDir, join(work, 'demo.db'))
+  const server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir, host: HOST })
   try {
     await buildApp(appDir, server)
   } catch (e) {
     await server.close()
+    rmSync(work, { recursive: true, force: true })
     throw e
   }
   project.provide('appUrl', server.appUrl)
@@ -50,17 +39,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 }
 
-async function startDemoServer(appDir: string, dbPath: string): Promise<RunningServer> {
-  const entry = join(root, 'server/start.ts')
-  if (existsSync(entry)) {
-    const mod = (await import(/* @vite-ignore */ entry)) as ServerModule
-    return mod.startServer({ port: 0, staticPort: 0, dbPath, appDir, host: HOST })
-  }
-  // Without the demo server the app still opens; only its requests go nowhere.
-  return serveStatic(appDir)
-}
-
 async function buildApp(appDir: string, server: RunningServer): Promise<void> {
+  // The project's config is loaded the usual way; its notice about the native loader is noise here.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
   // Vite reads MARDEKO_* settings from the environment at build time.
   process.env.MARDEKO_API_HOST = server.apiUrl
   process.env.MARDEKO_UPDATE_URL = server.updateUrl
@@ -77,45 +58,4 @@ async function buildApp(appDir: string, server: RunningServer): Promise<void> {
   const assets = join(appDir, 'assets')
   const bundled = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(server.apiUrl))
   if (!bundled) throw new Error(`the built app does not carry the API address ${server.apiUrl}`)
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-}
-
-/** A tiny file server for the built app, reading files when asked. */
-function serveStatic(dir: string): Promise<RunningServer> {
-  const srv: Server = createServer((req, res) => {
-    const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
-    const file = join(dir, rel === '' ? 'index.html' : rel)
-    if (!(file === dir || file.startsWith(dir + sep)) || !existsSync(file) || !statSync(file).isFile()) {
-      res.statusCode = 404
-      res.end('not found')
-      return
-    }
-    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolveStart, reject) => {
-    srv.once('error', reject)
-    srv.listen(0, HOST, () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      const origin = `http://${HOST}:${port}`
-      resolveStart({
-        appUrl: `${origin}/`,
-        apiUrl: `${origin}/SmsApi.ashx`,
-        updateUrl: `${origin}/AppUpdate.ashx`,
-        staticUrl: `${origin}/`,
-        close: () => new Promise<void>((done) => srv.close(() => done())),
-      })
-    })
-  })
 }
