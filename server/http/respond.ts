@@ -71,14 +71,15 @@ export function readBody(req: IncomingMessage): Promise<string> {
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > BODY_LIMIT) {
-        reject(new BodyTooLarge())
-        req.destroy()
-        return
-      }
-      chunks.push(chunk)
+      // Past the limit the rest is drained unread, so the client still gets its reply;
+      // a flood is cut off.
+      if (size > 64 * BODY_LIMIT) req.destroy()
+      else if (size <= BODY_LIMIT) chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => (size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8'))))
     req.on('error', reject)
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('request aborted'))
+    })
   })
 }

@@ -1,0 +1,195 @@
+// The request protocol: envelope, refusals of malformed requests, CORS, the
+// headers on every reply, the built app and the static pictures.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './support/harness'
+
+let t: TestServer
+let token: string
+
+beforeAll(async () => {
+  t = await startTestServer()
+  token = await t.login()
+})
+afterAll(() => t.close())
+
+const APP_ORIGIN = () => t.server.appUrl.replace(/\/$/, '')
+
+describe('envelope', () => {
+  it('answers a success as code 0 with the data', async () => {
+    const r = await t.call('APP_GetAddress', {}, token)
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ code: 0, message: '', data: { type: 'DataSet' } })
+  })
+
+  it.each([
+    ['an unknown method', 'No_Such_Method', '{}', 3, /未知的服务方法/],
+    ['a body that is not JSON', 'APP_GetAddress', '{"a":', 2, /JSON/],
+    ['an array body', 'APP_GetAddress', '[1,2]', 2, /JSON对象/],
+    ['a scalar body', 'APP_GetAddress', '42', 2, /JSON对象/],
+    ['a text where a number belongs', 'APP_StockList_New', '{"PageNo":"two"}', 2, /PageNo.*整数/],
+    ['a record where a number belongs', 'APP_Cart_Add', '{"SID":{"a":1},"How":1}', 2, /SID.*整数/],
+    ['a fraction where a whole number belongs', 'APP_Cart_Add', '{"SID":1,"How":1.5}', 2, /How.*整数/],
+    ['a record where a text belongs', 'APP_StockList_New', '{"Spec":["x"]}', 2, /Spec.*文本/],
+    ['a missing required parameter', 'APP_Cart_Del', '{}', 2, /缺少参数.*CID/],
+  ])('refuses %s with HTTP 200, a non-zero code and a Chinese message', async (_, method, body, code, message) => {
+    const r = await t.call(method, body, token)
+    expect(r.status).toBe(200)
+    expect(r.body.code).toBe(code)
+    expect(r.body.message).toMatch(message)
+    expect(r.text).not.toMatch(/at .*\.ts|Error:|stack/i)
+  })
+
+  it('reads an empty or missing body as an empty record', async () => {
+    const empty = await t.call('APP_GetAddress', '', token)
+    const res = await fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token } })
+    expect(empty.body.code).toBe(0)
+    expect((await res.json()).code).toBe(0)
+  })
+
+  it('takes numbers sent as numeric texts', async () => {
+    const r = await t.call('APP_StockList_New', { SID: '1' }, token)
+    expect(r.body.code).toBe(0)
+  })
+
+  it('refuses a request without a method header and a GET of the endpoint', async () => {
+    const res = await fetch(t.server.apiUrl, { method: 'POST', body: '{}' })
+    expect(res.status).toBe(200)
+    expect((await res.json()).code).not.toBe(0)
+    expect((await fetch(t.server.apiUrl)).status).toBe(405)
+  })
+
+  it('refuses an oversized body without crashing', async () => {
+    const r = await t.call('APP_GetAddress', JSON.stringify({ x: 'a'.repeat(400 * 1024) }), token)
+    expect(r.status).toBe(200)
+    expect(r.body.code).not.toBe(0)
+    expect((await t.call('APP_GetAddress', {}, token)).body.code).toBe(0)
+  })
+
+  it('asks for the session before looking at the body', async () => {
+    const r = await t.call('APP_Cart_List', 'not json')
+    expect(r.status).toBe(403)
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string, headers = 'method,token,content-type') =>
+    fetch(t.server.apiUrl, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+    })
+
+  it.each([
+    ['the app’s own origin', () => APP_ORIGIN()],
+    ['the vite dev origin', () => 'http://localhost:5173'],
+  ])('allows a preflight from %s for method, token and content-type', async (_, origin) => {
+    const res = await preflight(origin())
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin())
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/method.*token.*content-type/)
+  })
+
+  it('denies another origin and does not echo it', async () => {
+    const res = await preflight('http://evil.example')
+    expect(res.status).toBe(403)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    const post = await t.call('APP_GetAddress', {}, token, { origin: 'http://evil.example' })
+    expect(post.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('denies a preflight asking for other headers', async () => {
+    expect((await preflight(APP_ORIGIN(), 'method,x-secret')).status).toBe(403)
+  })
+
+  it('lets the allowed origin read replies, the payment confirmation path included', async () => {
+    const post = await t.call('APP_GetAddress', {}, token, { origin: APP_ORIGIN() })
+    expect(post.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN())
+    const res = await fetch(t.server.apiUrl.replace('SmsApi', 'PayConfirm'), {
+      method: 'OPTIONS',
+      headers: { origin: APP_ORIGIN(), 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.status).toBe(204)
+  })
+})
+
+describe('headers on every reply', () => {
+  const checks: [string, () => Promise<Response>][] = [
+    ['a success', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token }, body: '{}' })],
+    ['a refusal', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'Nope' }, body: '{}' })],
+    ['a 403', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_Cart_List', token: 'x' }, body: '{}' })],
+    ['the update service', () => fetch(t.server.updateUrl, { method: 'POST', body: '{}' })],
+    ['a preflight', () => fetch(t.server.apiUrl, { method: 'OPTIONS', headers: { origin: APP_ORIGIN(), 'access-control-request-method': 'POST' } })],
+    ['a missing app file', () => fetch(`${t.server.appUrl}nothing.js`)],
+    ['a static picture', () => fetch(`${t.server.staticUrl}Private/test/images/banner/banner1.jpg`)],
+    ['a missing static file', () => fetch(`${t.server.staticUrl}Private/test/images/none.jpg`)],
+  ]
+  it.each(checks)('%s carries nosniff, no-store and a charset on text', async (_, send) => {
+    const res = await send()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const type = res.headers.get('content-type') ?? ''
+    if (!type.startsWith('image/')) expect(type).toMatch(/charset=utf-8/)
+  })
+})
+
+describe('the built app', () => {
+  it('serves files written after the server started, index.html at /', async () => {
+    expect((await t.fetch('/')).status).toBe(503)
+    mkdirSync(join(t.dir, 'app', 'assets'), { recursive: true })
+    writeFileSync(join(t.dir, 'app', 'index.html'), '<!doctype html><title>Mardeko</title>')
+    writeFileSync(join(t.dir, 'app', 'assets', 'a.js'), 'export {}')
+    const index = await t.fetch('/')
+    expect(index.status).toBe(200)
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(index.text).toContain('Mardeko')
+    expect((await t.fetch('/assets/a.js')).headers.get('content-type')).toMatch(/javascript/)
+  })
+
+  it.each(['/../test.db', '/%2e%2e/test.db', '/assets/..%2f..%2ftest.db', '/.hidden'])('keeps %s inside the app folder', async (path) => {
+    writeFileSync(join(t.dir, 'app', '.hidden'), 'secret')
+    const r = await t.fetch(path)
+    expect(r.status).toBe(404)
+  })
+})
+
+describe('static pictures', () => {
+  it('serves the company pictures with their content type', async () => {
+    const res = await fetch(`${t.server.staticUrl}Private/test/images/banner/banner1.jpg`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    const png = await fetch(`${t.server.staticUrl}Private/test/images/goods/michelin.png`)
+    expect(png.headers.get('content-type')).toBe('image/png')
+  })
+
+  it.each(['/Private/../../db/core.sql', '/Private/%2e%2e/%2e%2e/db/core.sql', '/..%2f..%2fdb%2fcore.sql'])('refuses %s', async (path) => {
+    const res = await fetch(t.server.staticUrl.replace(/\/$/, '') + path)
+    expect(res.status).toBe(404)
+  })
+
+  it('is read-only', async () => {
+    const res = await fetch(`${t.server.staticUrl}Private/test/images/x.jpg`, { method: 'PUT', body: 'x' })
+    expect(res.status).toBe(405)
+  })
+
+  it('gives thumbnails as whole addresses on the static server that resolve to pictures', async () => {
+    const [rows] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, token)
+    const withPicture = rows.filter((r) => r.Thumbnail !== '')
+    expect(withPicture.length).toBeGreaterThan(0)
+    for (const r of withPicture.slice(0, 3)) {
+      expect(r.Thumbnail.startsWith(`${t.server.staticUrl}Private/test/images/Product/thumb/`)).toBe(true)
+      const res = await fetch(r.Thumbnail)
+      expect(res.status).toBe(200)
+    }
+  })
+})
+
+describe('log', () => {
+  it('never holds a token or a password', async () => {
+    await t.call('Login', { CompID: 'test', UserID: '13800000000', Password: 'wrong-password-xyz' })
+    const joined = t.logs.join('\n')
+    expect(joined).not.toContain(token)
+    expect(joined).not.toContain('mardeko123')
+    expect(joined).not.toContain('wrong-password-xyz')
+  })
+})

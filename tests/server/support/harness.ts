@@ -1,0 +1,123 @@
+// One demo server per test file, on free loopback ports, with a fresh database in
+// a temporary folder and a clock the tests move.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer, type RunningServer, type StartOptions } from '../../../server/start'
+
+export const DEMO = { CompID: 'test', UserID: '13800000000', Password: 'mardeko123' }
+export const BETA = { CompID: 'beta', UserID: '13900000000', Password: 'beta12345' }
+
+export interface Reply {
+  status: number
+  headers: Headers
+  /** The parsed body, or the text when it is not JSON. */
+  body: any
+  text: string
+}
+
+export type Row = Record<string, any>
+
+/** Decodes a DataSet into arrays of row records, as the app does. */
+export function tables(data: any): Row[][] {
+  if (!data || data.type !== 'DataSet') throw new Error(`not a DataSet: ${JSON.stringify(data)?.slice(0, 200)}`)
+  return data.tables.map((t: any) =>
+    t.rows.map((cells: any[]) => Object.fromEntries(t.columns.map((c: any, i: number) => [c.Key, cells[i]]))),
+  )
+}
+
+export interface TestServer {
+  server: RunningServer
+  dir: string
+  dbPath: string
+  /** The server's clock; `advance` moves it on. */
+  clock: { now: number; advance(ms: number): void }
+  logs: string[]
+  /** POST a server method to /SmsApi.ashx; a string body is sent as it is. */
+  call(method: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>
+  /** Calls a method and returns its decoded tables, failing on a non-zero code. */
+  rows(method: string, body: unknown, token: string): Promise<Row[][]>
+  /** Any request on the API port (path relative to it). */
+  fetch(path: string, init?: RequestInit): Promise<Reply>
+  /** Signs in and returns the token. */
+  login(who?: typeof DEMO): Promise<string>
+  /** A read-only look at the database. */
+  peek<T = Row>(sql: string, ...args: unknown[]): T[]
+  close(): Promise<void>
+}
+
+async function reply(res: Response): Promise<Reply> {
+  const text = await res.text()
+  let body: any = text
+  try {
+    body = JSON.parse(text)
+  } catch {
+    // stays text
+  }
+  return { status: res.status, headers: res.headers, body, text }
+}
+
+export const START = Date.parse('2025-06-10T02:00:00Z') // 10:00 at the supplier
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'mardeko-server-'))
+  const dbPath = join(dir, 'test.db')
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const logs: string[] = []
+  const server = await startServer({
+    port: 0,
+    staticPort: 0,
+    dbPath,
+    host: '127.0.0.1',
+    appDir: join(dir, 'app'),
+    clock: () => clock.now,
+    log: (line) => logs.push(line),
+    ...options,
+  })
+  const origin = server.apiUrl.replace(/\/SmsApi\.ashx$/, '')
+  const t: TestServer = {
+    server,
+    dir,
+    dbPath,
+    clock,
+    logs,
+    async call(method, body = {}, token, headers = {}) {
+      const h: Record<string, string> = { 'content-type': 'application/json', method, ...headers }
+      if (token !== undefined) h.token = token
+      const res = await fetch(server.apiUrl, { method: 'POST', headers: h, body: typeof body === 'string' ? body : JSON.stringify(body) })
+      return reply(res)
+    },
+    async rows(method, body, token) {
+      const r = await t.call(method, body, token)
+      if (r.status !== 200 || r.body.code !== 0) throw new Error(`${method}: ${r.status} ${r.text}`)
+      return tables(r.body.data)
+    },
+    async fetch(path, init) {
+      return reply(await fetch(origin + path, init))
+    },
+    async login(who = DEMO) {
+      const r = await t.call('Login', who)
+      if (r.body.code !== 0) throw new Error(`login failed: ${r.text}`)
+      return r.body.data.token
+    },
+    peek(sql, ...args) {
+      const db = new Database(dbPath, { readonly: true })
+      try {
+        return db.prepare(sql).all(...args) as any[]
+      } finally {
+        db.close()
+      }
+    },
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
