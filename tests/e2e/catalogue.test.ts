@@ -1,0 +1,146 @@
+// Browsing the catalogue on a phone: launch, home, brand tiles, search,
+// details, cart and buy-now, against the demo server.
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { byText, openApp, tapText, title, usePhone } from './browser'
+
+const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
+const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
+
+const phone = usePhone()
+
+/** What the title bar of the screen in front says, once it says it. */
+async function titleBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
+}
+
+/** The server's own answer to a method, read straight from the API. */
+async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Rows of table `n` of a table-set result, as records. */
+function rowsOf(data: any, n: number): Record<string, unknown>[] {
+  const t = data.tables[n]
+  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page)
+  await titleBecomes(page, '会员登录')
+  await page.getByPlaceholder('请输入公司代码').fill('test')
+  await page.getByPlaceholder('请输入手机号码').fill(MOBILE)
+  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.locator('.home-heading', { hasText: '品牌' }).waitFor()
+}
+
+/** The visible product cards of the screen in front. */
+function cards(page: Page) {
+  return page.locator('.mk-screen:not(.mk-screen--hidden) .card')
+}
+
+/** Opens the first recommended product that is not sold out. */
+async function openRecommendedProduct(page: Page): Promise<string> {
+  const available = page.locator('.home-recommend .card').filter({ hasNot: page.locator('.overlay[src*="sales01"]') })
+  const card = available.first()
+  await card.scrollIntoViewIfNeeded()
+  const model = (await card.locator('.title').textContent())!.trim()
+  await card.tap()
+  await titleBecomes(page, '商品详情')
+  await expect.poll(() => page.locator('.details-model').textContent()).toBe(model)
+  return model
+}
+
+describe('catalogue', () => {
+  it('launch without a token opens the login screen and sends nothing', async () => {
+    const page = phone.page()
+    const apiCalls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(inject('apiUrl'))) apiCalls.push(r.headers().method ?? r.url())
+    })
+    await openApp(page)
+    await titleBecomes(page, '会员登录')
+    await page.waitForTimeout(500)
+    expect(apiCalls).toEqual([])
+  })
+
+  it('after sign-in the home screen carries the server title and its blocks', async () => {
+    const login = await api('Login', { CompID: 'test', UserID: MOBILE, Password: PASSWORD })
+    const global = await api('App_GetGlobalData', {}, login.data.token)
+    const serverTitle = String(rowsOf(global.data, 5)[0].Title)
+    const page = phone.page()
+    await signIn(page)
+    await titleBecomes(page, serverTitle)
+    await byText(page, '类别').waitFor()
+    await byText(page, '精品推荐').waitFor()
+    await byText(page, '没有更多数据了').scrollIntoViewIfNeeded()
+  })
+
+  it('a brand tile opens the product list filtered by that brand', async () => {
+    const page = phone.page()
+    await signIn(page)
+    const tile = page.locator('.home-grid-brand .home-cell').first()
+    const brand = (await tile.locator('.home-cell-text').textContent())!.trim()
+    await tile.tap()
+    await titleBecomes(page, '商品列表')
+    await cards(page).first().waitFor()
+    // The first value of every card is its brand.
+    const brands = await cards(page).locator('.row:first-child .cell:first-child .value').allTextContents()
+    expect(brands.length).toBe(await cards(page).count())
+    expect(new Set(brands)).toEqual(new Set([brand]))
+  })
+
+  it('a size search lists matching stock and records the history', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await page.locator('.mk-navbar__button').locator('visible=true').tap()
+    await titleBecomes(page, '商品搜索')
+    const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
+    await entry.fill('2055516')
+    await entry.press('Enter')
+    await titleBecomes(page, '商品列表')
+    await cards(page).first().waitFor()
+    const models = await cards(page).locator('.title').allTextContents()
+    expect(models.length).toBeGreaterThan(0)
+    for (const m of models) expect(m).toContain('2055516')
+
+    await page.locator('.mk-navbar__button').locator('visible=true').tap()
+    await titleBecomes(page, '商品搜索')
+    await byText(page, '历史搜索').waitFor()
+    await expect.poll(() => page.locator('.search-history-tag').allTextContents()).toEqual(['2055516'])
+    const stored = await page.evaluate(() => localStorage.getItem('OldKeys'))
+    expect(stored).toContain('2055516')
+  })
+
+  it('a product added to the cart shows the dialog, and 去购物车 shows it in the badge', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openRecommendedProduct(page)
+    await page.locator('.details-add').tap()
+    await byText(page, '已成功加入购物车！').waitFor()
+    await tapText(page, '去购物车')
+    await titleBecomes(page, '购物车')
+    const badge = page.locator('.mk-tabbar .van-tabbar-item').nth(2).locator('.van-badge')
+    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toMatch(/^([1-9]|9\+)$/)
+  })
+
+  it('立即购买 opens the order generation screen carrying the product', async () => {
+    const page = phone.page()
+    await signIn(page)
+    const model = await openRecommendedProduct(page)
+    await page.locator('.details-buy').tap()
+    await titleBecomes(page, '订单生成')
+    const hash = new URL(page.url()).hash // "#/pages/goods/buy?paras=..."
+    expect(hash.startsWith('#/pages/goods/buy?paras=')).toBe(true)
+    const request = JSON.parse(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('paras')!)
+    expect(request.apiName).toBe('APP_Order_Create')
+    expect(request.product_list[0].Model).toBe(model)
+    expect(request.order_money).toBe(request.product_list[0].Money)
+  })
+})
