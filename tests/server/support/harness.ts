@@ -44,6 +44,8 @@ export interface TestServer {
   login(who?: typeof DEMO): Promise<string>
   /** A read-only look at the database. */
   peek<T = Row>(sql: string, ...args: unknown[]): T[]
+  /** Changes the database behind the server's back, as the supplier's own systems would. */
+  write(sql: string, ...args: unknown[]): void
   close(): Promise<void>
 }
 
@@ -110,6 +112,14 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       const db = new Database(dbPath, { readonly: true })
       try {
         return db.prepare(sql).all(...args) as any[]
+      } finally {
+        db.close()
+      }
+    },
+    write(sql, ...args) {
+      const db = new Database(dbPath)
+      try {
+        db.prepare(sql).run(...args)
       } finally {
         db.close()
       }
