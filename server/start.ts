@@ -138,6 +138,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 }
 
+const APP_BUILD_VARS = ['MARDEKO_API_HOST', 'MARDEKO_UPDATE_URL', 'MARDEKO_STATIC_HOST']
+
 async function main(): Promise<void> {
   const env = envSettings()
   const server = await startServer({
@@ -149,6 +151,10 @@ async function main(): Promise<void> {
     appDir: resolve(ROOT, 'dist'),
     settings: env,
   })
+  // The build embeds every MARDEKO_ variable it sees: hand it only the app's own.
+  for (const key of Object.keys(process.env)) {
+    if (key.startsWith('MARDEKO_') && !APP_BUILD_VARS.includes(key)) delete process.env[key]
+  }
   process.env.MARDEKO_API_HOST = server.apiUrl
   process.env.MARDEKO_UPDATE_URL = server.updateUrl
   process.env.MARDEKO_STATIC_HOST = server.staticUrl

@@ -193,3 +193,14 @@ describe('log', () => {
     expect(joined).not.toContain('wrong-password-xyz')
   })
 })
+
+describe('a fault inside a method', () => {
+  it('answers code 500 with a Chinese message and no stack, and logs the stack', async () => {
+    t.write('DROP TABLE banners')
+    const r = await t.call('App_GetGlobalData', {}, token)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 500, message: '服务器内部错误，请稍后再试！', data: null })
+    expect(t.logs.some((line) => line.startsWith('[error]') && line.includes('banners'))).toBe(true)
+    expect((await t.call('APP_GetAddress', {}, token)).body.code).toBe(0)
+  })
+})
