@@ -28,12 +28,12 @@ export function seed(db: Db, ctx: SeedContext): void {
     const at = start + Math.round((i * 358 * DAY) / 130) + r.int(8, 18) * HOUR + r.int(0, 59) * MINUTE
     const roll = r.next()
     if (roll < 0.62 && balance > 400_000) {
-      const amount = r.int(8, 120) * 10_000 / 10
+      const amount = r.int(20, 200) * 10_000
       const pay = Math.min(amount, balance - 100_000)
       write('Account', -pay, '订单支付', `订单 ${orderNo(at, i)} 帐户支付`, at, orderNo(at, i))
       balance -= pay
     } else if (roll < 0.9) {
-      const amount = r.int(10, 80) * 100_000
+      const amount = r.int(5, 40) * 100_000
       write('Account', amount, '银行转帐', `${r.pick(['工行', '建行', '农行'])}转入货款`, at)
       balance += amount
     } else {
