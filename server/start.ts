@@ -108,7 +108,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const shown = publicHost(host)
   const appUrl = `http://${shown}:${port}/`
-  settings.appOrigins = opts.appOrigins ?? (settings.appOrigins.length ? settings.appOrigins : [appUrl.slice(0, -1), ...DEV_ORIGINS])
+  // The app may be opened by another name of this machine than the one it was built with.
+  const ownOrigins = [...new Set([appUrl.slice(0, -1), `http://127.0.0.1:${port}`, `http://localhost:${port}`])]
+  settings.appOrigins = opts.appOrigins ?? (settings.appOrigins.length ? settings.appOrigins : [...ownOrigins, ...DEV_ORIGINS])
 
   const app: AppServices = {
     settings,
