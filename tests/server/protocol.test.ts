@@ -3,6 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { IncomingMessage } from 'node:http'
+import { isLoopback } from '../../server/framework'
 import { startTestServer, type TestServer } from './support/harness'
 
 let t: TestServer
@@ -202,5 +204,20 @@ describe('a fault inside a method', () => {
     expect(r.body).toEqual({ code: 500, message: '服务器内部错误，请稍后再试！', data: null })
     expect(t.logs.some((line) => line.startsWith('[error]') && line.includes('banners'))).toBe(true)
     expect((await t.call('APP_GetAddress', {}, token)).body.code).toBe(0)
+  })
+})
+
+describe('loopback-only paths', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.7', false],
+    ['::ffff:192.168.1.20', false],
+    [undefined, false],
+  ])('take %s as loopback: %s', (remoteAddress, expected) => {
+    expect(isLoopback({ socket: { remoteAddress } } as unknown as IncomingMessage)).toBe(expected)
   })
 })
