@@ -14,6 +14,8 @@ import {
   purchaseLimit,
   saleable,
   stockSelect,
+  STOCK_COLUMNS,
+  STOCK_JOINS,
   type StockRow,
 } from './catalogue.js'
 
@@ -32,12 +34,10 @@ function lineRows(ctx: MethodContext, cid?: number): LineRow[] {
   const s = ctx.session
   return ctx.db
     .prepare(
-      stockSelect(
-        `AND c.user_id = @user ${cid === undefined ? '' : 'AND c.id = @cid'} ORDER BY c.added_at DESC, c.id DESC`,
-      ).replace('FROM stock s', 'FROM cart_lines c JOIN stock s ON s.id = c.stock_id AND s.company_id = c.company_id').replace(
-        'SELECT s.id,',
-        'SELECT c.id AS cid, c.buy_how, s.id,',
-      ),
+      `SELECT c.id AS cid, c.buy_how, ${STOCK_COLUMNS}
+         FROM cart_lines c JOIN stock s ON s.id = c.stock_id AND s.company_id = c.company_id ${STOCK_JOINS}
+        WHERE c.company_id = @company AND c.user_id = @user ${cid === undefined ? '' : 'AND c.id = @cid'}
+        ORDER BY c.added_at DESC, c.id DESC`,
     )
     .all({ company: s.companyId, now: ctx.now, user: s.userId, cid }) as LineRow[]
 }

@@ -51,20 +51,20 @@ export interface StockRow {
   cai: string
 }
 
-/**
- * The stock rows of a company with their names; `where` adds conditions on `s`.
- * A promotion that has not started or has ended counts as none.
- */
+/** The columns of a StockRow, over the joins of STOCK_JOINS. */
+export const STOCK_COLUMNS = `s.id, s.model, b.name AS brand, t.name AS category, s.dot, w.name AS warehouse, s.price, s.stock_how, s.held,
+       s.min_how, s.max_how, p.id AS promotion_id, s.integral, s.picture, s.rules_img, s.memo, s.apply_car, s.cai`
+
+/** Names of a stock row `s`; a promotion that has not started or has ended counts as none (named parameter @now). */
+export const STOCK_JOINS = `JOIN brands b ON b.id = s.brand_id
+  JOIN categories t ON t.id = s.category_id
+  JOIN warehouses w ON w.id = s.warehouse_id
+  LEFT JOIN promotions p ON p.id = s.promotion_id AND (p.starts_at IS NULL OR p.starts_at <= @now)
+                        AND (p.ends_at IS NULL OR p.ends_at > @now)`
+
+/** The stock rows of company @company with their names; `where` adds conditions on `s` (and ordering). */
 export function stockSelect(where = ''): string {
-  return `SELECT s.id, s.model, b.name AS brand, t.name AS category, s.dot, w.name AS warehouse, s.price, s.stock_how, s.held,
-                 s.min_how, s.max_how, p.id AS promotion_id, s.integral, s.picture, s.rules_img, s.memo, s.apply_car, s.cai
-            FROM stock s
-            JOIN brands b ON b.id = s.brand_id
-            JOIN categories t ON t.id = s.category_id
-            JOIN warehouses w ON w.id = s.warehouse_id
-            LEFT JOIN promotions p ON p.id = s.promotion_id AND (p.starts_at IS NULL OR p.starts_at <= @now)
-                                  AND (p.ends_at IS NULL OR p.ends_at > @now)
-           WHERE s.company_id = @company ${where}`
+  return `SELECT ${STOCK_COLUMNS} FROM stock s ${STOCK_JOINS} WHERE s.company_id = @company ${where}`
 }
 
 /** What the user may buy now: on hand less what is held back. */

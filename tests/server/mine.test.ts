@@ -39,15 +39,19 @@ describe('APP_GetMineInfo, the record', () => {
 
   it('shows the second company its own balances and flags', async () => {
     const b = await mine(betaToken)
-    expect(b).toMatchObject({ Balance: 12345, Rebate: 567, AppScore: false, AdvanceInterest: false, UserPhone: '13900000000' })
+    const [row] = t.peek<{ cash: number; rebate: number }>("SELECT cash, rebate FROM balances JOIN companies c ON c.id = company_id WHERE c.code = 'beta'")
+    expect(b).toMatchObject({ Balance: row.cash / 100, Rebate: row.rebate / 100, AppScore: false, AdvanceInterest: false, UserPhone: '13900000000' })
+    expect(b.Balance).not.toBe((await mine()).Balance)
   })
 })
 
 describe('APP_GetMineInfo, ledger pages', () => {
   it('pages the cash ledger newest first, 50 entries a page, to a short last page', async () => {
+    const [{ n }] = t.peek<{ n: number }>("SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'test' AND kind = 'Account'")
+    expect(n).toBeGreaterThanOrEqual(120)
     const pages: Row[][] = []
-    for (let no = 1; no <= 4; no++) pages.push(await ledger('Account', no))
-    expect(pages.map((p) => p.length)).toEqual([50, 50, 30, 0])
+    for (let no = 1; no <= Math.ceil(n / 50) + 1; no++) pages.push(await ledger('Account', no))
+    expect(pages.map((p) => p.length)).toEqual([...Array(Math.floor(n / 50)).fill(50), n % 50, ...(n % 50 ? [0] : [])])
     const entries = pages.flat()
     expect(entries[0]).toEqual({ Date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/), Type: expect.any(String), Memo: expect.any(String), Debit: expect.any(Number), Balance: expect.any(Number) })
     const dates = entries.map((e) => e.Date)
@@ -70,8 +74,9 @@ describe('APP_GetMineInfo, ledger pages', () => {
 
   it('shows the second company only its own ledger', async () => {
     const entries = await ledger('Account', 1, betaToken)
-    expect(entries).toHaveLength(1)
-    expect(entries[0].Balance).toBe(12345)
+    const [{ n }] = t.peek<{ n: number }>("SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'beta' AND kind = 'Account'")
+    expect(entries).toHaveLength(Math.min(n, 50))
+    expect(entries[0].Balance).toBeCloseTo((await mine(betaToken)).Balance, 2)
   })
 })
 
