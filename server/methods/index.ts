@@ -7,5 +7,6 @@ import * as cart from './cart.js'
 import * as mine from './mine.js'
 import * as notices from './notices.js'
 import * as update from './update.js'
+import * as orders from './orders.js'
 
-export const methodModules: MethodModule[] = [session, catalogue, cart, mine, notices, update]
+export const methodModules: MethodModule[] = [session, catalogue, cart, mine, notices, update, orders]

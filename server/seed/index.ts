@@ -7,6 +7,7 @@ import { hashPassword } from '../auth/passwords.js'
 import * as core from './core.js'
 import * as catalogue from './catalogue.js'
 import * as accounts from './accounts.js'
+import * as orders from './orders.js'
 
 export interface SeedOptions {
   demoMobile: string
@@ -32,7 +33,7 @@ export interface SeedModule {
   seed(db: Db, ctx: SeedContext): void
 }
 
-export const seedModules: SeedModule[] = [core, catalogue, accounts]
+export const seedModules: SeedModule[] = [core, catalogue, accounts, orders]
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
   const [demoHash, betaHash] = await Promise.all([hashPassword(options.demoPassword), hashPassword(options.betaPassword)])

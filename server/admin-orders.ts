@@ -1,0 +1,104 @@
+// The supplier's side of orders, for demos and tests: ship a paid order, confirm
+// an offline transfer, decide a refund request. Reached as loopback-only commands
+// at POST /Admin.ashx (header `command`) and from the command line (admin.ts).
+// MARDEKO_ADMIN=off turns the commands off.
+import { Refusal, type Db, type Registry } from './framework.js'
+import { writeLedger } from './db/ledger.js'
+import { failPayment, releaseStock, settlePayment } from './methods/order-data.js'
+
+export const ADMIN_OFF = '管理命令已停用！'
+
+export function assertAdminEnabled(): void {
+  if ((process.env.MARDEKO_ADMIN ?? '').trim().toLowerCase() === 'off') throw new Refusal(ADMIN_OFF)
+}
+
+interface AdminOrder {
+  id: number
+  company_id: number
+  order_no: string
+  status: number
+  rebate_paid: number
+  cash_paid: number
+  external_paid: number
+}
+
+function orderByNo(db: Db, orderNo: string): AdminOrder {
+  const order = db
+    .prepare('SELECT id, company_id, order_no, status, rebate_paid, cash_paid, external_paid FROM orders WHERE order_no = ? AND deleted_at IS NULL')
+    .get(orderNo) as AdminOrder | undefined
+  if (!order) throw new Refusal(`订单${orderNo}不存在！`)
+  return order
+}
+
+/** Ships an order awaiting shipment: it becomes awaiting receipt. */
+export function shipOrder(db: Db, orderNo: string, now: number): { OrderNo: string; Status: number } {
+  return db.transaction(() => {
+    const order = orderByNo(db, orderNo)
+    if (db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id)) {
+      throw new Refusal(`订单${orderNo}有待处理的退款申请，请先处理退款！`)
+    }
+    const done = db.prepare('UPDATE orders SET status = 3, shipped_at = ? WHERE id = ? AND status = 2').run(now, order.id)
+    if (done.changes === 0) throw new Refusal(`订单${orderNo}不是待发货订单，不能发货！`)
+    return { OrderNo: orderNo, Status: 3 }
+  })()
+}
+
+/** Confirms that the transfer of an offline payment arrived: its orders are paid. */
+export function receiveTransfer(db: Db, payOrderNo: string, now: number): { PayOrderNo: string; OrderList: string[] } {
+  const pay = db.prepare("SELECT id, status, kind FROM payments WHERE pay_order_no = ?").get(payOrderNo) as
+    | { id: number; status: string; kind: string }
+    | undefined
+  if (!pay || pay.kind !== 'offline') throw new Refusal(`线下转帐${payOrderNo}不存在！`)
+  if (pay.status !== 'pending') throw new Refusal(`线下转帐${payOrderNo}已处理！`)
+  try {
+    return { PayOrderNo: payOrderNo, OrderList: settlePayment(db, pay.id, now) }
+  } catch (err) {
+    if (err instanceof Refusal) failPayment(db, pay.id, err.message)
+    throw err
+  }
+}
+
+/**
+ * Decides the pending refund request of an order. Approved in full, the order is
+ * cancelled (its stock returns when it had not shipped), the rebate it used goes
+ * back to the rebate account and the rest to the cash account; approved in part,
+ * the amount goes to the cash account and the order carries on.
+ */
+export function decideRefund(db: Db, orderNo: string, approve: boolean, now: number): { OrderNo: string; Status: number } {
+  return db.transaction(() => {
+    const order = orderByNo(db, orderNo)
+    const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id) as
+      | { id: number; amount: number }
+      | undefined
+    if (!refund) throw new Refusal(`订单${orderNo}没有待处理的退款申请！`)
+    if (approve && order.status !== 2 && order.status !== 3) throw new Refusal(`订单${orderNo}当前状态不能退款！`)
+    db.prepare('UPDATE refunds SET status = ?, decided_at = ? WHERE id = ?').run(approve ? 'approved' : 'rejected', now, refund.id)
+    if (!approve) return { OrderNo: orderNo, Status: order.status }
+    const paid = order.rebate_paid + order.cash_paid + order.external_paid
+    const full = refund.amount >= paid
+    const toRebate = full ? order.rebate_paid : 0
+    const toCash = refund.amount - toRebate
+    const entry = { companyId: order.company_id, type: '订单退款', memo: `订单 ${orderNo} 退款`, ref: orderNo, at: now }
+    if (toRebate > 0) writeLedger(db, { ...entry, kind: 'Rebate', amount: toRebate })
+    if (toCash > 0) writeLedger(db, { ...entry, kind: 'Account', amount: toCash })
+    if (!full) return { OrderNo: orderNo, Status: order.status }
+    db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?').run(now, order.id)
+    if (order.status === 2) releaseStock(db, order.id, order.company_id)
+    return { OrderNo: orderNo, Status: -1 }
+  })()
+}
+
+export function register(r: Registry): void {
+  r.command('ship', (ctx, p) => {
+    assertAdminEnabled()
+    return shipOrder(ctx.db, p.text('OrderNo', { required: true, max: 40 }), ctx.now)
+  })
+  r.command('receive', (ctx, p) => {
+    assertAdminEnabled()
+    return receiveTransfer(ctx.db, p.text('PayOrderNo', { required: true, max: 40 }), ctx.now)
+  })
+  r.command('refund', (ctx, p) => {
+    assertAdminEnabled()
+    return decideRefund(ctx.db, p.text('OrderNo', { required: true, max: 40 }), p.bool('Approve', { default: true }), ctx.now)
+  })
+}

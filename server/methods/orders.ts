@@ -1,0 +1,264 @@
+// Orders: placing them (one product, or cart lines split per warehouse), the
+// payment data of an unpaid order, the order list, and the dealer's actions on
+// an order (cancel, sign for receipt, delete, ask for a refund). Orders belong to
+// the company; every order number is looked up within the signed-in company.
+import { ParamError, Refusal, type MethodContext, type Registry } from '../framework.js'
+import { dataSet, table } from '../dataset.js'
+import { moneyText, yuan } from '../money.js'
+import {
+  creditPoints,
+  LINE_COLUMNS,
+  lineRecord,
+  orderLines,
+  orderSelect,
+  paymentData,
+  placeOrders,
+  releaseStock,
+  requireOrder,
+  timeText,
+  type OrderRow,
+} from './order-data.js'
+import { orderActions, parseGiftList, STATUS, statusText } from './order-rules.js'
+import * as payment from './payment.js'
+import * as withdraw from './withdraw.js'
+import * as admin from '../admin-orders.js'
+
+function memoParam(ctx: MethodContext): string {
+  return ctx.params.text('OrderMemo', { max: 255 })
+}
+
+/** The delivery address; without one the company's first address is used. */
+function addressParam(ctx: MethodContext): number | null {
+  return ctx.params.has('AddressID') ? ctx.params.int('AddressID', { min: 1 }) : null
+}
+
+function orderNoParam(ctx: MethodContext): string {
+  return ctx.params.text('OrderNo', { required: true, max: 40 })
+}
+
+function createOrder(ctx: MethodContext) {
+  const p = ctx.params
+  const sid = p.int('SID', { required: true, min: 1 })
+  const how = p.int('How', { required: true })
+  if (how <= 0) throw new Refusal('购买数量必须大于0！')
+  const giftId = p.int('GiftID', { min: 0, default: 0 })
+  const memo = memoParam(ctx)
+  const address = addressParam(ctx)
+  const ids = ctx.db.transaction(() => placeOrders(ctx, [{ sid, how, giftId }], address, memo))()
+  return paymentData(ctx, ids)
+}
+
+function orderFromCart(ctx: MethodContext) {
+  const p = ctx.params
+  if (!p.has('CIDList')) throw new Refusal('请选择要结算的商品！')
+  const cids = p.idList('CIDList')
+  if (new Set(cids).size !== cids.length) throw new ParamError('参数“CIDList”中有重复的购物车商品！')
+  if (cids.length > 100) throw new Refusal('一次最多结算100种商品！')
+  const gifts = parseGiftList(p.text('GiftList', { max: 4000 }))
+  for (const cid of gifts.keys()) {
+    if (!cids.includes(cid)) throw new ParamError('参数“GiftList”中有不在结算中的购物车商品！')
+  }
+  const memo = memoParam(ctx)
+  const address = addressParam(ctx)
+  const s = ctx.session
+  const db = ctx.db
+  const ids = db.transaction(() => {
+    const wanted = cids.map((cid) => {
+      const line = db.prepare('SELECT stock_id, buy_how FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?').get(cid, s.userId, s.companyId) as
+        | { stock_id: number; buy_how: number }
+        | undefined
+      if (!line) throw new Refusal('购物车中没有该商品，请刷新购物车后重试！')
+      return { sid: line.stock_id, how: line.buy_how, giftId: gifts.get(cid) ?? 0 }
+    })
+    const placed = placeOrders(ctx, wanted, address, memo)
+    const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?')
+    for (const cid of cids) remove.run(cid, s.userId, s.companyId)
+    return placed
+  })()
+  return paymentData(ctx, ids)
+}
+
+function orderPay(ctx: MethodContext) {
+  const order = requireOrder(ctx.db, ctx.session.companyId, orderNoParam(ctx))
+  if (order.status !== STATUS.AwaitingPayment) throw new Refusal('该订单不是待付款订单，不能付款！')
+  return paymentData(ctx, [order.id])
+}
+
+export const ORDER_COLUMNS = [
+  'OrderNo',
+  'Money',
+  'Status',
+  'StatusText',
+  'CreateTime',
+  'PayOrderNo',
+  'PayTime',
+  'SignUser',
+  'SignTime',
+  'Cancel',
+  'Pay',
+  'Sign',
+  'Del',
+  'Refund',
+  'DepotName',
+  'PaidInMoney',
+  'Freight',
+  'DeliveryMode',
+  'Memo',
+  'Contacts',
+  'Phone',
+  'Address',
+  'ShipTime',
+] as const
+
+function orderRecord(o: OrderRow): Record<string, unknown> {
+  const refundPending = o.refund_pending === 1
+  return {
+    OrderNo: o.order_no,
+    Money: yuan(o.goods_money + o.freight),
+    Status: o.status,
+    StatusText: statusText(o.status, refundPending),
+    CreateTime: timeText(o.created_at),
+    PayOrderNo: o.pay_order_no,
+    PayTime: timeText(o.paid_at),
+    SignUser: o.sign_user,
+    SignTime: timeText(o.signed_at),
+    ...orderActions(o.status, refundPending),
+    DepotName: o.warehouse,
+    PaidInMoney: yuan(o.goods_money),
+    Freight: yuan(o.freight),
+    DeliveryMode: o.delivery_mode,
+    Memo: o.memo,
+    Contacts: o.contacts,
+    Phone: o.phone,
+    Address: o.address,
+    ShipTime: timeText(o.shipped_at),
+  }
+}
+
+const LIST_STATUSES = [0, 1, 2, 3, 4, -1]
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function orderList(ctx: MethodContext) {
+  const p = ctx.params
+  const status = p.int('Status', { default: 0 })
+  if (!LIST_STATUSES.includes(status)) throw new Refusal('订单状态有误！')
+  const search = p.text('OrderNoOrModel', { max: 100 })
+  const pageLine = p.int('PageLine', { min: 1, max: 200, default: 50 })
+  const pageNo = p.int('PageNo', { min: 1, max: 100000, default: 1 })
+  const args: Record<string, unknown> = { company: ctx.session.companyId, limit: pageLine, offset: (pageNo - 1) * pageLine }
+  let where = ''
+  if (status !== 0) {
+    where += ' AND o.status = @status'
+    args.status = status
+  }
+  if (search) {
+    where += ` AND (o.order_no LIKE @q ESCAPE '\\'
+                    OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.model LIKE @q ESCAPE '\\'))`
+    args.q = likePattern(search)
+  }
+  const orders = ctx.db.prepare(orderSelect(`${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)).all(args) as OrderRow[]
+  return dataSet(
+    table(ORDER_COLUMNS, orders.map(orderRecord)),
+    table(LINE_COLUMNS, orderLines(ctx.db, orders.map((o) => o.id)).map((l) => lineRecord(ctx, l))),
+  )
+}
+
+function orderCancel(ctx: MethodContext) {
+  const db = ctx.db
+  const company = ctx.session.companyId
+  const order = requireOrder(db, company, orderNoParam(ctx))
+  if (order.status !== STATUS.AwaitingPayment) throw new Refusal('只有待付款的订单可以取消！')
+  db.transaction(() => {
+    const done = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1').run(ctx.now, order.id, company)
+    if (done.changes === 0) throw new Refusal('只有待付款的订单可以取消！')
+    releaseStock(db, order.id, company)
+    // A payment still open for it can no longer settle.
+    db.prepare(
+      `UPDATE payments SET status = 'failed', failure = '订单已取消'
+        WHERE status = 'pending' AND company_id = ? AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)`,
+    ).run(company, order.id)
+  })()
+  return null
+}
+
+function orderSign(ctx: MethodContext) {
+  const db = ctx.db
+  const s = ctx.session
+  const order = requireOrder(db, s.companyId, orderNoParam(ctx))
+  if (order.status !== STATUS.AwaitingReceipt) throw new Refusal('只有待收货的订单可以签收！')
+  db.transaction(() => {
+    const done = db
+      .prepare('UPDATE orders SET status = 4, signed_at = ?, sign_user = ? WHERE id = ? AND company_id = ? AND status = 3')
+      .run(ctx.now, s.userName, order.id, s.companyId)
+    if (done.changes === 0) throw new Refusal('只有待收货的订单可以签收！')
+    creditPoints(db, order, ctx.now)
+  })()
+  return null
+}
+
+function orderDel(ctx: MethodContext) {
+  const db = ctx.db
+  const company = ctx.session.companyId
+  const order = requireOrder(db, company, orderNoParam(ctx))
+  const done = db
+    .prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND company_id = ? AND status IN (4, -1) AND deleted_at IS NULL')
+    .run(ctx.now, order.id, company)
+  if (done.changes === 0) throw new Refusal('只有已完成或已取消的订单可以删除！')
+  return null
+}
+
+/** A refund request for a paid order, for its whole paid amount unless `Money` names less. */
+function orderRefund(ctx: MethodContext) {
+  const db = ctx.db
+  const s = ctx.session
+  const p = ctx.params
+  const order = requireOrder(db, s.companyId, orderNoParam(ctx))
+  if (order.status !== STATUS.AwaitingShipment && order.status !== STATUS.AwaitingReceipt) {
+    throw new Refusal('只有待发货或待收货的订单可以申请退款！')
+  }
+  const memo = p.text('Memo', { max: 50 })
+  if (!memo) throw new Refusal('请填写退款理由！')
+  const paid = order.rebate_paid + order.cash_paid + order.external_paid
+  const amount = p.has('Money') ? p.money('Money') : paid
+  if (amount <= 0) throw new Refusal('退款金额必须大于0！')
+  if (amount > paid) throw new Refusal(`退款金额不能超过订单实付金额${moneyText(paid)}元！`)
+  db.transaction(() => {
+    const inserted = db
+      .prepare(
+        `INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at)
+         SELECT ?, ?, ?, ?, ?, 'pending', ?
+          WHERE NOT EXISTS (SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending')
+            AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND company_id = ? AND status IN (2, 3) AND deleted_at IS NULL)`,
+      )
+      .run(s.companyId, s.userId, order.id, amount, memo, ctx.now, order.id, order.id, s.companyId)
+    if (inserted.changes === 0) throw new Refusal('该订单已申请退款，请等待供货方处理！')
+  })()
+  return null
+}
+
+export function register(r: Registry): void {
+  r.method('APP_Order_Create', createOrder)
+    .method('APP_Order_FromCart', orderFromCart)
+    .method('APP_Order_Pay', orderPay)
+    .method('App_Order_List', orderList)
+    .method('APP_Order_Cancel', orderCancel)
+    .method('APP_Order_Sign', orderSign)
+    .method('APP_Order_Del', orderDel)
+    .method('APP_Order_Refund', orderRefund)
+  r.mineInfoContributor((db, session, record) => {
+    const counts = db
+      .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? AND deleted_at IS NULL AND status IN (1, 2, 3) GROUP BY status')
+      .all(session.companyId) as { status: number; n: number }[]
+    const count = (status: number) => counts.find((c) => c.status === status)?.n ?? 0
+    record.DFK = count(STATUS.AwaitingPayment)
+    record.DFH = count(STATUS.AwaitingShipment)
+    record.DSH = count(STATUS.AwaitingReceipt)
+  })
+  // The rest of the order side: paying, withdrawals and the supplier's commands.
+  payment.register(r)
+  withdraw.register(r)
+  admin.register(r)
+}
