@@ -1,0 +1,95 @@
+// The product list on a phone: cards that are sold out, and cards that open.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openApp, tapText, title, usePhone } from './browser'
+
+const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
+const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
+
+async function signInAndOpenList(page: Page): Promise<Locator> {
+  await openApp(page)
+  await expect.poll(() => title(page).textContent()).toBe('会员登录')
+  const login = page.locator('[data-path="pages/mine/login"]')
+  await login.getByPlaceholder('请输入公司代码').fill('test')
+  await login.getByPlaceholder('请输入手机号码').fill(MOBILE)
+  await login.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+  await tapText(page, '登录')
+  await expect.poll(() => login.count()).toBe(0)
+  await page.locator('.mk-tabbar').getByText('商品列表', { exact: true }).tap()
+  await expect.poll(() => title(page).textContent()).toBe('商品列表')
+  const cards = page.locator('[data-path="pages/tabBar/list"] [data-sid]')
+  await expect.poll(() => cards.count()).toBeGreaterThan(0)
+  return cards
+}
+
+/** Drags a finger up the screen by `distance` px, as a person scrolls down. */
+async function swipeUp(page: Page, distance = 600): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const from = 720
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from - 40; y >= from - distance; y -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Scrolls the list page by page until a card matches, or the list ends. */
+async function findCard(page: Page, cards: Locator, match: (card: Locator) => Locator): Promise<Locator> {
+  const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
+  const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+  for (let i = 0; i < 40; i++) {
+    const found = match(cards)
+    if ((await found.count()) > 0) return found.first()
+    if (await end.isVisible()) break
+    const before = await cards.count()
+    // Most of the way at once, the rest with a finger.
+    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+    await swipeUp(page)
+    await expect.poll(async () => (await cards.count()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
+  }
+  throw new Error('no such card in the list')
+}
+
+/** A card whose "存量" reads exactly `stock`. */
+const withStock = (stock: RegExp) => (cards: Locator) =>
+  cards.filter({ has: cards.page().locator('.cell', { hasText: /^存量/ }).filter({ hasText: stock }) })
+
+describe('product list', () => {
+  const phone = usePhone()
+
+  it('a sold-out card says "该商品已售罄！" and asks the server nothing', async () => {
+    const page = phone.page()
+    const cards = await signInAndOpenList(page)
+    const soldOut = await findCard(page, cards, withStock(/^存量0$/))
+    await expect(soldOut.locator('img.overlay').getAttribute('src')).resolves.toMatch(/sales01\.png$/)
+
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.headers()['method']) sent++
+    })
+    await soldOut.scrollIntoViewIfNeeded()
+    await soldOut.tap()
+    const dialog = page.locator('.van-dialog').locator('visible=true')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('该商品已售罄！')
+    await expect(dialog.locator('button').count()).resolves.toBe(1)
+    await dialog.locator('button').tap()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(sent).toBe(0)
+    await expect(title(page).textContent()).resolves.toBe('商品列表')
+  })
+
+  it('an available card opens the details screen, and back returns to the same place in the list', async () => {
+    const page = phone.page()
+    const cards = await signInAndOpenList(page)
+    const available = await findCard(page, cards, withStock(/^存量(50\+|[1-9]\d*)$/))
+    await available.scrollIntoViewIfNeeded()
+    const sid = await available.getAttribute('data-sid')
+    await available.tap()
+    await expect.poll(() => title(page).textContent()).toBe('商品详情')
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).toBe('商品列表')
+    await expect(page.locator(`[data-path="pages/tabBar/list"] [data-sid="${sid}"]`).isVisible()).resolves.toBe(true)
+  })
+})

@@ -1,0 +1,140 @@
+// Signing in on a phone: the demo company, a wrong password, and a session the
+// server has ended.
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { byText, openApp, tapText, title, usePhone } from './browser'
+
+const COMPANY = 'test'
+const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
+const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
+const NO_MORE = '没有更多数据了!'
+
+/** The login screen in front, its three inputs filled. */
+async function fillLogin(page: Page, values: { company?: string; mobile?: string; password: string }): Promise<void> {
+  await expect.poll(() => title(page).textContent()).toBe('会员登录')
+  const screen = page.locator('[data-path="pages/mine/login"]')
+  await screen.getByPlaceholder('请输入公司代码').fill(values.company ?? COMPANY)
+  await screen.getByPlaceholder('请输入手机号码').fill(values.mobile ?? MOBILE)
+  await screen.getByPlaceholder('请输入登录密码').fill(values.password)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page)
+  await fillLogin(page, { password: PASSWORD })
+  await tapText(page, '登录')
+  await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+}
+
+/** The session token the app keeps, as stored on the phone. */
+function storedToken(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[]
+    return list[0]?.token
+  })
+}
+
+/** The body of the screen in front, the element that scrolls. */
+const frontBody = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden) .mk-screen__body')
+
+/** Skips most of the way down, then swipes the rest with a finger, as a person flicks to the end. */
+async function swipeToEnd(page: Page): Promise<void> {
+  await frontBody(page).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+  await swipeUp(page)
+}
+
+/** Drags a finger up the screen by `distance` px, as a person scrolls down. */
+async function swipeUp(page: Page, distance = 600): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const from = 720
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from - 40; y >= from - distance; y -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('signing in', () => {
+  const phone = usePhone()
+
+  it('signs in with the demo company, lands on the home tab and pages the product list to its end', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await expect.poll(() => storedToken(page)).toMatch(/.+/)
+    await expect.poll(() => page.locator('.mk-tabbar').isVisible()).toBe(true)
+    await expect(page.locator('.mk-tabbar .van-tabbar-item--active').textContent()).resolves.toContain('首页')
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+
+    await page.locator('.mk-tabbar').getByText('商品列表', { exact: true }).tap()
+    await expect.poll(() => title(page).textContent()).toBe('商品列表')
+    const cards = page.locator('[data-path="pages/tabBar/list"] [data-sid]')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    // Prices and stock are shown on every card.
+    await expect(cards.first().textContent()).resolves.toMatch(/单价\d+\.\d{2}/)
+
+    const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: NO_MORE })
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      const before = await cards.count()
+      await swipeToEnd(page)
+      await expect.poll(async () => (await cards.count()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
+    }
+    await expect.poll(() => end.isVisible()).toBe(true)
+    const shown = await cards.count()
+    const sids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sid')))
+    expect(new Set(sids).size).toBe(shown)
+
+    // At the end, scrolling further sends no request.
+    let stockRequests = 0
+    page.on('request', (r) => {
+      if (r.headers()['method'] === 'APP_StockList_New') stockRequests++
+    })
+    await swipeToEnd(page)
+    await page.waitForTimeout(300)
+    expect(stockRequests).toBe(0)
+    expect(await cards.count()).toBe(shown)
+  })
+
+  it('a wrong password shows "登录失败" with the server\'s message and keeps the input', async () => {
+    const page = phone.page()
+    await openApp(page)
+    await fillLogin(page, { password: 'not-the-password' })
+    const reply = page.waitForResponse((r) => r.request().headers()['method'] === 'Login')
+    await tapText(page, '登录')
+    const body = (await (await reply).json()) as { code: number; message: string }
+    expect(body.code).not.toBe(0)
+    expect(body.message).not.toBe('')
+
+    const dialog = page.locator('.van-dialog').locator('visible=true')
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('登录失败')
+    await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe(body.message)
+    await expect(dialog.locator('button').count()).resolves.toBe(1)
+    await dialog.locator('button').tap()
+    await expect.poll(() => dialog.count()).toBe(0)
+
+    const screen = page.locator('[data-path="pages/mine/login"]')
+    await expect(screen.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(MOBILE)
+    await expect(screen.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe('not-the-password')
+    await expect(title(page).textContent()).resolves.toBe('会员登录')
+    expect(await storedToken(page)).toBeFalsy()
+  })
+
+  it('after the server ends the session, the next data request asks to sign in and the token is gone', async () => {
+    const page = phone.page()
+    await signIn(page)
+    const token = await storedToken(page)
+    expect(token).toBeTruthy()
+
+    const revoked = await fetch(inject('apiUrl'), {
+      method: 'POST',
+      headers: { method: 'Signout', token: token!, 'content-type': 'application/json' },
+    })
+    expect(revoked.status).toBe(200)
+
+    // The product list tab loads its first page when first shown.
+    await page.locator('.mk-tabbar').getByText('商品列表', { exact: true }).tap()
+    await expect.poll(() => title(page).textContent()).toBe('会员登录')
+    await expect.poll(() => storedToken(page)).toBe('')
+    await expect(byText(page, '登录').isVisible()).resolves.toBe(true)
+  })
+})
