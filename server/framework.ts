@@ -50,7 +50,10 @@ export interface Session {
 export interface AppServices {
   settings: Settings
   clock: () => number
+  /** Faults, texts sent and other things worth keeping. */
   log: (line: string) => void
+  /** One line per request (method, status, code, time); never a token or a body. */
+  requestLog: (line: string) => void
   outbox: Outbox
   /** Base address of the static-content server as this request's client reaches it (ends with "/"). */
   staticBase: (req: IncomingMessage) => string

@@ -25,6 +25,8 @@ export interface StartOptions {
   clock?: () => number
   /** Where log lines go; default the console. */
   log?: (line: string) => void
+  /** Log a line per request as well as faults and texts sent (default false; npm start turns it on). */
+  requestLog?: boolean
   /** Settings beyond the common ones (demo passwords, session limits). */
   settings?: Partial<Settings>
 }
@@ -116,6 +118,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings,
     clock,
     log,
+    requestLog: opts.requestLog ? log : () => {},
     outbox: new Outbox(log),
     // Thumbnails are sent as whole addresses: on the host name the client used to reach us.
     staticBase: (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${staticPort}/`,
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
     appOrigins: env.appOrigins,
     appDir: resolve(ROOT, 'dist'),
     settings: env,
+    requestLog: true,
   })
   // The build embeds every MARDEKO_ variable it sees: hand it only the app's own.
   for (const key of Object.keys(process.env)) {

@@ -164,7 +164,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
         } catch (err) {
           outcome = { ...failure(err, headerText(req, 'method')), name: headerText(req, 'method').slice(0, 60) }
         }
-        app.log(`${outcome.name} ${outcome.status} code=${outcome.envelope.code} ${Date.now() - started}ms`)
+        app.requestLog(`${outcome.name} ${outcome.status} code=${outcome.envelope.code} ${Date.now() - started}ms`)
         return sendJson(res, outcome.status, outcome.envelope)
       }
 
@@ -182,7 +182,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
         } catch (err) {
           outcome = failure(err, `admin ${command}`)
         }
-        app.log(`admin ${command.slice(0, 60)} ${outcome.status} code=${outcome.envelope.code}`)
+        app.requestLog(`admin ${command.slice(0, 60)} ${outcome.status} code=${outcome.envelope.code}`)
         return sendJson(res, outcome.status, outcome.envelope)
       }
 
@@ -196,7 +196,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
           const f = failure(err, path)
           reply = { status: f.status, json: f.envelope }
         }
-        app.log(`${httpMethod} ${path} ${reply.status ?? 200}`)
+        app.requestLog(`${httpMethod} ${path} ${reply.status ?? 200}`)
         return sendJson(res, reply.status ?? 200, reply.json)
       }
 

@@ -80,6 +80,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     appDir: join(dir, 'app'),
     clock: () => clock.now,
     log: (line) => logs.push(line),
+    requestLog: true,
     ...options,
   })
   const origin = server.apiUrl.replace(/\/SmsApi\.ashx$/, '')
