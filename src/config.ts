@@ -27,7 +27,14 @@ export function resolveServerSettings(env: ServerEnv): ServerSettings {
   }
 }
 
-const server = resolveServerSettings(import.meta.env ?? {})
+// Each setting is named on its own: handing over import.meta.env whole would
+// make the bundler embed every MARDEKO_ variable of the build machine.
+const server = resolveServerSettings({
+  MARDEKO_SERVER_HOST: import.meta.env.MARDEKO_SERVER_HOST,
+  MARDEKO_API_HOST: import.meta.env.MARDEKO_API_HOST,
+  MARDEKO_UPDATE_URL: import.meta.env.MARDEKO_UPDATE_URL,
+  MARDEKO_STATIC_HOST: import.meta.env.MARDEKO_STATIC_HOST,
+})
 
 export interface AppConfig {
   readonly staticHost: string

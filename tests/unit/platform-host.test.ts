@@ -268,4 +268,25 @@ describe('pull-down and reaching the bottom', () => {
     await scrollTo(1400)
     expect(arrivals()).toBe(2)
   })
+
+  it('a page appended below lets the next arrival at the new end fire without leaving the end first', async () => {
+    const { w } = await openHost()
+    const body = front(w).find('.mk-screen__body').element as HTMLElement
+    let height = 2000
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 600 })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    const arrivals = () => log.filter((l) => l === 'index:reachBottom').length
+    await scrollTo(1400)
+    expect(arrivals()).toBe(1)
+    height = 4000 // the next page arrived while the screen sat at the old end
+    await scrollTo(3400) // a fling straight to the new end
+    expect(arrivals()).toBe(2)
+    await scrollTo(3390)
+    expect(arrivals()).toBe(2)
+  })
 })
