@@ -41,7 +41,7 @@ export interface OrderRow {
 export function orderSelect(where = ''): string {
   return `SELECT o.id, o.order_no, o.company_id, o.user_id, w.name AS warehouse, o.status, o.memo, o.contacts, o.phone, o.address,
                  o.goods_money, o.units, o.delivery_mode_id, d.name AS delivery_mode, o.freight,
-                 CASE WHEN o.status IN (2, 3, 4) THEN COALESCE(p.pay_order_no, '') ELSE '' END AS pay_order_no,
+                 COALESCE(p.pay_order_no, '') AS pay_order_no,
                  o.rebate_paid, o.cash_paid, o.external_paid, o.created_at, o.paid_at, o.shipped_at, o.signed_at, o.sign_user,
                  EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status = 'pending') AS refund_pending
             FROM orders o
