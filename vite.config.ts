@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 
-const staticDir = resolve(__dirname, 'src/static')
+const staticDir = resolve(import.meta.dirname, 'src/static')
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -28,7 +28,7 @@ function packagedPictures(): Plugin {
       })
     },
     writeBundle(options) {
-      cpSync(staticDir, join(options.dir ?? resolve(__dirname, 'dist'), 'static'), { recursive: true })
+      cpSync(staticDir, join(options.dir ?? resolve(import.meta.dirname, 'dist'), 'static'), { recursive: true })
     },
   }
 }
