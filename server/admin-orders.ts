@@ -4,7 +4,7 @@
 // MARDEKO_ADMIN=off turns the commands off.
 import { Refusal, type Db, type Registry } from './framework.js'
 import { writeLedger } from './db/ledger.js'
-import { failPayment, releaseStock, settlePayment } from './methods/order-data.js'
+import { releaseStock, settlePayment, voidPayment } from './methods/order-data.js'
 
 export const ADMIN_OFF = '管理命令已停用！'
 
@@ -53,7 +53,7 @@ export function receiveTransfer(db: Db, payOrderNo: string, now: number): { PayO
   try {
     return { PayOrderNo: payOrderNo, OrderList: settlePayment(db, pay.id, now) }
   } catch (err) {
-    if (err instanceof Refusal) failPayment(db, pay.id, err.message)
+    if (err instanceof Refusal) voidPayment(db, pay.id, err.message, now)
     throw err
   }
 }

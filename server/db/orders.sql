@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS payments (
   rebate       INTEGER NOT NULL,              -- from the rebate account
   cash         INTEGER NOT NULL,              -- from the cash account
   external     INTEGER NOT NULL,              -- through the payment service or a transfer
+  held         INTEGER NOT NULL DEFAULT 0,    -- 1: rebate and cash taken at submission (offline)
   secret_hash  TEXT UNIQUE,                   -- SHA-256 of the single-use payId (online only)
   status       TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed', 'expired')),
   failure      TEXT NOT NULL DEFAULT '',

@@ -376,14 +376,66 @@ interface PaymentRow {
   rebate: number
   cash: number
   external: number
+  held: number
   status: string
+}
+
+function paymentOrderNos(db: Db, paymentId: number): string {
+  const rows = db
+    .prepare('SELECT o.order_no FROM payment_orders po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ? ORDER BY o.id')
+    .all(paymentId) as { order_no: string }[]
+  return rows.map((r) => r.order_no).join('、')
+}
+
+/**
+ * Takes the rebate and cash parts of an offline payment at once, so that the
+ * transfer the dealer makes is all that is left when the supplier confirms it.
+ */
+export function holdBalances(db: Db, paymentId: number, at: number): void {
+  const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
+  const nos = paymentOrderNos(db, paymentId)
+  const ref = pay.pay_order_no
+  if (pay.rebate > 0) {
+    writeLedger(db, { companyId: pay.company_id, kind: 'Rebate', amount: -pay.rebate, type: '返利抵扣', memo: `订单 ${nos} 使用返利`, ref, at })
+  }
+  if (pay.cash > 0) {
+    writeLedger(db, { companyId: pay.company_id, kind: 'Account', amount: -pay.cash, type: '订单支付', memo: `订单 ${nos} 帐户支付，待转帐确认`, ref, at })
+  }
+  db.prepare('UPDATE payments SET held = 1 WHERE id = ?').run(paymentId)
+}
+
+/** Ends a pending payment unpaid, giving back what it held. False when it was no longer pending. */
+export function voidPayment(db: Db, paymentId: number, reason: string, at: number): boolean {
+  return db.transaction(() => {
+    const done = db.prepare("UPDATE payments SET status = 'failed', failure = ? WHERE id = ? AND status = 'pending'").run(reason.slice(0, 200), paymentId)
+    if (done.changes === 0) return false
+    const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
+    if (pay.held === 1) {
+      const entry = { companyId: pay.company_id, memo: `${pay.pay_order_no} ${reason}`, ref: pay.pay_order_no, at }
+      if (pay.rebate > 0) writeLedger(db, { ...entry, kind: 'Rebate', amount: pay.rebate, type: '返利退回' })
+      if (pay.cash > 0) writeLedger(db, { ...entry, kind: 'Account', amount: pay.cash, type: '支付撤销' })
+    }
+    return true
+  })()
+}
+
+/** Voids every other pending payment that covers one of these orders. */
+export function voidPaymentsOf(db: Db, orderIds: readonly number[], reason: string, at: number, except = 0): void {
+  const ids = db
+    .prepare(
+      `SELECT DISTINCT p.id FROM payments p JOIN payment_orders po ON po.payment_id = p.id
+        WHERE p.status = 'pending' AND p.id <> ? AND po.order_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(except, JSON.stringify(orderIds)) as { id: number }[]
+  for (const { id } of ids) voidPayment(db, id, reason, at)
 }
 
 /**
  * Settles a pending payment in one transaction: claims it (so it settles once),
  * moves each of its orders from awaiting payment to awaiting shipment (a
  * conditional update: an order paid or cancelled meanwhile fails the whole
- * payment), and writes the rebate and cash ledgers. Returns the order numbers.
+ * payment), writes the rebate and cash ledgers (unless held at submission) and
+ * voids the other payments still open for these orders. Returns the order numbers.
  */
 export function settlePayment(db: Db, paymentId: number, now: number): string[] {
   return db.transaction(() => {
@@ -427,7 +479,8 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
     }
     const nos = parts.map((p) => p.order_no).join('、')
     const ref = pay.pay_order_no
-    if (pay.rebate > 0) {
+    const held = pay.held === 1
+    if (pay.rebate > 0 && !held) {
       writeLedger(db, { companyId: pay.company_id, kind: 'Rebate', amount: -pay.rebate, type: '返利抵扣', memo: `订单 ${nos} 使用返利`, ref, at: now })
     }
     if (pay.external > 0) {
@@ -444,16 +497,13 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
         at: now,
       })
     }
-    if (pay.cash + pay.external > 0) {
-      writeLedger(db, { companyId: pay.company_id, kind: 'Account', amount: -(pay.cash + pay.external), type: '订单支付', memo: `订单 ${nos} 付款`, ref, at: now })
+    const debit = pay.external + (held ? 0 : pay.cash)
+    if (debit > 0) {
+      writeLedger(db, { companyId: pay.company_id, kind: 'Account', amount: -debit, type: '订单支付', memo: `订单 ${nos} 付款`, ref, at: now })
     }
+    voidPaymentsOf(db, parts.map((p) => p.order_id), '订单已付款，本笔支付作废', now, paymentId)
     return parts.map((p) => p.order_no)
   })()
-}
-
-/** Marks a pending payment as failed, with the reason, when settling it was refused. */
-export function failPayment(db: Db, paymentId: number, reason: string): void {
-  db.prepare("UPDATE payments SET status = 'failed', failure = ? WHERE id = ? AND status = 'pending'").run(reason.slice(0, 200), paymentId)
 }
 
 /** Points for the goods of a received order, when the company gives points. */

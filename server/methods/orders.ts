@@ -16,6 +16,7 @@ import {
   releaseStock,
   requireOrder,
   timeText,
+  voidPaymentsOf,
   type OrderRow,
 } from './order-data.js'
 import { orderActions, parseGiftList, STATUS, statusText } from './order-rules.js'
@@ -175,11 +176,8 @@ function orderCancel(ctx: MethodContext) {
     const done = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1').run(ctx.now, order.id, company)
     if (done.changes === 0) throw new Refusal('只有待付款的订单可以取消！')
     releaseStock(db, order.id, company)
-    // A payment still open for it can no longer settle.
-    db.prepare(
-      `UPDATE payments SET status = 'failed', failure = '订单已取消'
-        WHERE status = 'pending' AND company_id = ? AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)`,
-    ).run(company, order.id)
+    // A payment still open for it can no longer settle; what a transfer held comes back.
+    voidPaymentsOf(db, [order.id], '订单已取消', ctx.now)
   })()
   return null
 }

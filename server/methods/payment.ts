@@ -11,7 +11,7 @@ import { moneyText } from '../money.js'
 import { getBalances } from '../db/ledger.js'
 import { sha256 } from '../auth/tokens.js'
 import { MINUTE } from '../time.js'
-import { deliveryModes, failPayment, findOrder, nextDocumentNo, payModes, rebateRate, settlePayment } from './order-data.js'
+import { deliveryModes, findOrder, holdBalances, nextDocumentNo, payModes, rebateRate, settlePayment, voidPayment, voidPaymentsOf } from './order-data.js'
 import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './order-rules.js'
 
 export const PAY_CONFIRM_PATH = '/PayConfirm.ashx'
@@ -59,6 +59,12 @@ function prePay(ctx: MethodContext): PrePayResult {
       }
       return { order, mode, freight, goods: order.goods_money, total: order.goods_money + freight }
     })
+    let kind: 'balance' | 'online' | 'offline' = 'balance'
+    const mode = payMode ? payModes(db, s.companyId).find((m) => m.code === payMode) : undefined
+    // A new transfer replaces one still waiting for these orders, and what that one held comes back first.
+    if (mode?.kind === 'offline') {
+      voidPaymentsOf(db, orders.map((o) => o.order.id), '已重新提交转帐', ctx.now)
+    }
     const balances = getBalances(db, s.companyId)
     const rest = checkPayment({
       goods: orders.reduce((sum, o) => sum + o.goods, 0),
@@ -70,10 +76,8 @@ function prePay(ctx: MethodContext): PrePayResult {
       cash,
       payMoney,
     })
-    let kind: 'balance' | 'online' | 'offline' = 'balance'
     if (rest > 0) {
       if (!payMode) throw new Refusal('请先选择支付方式！')
-      const mode = payModes(db, s.companyId).find((m) => m.code === payMode)
       if (!mode) throw new Refusal(`不支持的支付方式：${payMode}`)
       kind = mode.kind
     }
@@ -113,6 +117,7 @@ function prePay(ctx: MethodContext): PrePayResult {
       )
     })
     if (kind === 'balance') settlePayment(db, paymentId, ctx.now)
+    if (kind === 'offline') holdBalances(db, paymentId, ctx.now)
     return { kind, secret, payOrderNo, rest, orderNos: orders.map((o) => o.order.order_no) }
   })()
 
@@ -166,7 +171,7 @@ function payConfirm(ctx: RouteContext): RouteReply {
     return { json: { code: 0, message: '', data: { PayOrderNo: pay.pay_order_no, OrderList: orderNos } } }
   } catch (err) {
     if (!(err instanceof Refusal)) throw err
-    failPayment(db, pay.id, err.message)
+    voidPayment(db, pay.id, err.message, ctx.now)
     return refused(err.message)
   }
 }

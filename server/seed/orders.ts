@@ -7,7 +7,7 @@ import type { Db } from '../framework.js'
 import type { SeedContext } from './index.js'
 import { HOUR } from '../time.js'
 import { getBalances } from '../db/ledger.js'
-import { creditPoints, deliveryModes, findOrder, nextDocumentNo, rebateRate, settlePayment } from '../methods/order-data.js'
+import { creditPoints, deliveryModes, findOrder, holdBalances, nextDocumentNo, rebateRate, settlePayment } from '../methods/order-data.js'
 import { freightFor, splitPayment, usableRebate } from '../methods/order-rules.js'
 import { decideRefund, shipOrder } from '../admin-orders.js'
 
@@ -192,6 +192,7 @@ export function seed(db: Db, ctx: SeedContext): void {
             .run(paymentId, o.id, o.delivery_mode_id, o.freight, parts[i].rebate, parts[i].cash, parts[i].external),
         )
         if (settle) settlePayment(db, paymentId, when)
+        else if (kind === 'offline') holdBalances(db, paymentId, when)
       },
     })
     return ref

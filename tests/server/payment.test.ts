@@ -115,7 +115,7 @@ describe('paying twice pays once', () => {
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(2)
   })
 
-  it('a payment-service payment confirmed after the order was paid otherwise is refused and takes nothing', async () => {
+  it('a payment-service payment is void once the order was paid otherwise, and takes nothing', async () => {
     const pay = await unpaid(1)
     const online = await prePay(pay, { PayMode: 'alipay' })
     expect(online.body.data.payCode).toBe(1)
@@ -123,7 +123,7 @@ describe('paying twice pays once', () => {
     const before = await mine(t, token)
     const r = await confirm(online.body.data.payStr)
     expect(r.body.code).not.toBe(0)
-    expect(r.body.message).toContain('已支付或已取消')
+    expect(r.body.message).toBe('支付凭证无效或已使用！')
     expect((await mine(t, token)).Balance).toBe(before.Balance)
     const payOrderNo = JSON.parse(online.body.data.payStr).payOrderNo
     expect(t.peek('SELECT status FROM payments WHERE pay_order_no = ?', payOrderNo)).toEqual([{ status: 'failed' }])
@@ -231,6 +231,48 @@ describe('offline transfer (payCode 2)', () => {
     expect(await admin(t, 'receive', { PayOrderNo: payOrderNo })).toMatchObject({ code: 0, data: { OrderList: [orderNo] } })
     expect(orderRow(t, orderNo).status).toBe(2)
     expect(ledger(t, 'test', 'Account', payOrderNo).map((l) => l.type)).toEqual(['转帐付款', '订单支付'])
+    expect((await admin(t, 'receive', { PayOrderNo: payOrderNo })).message).toContain('已处理')
+  })
+
+  it('holds the rebate and cash it uses from submission, so that only the transfer is left to confirm', async () => {
+    const pay = await unpaid(2)
+    const rebate = cents(pay[0][0].UseRebate)
+    const before = await mine(t, token)
+    const r = await prePay(pay, { PayMode: 'transfer', Rebate: rebate / 100, Balance: 1 })
+    const { payOrderNo, amount } = JSON.parse(r.body.data.payStr)
+    expect(cents(Number(amount))).toBe(cents(totalOf(pay)) - rebate - 100)
+    const held = await mine(t, token)
+    expect([cents(held.Rebate), cents(held.Balance)]).toEqual([cents(before.Rebate) - rebate, cents(before.Balance) - 100])
+
+    expect((await admin(t, 'receive', { PayOrderNo: payOrderNo })).code).toBe(0)
+    expect(orderRow(t, pay[1][0].OrderNo)).toMatchObject({ status: 2, rebate_paid: rebate, cash_paid: 100 })
+    const after = await mine(t, token)
+    expect([after.Rebate, after.Balance]).toEqual([held.Rebate, held.Balance])
+    expect(ledger(t, 'test', 'Account', payOrderNo).map((l) => [l.type, l.amount])).toEqual([
+      ['订单支付', -100],
+      ['转帐付款', cents(Number(amount))],
+      ['订单支付', -cents(Number(amount))],
+    ])
+  })
+
+  it.each([
+    ['the order is cancelled', async (pay: Row[][]) => expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, token)).body.code).toBe(0)],
+    ['the order is paid otherwise', async (pay: Row[][]) => expect((await prePay(pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0)],
+    ['the transfer is submitted again', async (pay: Row[][]) => expect((await prePay(pay, { PayMode: 'transfer' })).body.data.payCode).toBe(2)],
+  ])('gives back what a transfer held when %s', async (_, then) => {
+    const pay = await unpaid(1)
+    const rebate = cents(pay[0][0].UseRebate)
+    const r = await prePay(pay, { PayMode: 'transfer', Rebate: rebate / 100 })
+    const { payOrderNo } = JSON.parse(r.body.data.payStr)
+    const held = await mine(t, token)
+    await then(pay)
+    const after = await mine(t, token)
+    expect(cents(after.Rebate)).toBe(cents(held.Rebate) + rebate)
+    expect(ledger(t, 'test', 'Rebate', payOrderNo).map((l) => [l.type, l.amount])).toEqual([
+      ['返利抵扣', -rebate],
+      ['返利退回', rebate],
+    ])
+    expect(t.peek('SELECT status FROM payments WHERE pay_order_no = ?', payOrderNo)).toEqual([{ status: 'failed' }])
     expect((await admin(t, 'receive', { PayOrderNo: payOrderNo })).message).toContain('已处理')
   })
 })
