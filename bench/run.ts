@@ -1,8 +1,10 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
 import { bundleSize } from './bundle-size'
+import { listScroll } from './list-scroll'
 
 const results: Array<[string, boolean]> = []
 results.push(['bundle size', await bundleSize()])
+results.push(['list scroll', await listScroll()])
 
 for (const [name, ok] of results) console.log(`${ok ? 'within budget' : 'OVER BUDGET'}: ${name}`)
 process.exit(results.every(([, ok]) => ok) ? 0 : 1)
