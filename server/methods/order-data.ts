@@ -291,7 +291,7 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
   ) as { id: number; contacts: string; phone: string; address: string } | undefined
   if (!address) throw new Refusal(addressId === null ? '请先联系客服添加收货信息后再购买！' : '收货地址不存在，请重新选择！')
   const modes = deliveryModes(db, s.companyId)
-  if (modes.length === 0) throw new Error(`company ${s.companyId} has no delivery mode`)
+  if (modes.length === 0) throw new Refusal('供货方尚未设置配送方式，请联系客服！')
 
   const placed: PlacedLine[] = []
   for (const w of wanted) {
