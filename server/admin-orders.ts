@@ -4,7 +4,7 @@
 // MARDEKO_ADMIN=off turns the commands off.
 import { Refusal, type Db, type Registry } from './framework.js'
 import { writeLedger } from './db/ledger.js'
-import { releaseStock, settlePayment, voidPayment } from './methods/order-data.js'
+import { refundedSoFar, releaseStock, settlePayment, voidPayment } from './methods/order-data.js'
 
 export const ADMIN_OFF = '管理命令已停用！'
 
@@ -72,11 +72,14 @@ export function decideRefund(db: Db, orderNo: string, approve: boolean, now: num
       | undefined
     if (!refund) throw new Refusal(`订单${orderNo}没有待处理的退款申请！`)
     if (approve && order.status !== 2 && order.status !== 3) throw new Refusal(`订单${orderNo}当前状态不能退款！`)
+    // Counted against what earlier approved refunds left, so refunds never add up to more than was paid.
+    const left = order.rebate_paid + order.cash_paid + order.external_paid - refundedSoFar(db, order.id)
+    if (approve && refund.amount > left) throw new Refusal(`订单${orderNo}的退款金额超过剩余可退金额！`)
     db.prepare('UPDATE refunds SET status = ?, decided_at = ? WHERE id = ?').run(approve ? 'approved' : 'rejected', now, refund.id)
     if (!approve) return { OrderNo: orderNo, Status: order.status }
-    const paid = order.rebate_paid + order.cash_paid + order.external_paid
-    const full = refund.amount >= paid
-    const toRebate = full ? order.rebate_paid : 0
+    const full = refund.amount >= left
+    // Earlier part refunds went to the cash account, so the rebate is still all there to give back.
+    const toRebate = full ? Math.min(order.rebate_paid, refund.amount) : 0
     const toCash = refund.amount - toRebate
     const entry = { companyId: order.company_id, type: '订单退款', memo: `订单 ${orderNo} 退款`, ref: orderNo, at: now }
     if (toRebate > 0) writeLedger(db, { ...entry, kind: 'Rebate', amount: toRebate })

@@ -353,6 +353,11 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
   return ids
 }
 
+/** What of an order's payment has already been given back through approved refunds (cents). */
+export function refundedSoFar(db: Db, orderId: number): number {
+  return (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 'approved'").get(orderId) as { n: number }).n
+}
+
 /** Puts an order's goods and gifts back into stock (a cancellation, or a refund before shipping). */
 export function releaseStock(db: Db, orderId: number, companyId: number): void {
   const lines = db.prepare('SELECT id, stock_id, buy_how FROM order_lines WHERE order_id = ?').all(orderId) as {

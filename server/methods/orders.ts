@@ -13,6 +13,7 @@ import {
   orderSelect,
   paymentData,
   placeOrders,
+  refundedSoFar,
   releaseStock,
   requireOrder,
   timeText,
@@ -220,9 +221,18 @@ function orderRefund(ctx: MethodContext) {
   const memo = p.text('Memo', { max: 50 })
   if (!memo) throw new Refusal('请填写退款理由！')
   const paid = order.rebate_paid + order.cash_paid + order.external_paid
-  const amount = p.has('Money') ? p.money('Money') : paid
+  // A part refunded before is no longer there to give back.
+  const refunded = refundedSoFar(db, order.id)
+  const left = paid - refunded
+  const amount = p.has('Money') ? p.money('Money') : left
   if (amount <= 0) throw new Refusal('退款金额必须大于0！')
-  if (amount > paid) throw new Refusal(`退款金额不能超过订单实付金额${moneyText(paid)}元！`)
+  if (amount > left) {
+    throw new Refusal(
+      refunded > 0
+        ? `退款金额不能超过订单剩余可退金额${moneyText(left)}元（已退${moneyText(refunded)}元）！`
+        : `退款金额不能超过订单实付金额${moneyText(paid)}元！`,
+    )
+  }
   db.transaction(() => {
     const inserted = db
       .prepare(

@@ -299,6 +299,38 @@ describe('order actions', () => {
     expect(stockHow(t, s.id)).toBe(s.stock_how)
     expect((await mine(t, token)).Balance).toBeCloseTo(cash + paid / 100, 2)
   })
+
+  it('never refunds more than was paid, however the refunds are split', async () => {
+    const { orderNo } = await newOrder(2)
+    await payFromCash(t, token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token))
+    const o = orderRow(t, orderNo)
+    const paid = o.rebate_paid + o.cash_paid + o.external_paid
+    const cash = (await mine(t, token)).Balance
+    const part = Math.floor(paid / 2)
+
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '少发一条', Money: part / 100 }, token)).body.code).toBe(0)
+    expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: 2 } })
+    // What is left, and not the whole order again.
+    expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退', Money: paid / 100 })).toContain('剩余可退金额')
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退' }, token)).body.code).toBe(0)
+    expect(t.peek<{ amount: number }>("SELECT amount FROM refunds WHERE order_id = ? AND status = 'pending'", o.id)).toEqual([{ amount: paid - part }])
+    expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: -1 } })
+    expect((await mine(t, token)).Balance).toBeCloseTo(cash + paid / 100, 2)
+  })
+
+  it('does not approve a refund above what earlier refunds left', async () => {
+    const { orderNo } = await newOrder(1)
+    await payFromCash(t, token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token))
+    const o = orderRow(t, orderNo)
+    const paid = o.rebate_paid + o.cash_paid + o.external_paid
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '先退一半', Money: Math.floor(paid / 2) / 100 }, token)).body.code).toBe(0)
+    // A request recorded before the first one was approved, as the supplier's own systems might hold it.
+    t.write("INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) SELECT company_id, user_id, id, ?, '再退', 'approved', created_at FROM orders WHERE id = ?", paid, o.id)
+    const cash = (await mine(t, token)).Balance
+    expect((await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).message).toContain('剩余可退金额')
+    expect((await mine(t, token)).Balance).toBe(cash)
+    expect(t.peek("SELECT status FROM refunds WHERE order_id = ? AND memo = '先退一半'", o.id)).toEqual([{ status: 'pending' }])
+  })
 })
 
 describe('isolation: the other company’s orders are not there', () => {
