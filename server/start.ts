@@ -2,6 +2,7 @@
 // port, company pictures on another. Run directly it builds the app first.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { networkInterfaces } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -74,6 +75,17 @@ function hostnameOf(hostHeader: string | undefined): string | null {
   return m && HOST_NAME.test(m[1]) ? m[1] : null
 }
 
+/** A request too malformed to reach a handler still gets the headers every reply carries. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy()
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const text = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+      `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${text}`,
+  )
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? DEFAULT_SETTINGS.host
   const settings: Settings = {
@@ -127,6 +139,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const api = createApiHandler(registry, db, app)
   apiServer.on('request', (req, res) => void api(req, res))
   staticServer.on('request', createStaticHandler(settings.staticDir, settings.appOrigins))
+  apiServer.on('clientError', answerClientError)
+  staticServer.on('clientError', answerClientError)
 
   let closed = false
   return {

@@ -2,6 +2,7 @@
 // headers on every reply, the built app and the static pictures.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { IncomingMessage } from 'node:http'
 import { isLoopback } from '../../server/framework'
@@ -132,6 +133,24 @@ describe('headers on every reply', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
     const type = res.headers.get('content-type') ?? ''
     if (!type.startsWith('image/')) expect(type).toMatch(/charset=utf-8/)
+  })
+
+  it.each([
+    ['the API port', () => t.server.apiUrl],
+    ['the static port', () => t.server.staticUrl],
+  ])('%s answers a request too malformed for a handler with them too', async (_, url) => {
+    const { hostname, port } = new URL(url())
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(Number(port), hostname, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n'))
+      socket.on('data', (d) => (text += d.toString()))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+    expect(raw).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i)
+    expect(raw).toMatch(/\r\nCache-Control: no-store\r\n/i)
+    expect(raw).toMatch(/\r\nContent-Type: text\/plain; charset=utf-8\r\n/i)
   })
 })
 
