@@ -8,7 +8,7 @@
 // starts with "unscripted request", and is also listed in `unscripted`, so a
 // test that forgot a reply sees the network-failure message and can check
 // `unscripted` to learn why.
-import { ENTRY_PATH, parseUrl, tabBar } from '../pages'
+import { ENTRY_PATH, findScreen, parseUrl, tabBar } from '../pages'
 import {
   PlatformError,
   type AppInfo,
@@ -223,14 +223,18 @@ export class FakePlatform implements Platform {
 
   // ================= Navigation
 
-  private page(url: string): FakePage {
+  /** The screen at `url`; undefined (and a warning, as on the device) when no screen has that path. */
+  private page(url: string): FakePage | undefined {
     const { path, query } = parseUrl(url)
-    return { path, query }
+    if (findScreen(path)) return { path, query }
+    this.log('warn', `no screen at ${url}`)
+    return undefined
   }
 
   navigateTo(url: string): void {
     this.record('navigateTo', url)
     const page = this.page(url)
+    if (!page) return
     // A tab is never pushed: opening one switches to it, as on the device.
     if (TAB_PATHS.has(page.path)) this.showTab(page)
     else this.pushed.push(page)
@@ -248,10 +252,12 @@ export class FakePlatform implements Platform {
   redirectTo(url: string): void {
     this.record('redirectTo', url)
     const page = this.page(url)
+    if (!page) return
     if (TAB_PATHS.has(page.path)) this.showTab(page)
     else if (this.pushed.length > 0) this.pushed[this.pushed.length - 1] = page
     else {
-      // Replacing the tab itself leaves the new screen alone.
+      // Replacing the tab itself closes it and leaves the new screen alone.
+      if (this.tab) this.shownTabs.delete(this.tab.path)
       this.tab = undefined
       this.pushed = [page]
     }
@@ -260,6 +266,7 @@ export class FakePlatform implements Platform {
   reLaunch(url: string): void {
     this.record('reLaunch', url)
     const page = this.page(url)
+    if (!page) return
     this.shownTabs.clear()
     if (TAB_PATHS.has(page.path)) {
       this.tab = page
@@ -273,10 +280,10 @@ export class FakePlatform implements Platform {
 
   switchTab(url: string): void {
     this.record('switchTab', url)
-    const page = this.page(url)
+    const { path, query } = parseUrl(url)
     // The device only warns; in a test this is a mistake worth failing on.
-    if (!TAB_PATHS.has(page.path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
-    this.showTab(page)
+    if (!TAB_PATHS.has(path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
+    this.showTab({ path, query })
   }
 
   private showTab(page: FakePage): void {
@@ -314,12 +321,18 @@ export class FakePlatform implements Platform {
 
   setTabBarBadge(index: number, text: string): void {
     this.record('setTabBarBadge', index, text)
-    this.badges[index] = text
+    if (this.validTab(index)) this.badges[index] = text
   }
 
   removeTabBarBadge(index: number): void {
     this.record('removeTabBarBadge', index)
-    delete this.badges[index]
+    if (this.validTab(index)) delete this.badges[index]
+  }
+
+  private validTab(index: number): boolean {
+    if (Number.isInteger(index) && index >= 0 && index < tabBar.length) return true
+    this.log('warn', `no tab at index ${index}`)
+    return false
   }
 
   // ================= Feedback

@@ -55,6 +55,26 @@ describe('navigation', () => {
     fake.removeTabBarBadge(3)
     expect(fake.badges).toEqual({ 2: '3' })
   })
+
+  it('ignores what the device ignores: an address that is no screen, a tab index outside the bar', () => {
+    const fake = new FakePlatform()
+    fake.navigateTo('/pages/goods/detail?SID=3')
+    fake.redirectTo('/pages/nowhere')
+    fake.reLaunch('/pages/nowhere')
+    expect(fake.stack()).toEqual(['pages/tabBar/index'])
+    fake.setTabBarBadge(4, '1')
+    fake.setTabBarBadge(-1, '1')
+    expect(fake.badges).toEqual({})
+    expect(fake.logs.filter((l) => l.level === 'warn')).toHaveLength(5)
+  })
+
+  it('a tab replaced by another screen is gone: switching back shows a fresh one', () => {
+    const fake = new FakePlatform()
+    fake.setNavigationBarTitle('马德科')
+    fake.redirectTo('/pages/goods/pay')
+    fake.switchTab('/pages/tabBar/index')
+    expect(fake.top()?.title).toBeUndefined()
+  })
 })
 
 describe('scripting', () => {
