@@ -145,6 +145,20 @@ describe('mountPage', () => {
     unmountPages()
   })
 
+  it('pulls down and taps the navigation-bar button only where the screen map offers them', async () => {
+    signedInApp()
+    const login = await mountPage(Screen, { path: 'pages/mine/login', query: { SID: '1' } })
+    await login.pullDownRefresh()
+    await login.navigationBarButtonTap()
+    await login.reachBottom()
+    expect(login.wrapper.text()).toBe('load:1,show,bottom')
+    const list = await mountPage(Screen, { path: 'pages/tabBar/list', query: { SID: '2' } })
+    await list.pullDownRefresh()
+    await list.navigationBarButtonTap()
+    expect(list.wrapper.text()).toBe('load:2,show,pull,button')
+    unmountPages()
+  })
+
   it('shares the store and the fake with the test, and lets replies run', async () => {
     const { fake, store } = signedInApp()
     fake.reply('APP_GetMineInfo', ok({ type: 'DataSet', tables: [{ columns: [{ Key: 'Cart' }], rows: [[3]] }] }))

@@ -3,6 +3,7 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
+import { findScreen } from '../../../src/pages'
 import { platform, setPlatform } from '../../../src/platform'
 import type { FakePlatform } from '../../../src/platform/fake'
 import { PAGE_CONTEXT, PageContext, type PageEvent } from '../../../src/platform/page-hooks'
@@ -78,6 +79,10 @@ export async function mountPage(component: Component, options: MountPageOptions 
     ctx.emit(event, arg)
     await settle()
   }
+  // As on the device, a screen of the map can be pulled down or have its button tapped
+  // only when the map gives it pull-down or a button; a test screen outside the map can do both.
+  const def = findScreen(ctx.path)
+  const offered = (has: boolean | undefined, event: PageEvent) => (has === false ? settle() : fire(event))
   const page: MountedPage = {
     wrapper,
     ctx,
@@ -85,9 +90,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
     store: useStore(pinia),
     load: (q = query) => fire('load', q),
     show: () => fire('show'),
-    pullDownRefresh: () => fire('pullDownRefresh'),
+    pullDownRefresh: () => offered(def && def.pullDown, 'pullDownRefresh'),
     reachBottom: () => fire('reachBottom'),
-    navigationBarButtonTap: () => fire('navigationBarButtonTap'),
+    navigationBarButtonTap: () => offered(def && def.button !== undefined, 'navigationBarButtonTap'),
     fire,
     unmount: () => {
       wrapper.unmount()
