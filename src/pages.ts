@@ -60,13 +60,31 @@ export const tabBar: readonly TabDef[] = [
 export const TAB_CART = 2
 export const TAB_MINE = 3
 
-/** "/pages/goods/details?SID=1" → path and query. */
+/**
+ * "/pages/goods/details?SID=1" → path and query. Values are percent-decoded
+ * only: "+" stays "+" (this is an address, not a form), everything after the
+ * first "?" is query, and a malformed escape is kept as written.
+ */
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
-  const path = rawPath.replace(/^\/+/, '')
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '')
   const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  if (at < 0) return { path, query }
+  for (const pair of url.slice(at + 1).split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1))
+  }
   return { path, query }
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 export function findScreen(path: string): ScreenDef | undefined {

@@ -141,6 +141,16 @@ describe('navigation kinds', () => {
     expect(t.paths()).toEqual(['login'])
   })
 
+  it('hands a screen its query values as written, "+" and a later "?" included', () => {
+    const t = setup()
+    t.pages.start()
+    t.pages.navigateTo('/pages/mine/account?Oper=Account&Title=%E5%B8%90%E6%88%B7+%E6%98%8E%E7%BB%86')
+    t.pages.navigateTo('/pages/mine/kfrx?a=1+1=2?&b=%E0%A4%A&c')
+    t.mountAll()
+    expect(t.pages.stack[1].query).toEqual({ Oper: 'Account', Title: '帐户+明细' })
+    expect(t.pages.stack[2].query).toEqual({ a: '1+1=2?', b: '%E0%A4%A', c: '' })
+  })
+
   it('an unknown address or a tab opened as a screen does not break the stack', () => {
     const t = setup()
     t.pages.start()
