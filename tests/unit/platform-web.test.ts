@@ -176,9 +176,10 @@ describe('device', () => {
     if (!ok) expect(deps.logged.length).toBeGreaterThan(0)
   })
 
-  it('cannot install packages in a browser', async () => {
-    const { p } = setup()
+  it('cannot install packages in a browser, and says so in the log', async () => {
+    const { p, deps } = setup()
     expect(await p.installPackage('blob:x', 'wgt')).toEqual({ ok: false, message: 'unavailable' })
+    expect(deps.logged.map((l) => l.text).join('\n')).toContain('wgt')
   })
 
   it('dials through a tel: link holding only dialler characters', () => {

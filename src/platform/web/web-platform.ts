@@ -209,7 +209,8 @@ export class WebPlatform implements Platform {
     this.deps.open(url)
   }
 
-  async installPackage(_filePath: string, _kind: 'app' | 'wgt'): Promise<Outcome> {
+  async installPackage(_filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
+    this.log('info', `${kind} package installation not available in this browser`)
     return { ok: false, message: 'unavailable' }
   }
 
