@@ -94,6 +94,37 @@ describe('initData', () => {
     expect(fake.pullDownStops).toBe(1)
     expect(page.wrapper.text()).toContain('倍耐力') // the placeholder brands stay
   })
+  // The platform titles the screen in front; the home title must not land on another screen.
+  it('a load that ends under the search screen titles the home screen when it shows again', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    const held = fake.hold('App_GetGlobalData')
+    const page = await openHome()
+    await page.navigationBarButtonTap()
+    held.resolve(ok(globalData({ mine: { Title: '马德科轮胎' } })))
+    await settle()
+    expect(fake.currentPage()?.path).toBe('pages/goods/search')
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([])
+    expect(fake.pullDownStops).toBe(1)
+    fake.navigateBack()
+    await page.show()
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([['马德科轮胎']])
+    await page.show()
+    expect(fake.callsOf('setNavigationBarTitle')).toHaveLength(1)
+  })
+
+  it('a load refused with 403 leaves the login screen it opens its own title', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', status(403))
+    const page = await openHome()
+    expect(fake.currentPage()?.path).toBe('pages/mine/login')
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([])
+    expect(fake.pullDownStops).toBe(1)
+    fake.navigateBack()
+    await page.show()
+    expect(fake.callsOf('setNavigationBarTitle')).toEqual([[store.appTitle]])
+  })
 })
 
 describe('blocks', () => {
