@@ -176,6 +176,17 @@ describe('device', () => {
     if (!ok) expect(deps.logged.length).toBeGreaterThan(0)
   })
 
+  it('opens web addresses outside the app, and refuses any other kind of address', () => {
+    const { p, deps } = setup()
+    p.openURL('https://example.com/app.ipa')
+    p.openURL('http://example.com/page?a=1')
+    p.openURL('javascript:alert(localStorage.login_list)')
+    p.openURL(' JavaScript:alert(1)')
+    p.openURL('data:text/html,<script>alert(1)</script>')
+    expect(deps.opened).toEqual(['https://example.com/app.ipa', 'http://example.com/page?a=1'])
+    expect(deps.logged.filter((l) => l.level === 'warn')).toHaveLength(3)
+  })
+
   it('cannot install packages in a browser, and says so in the log', async () => {
     const { p, deps } = setup()
     expect(await p.installPackage('blob:x', 'wgt')).toEqual({ ok: false, message: 'unavailable' })

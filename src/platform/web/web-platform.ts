@@ -205,7 +205,13 @@ export class WebPlatform implements Platform {
     this.history.whenIdle(() => this.deps.reload())
   }
 
+  /** Only web addresses: a javascript: or data: address from a reply would run with the app's storage. */
   openURL(url: string): void {
+    const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
+    if (scheme !== 'http' && scheme !== 'https') {
+      this.log('warn', `openURL: refused an address of kind ${scheme ?? 'none'}`)
+      return
+    }
     this.deps.open(url)
   }
 
