@@ -25,6 +25,7 @@ import {
   type TimerHandle,
   type ToastOptions,
 } from './types'
+import { decodeBody } from './web/http'
 
 export interface FakeCall {
   name: string
@@ -415,7 +416,9 @@ export class FakePlatform implements Platform {
     if ('failure' in reply) {
       return { kind: 'failure', error: new PlatformError(reply.failure, reply.message ?? reply.failure) }
     }
-    return { kind: 'reply', statusCode: reply.status, data: reply.body === undefined ? '' : clone(reply.body) }
+    // A text body reaches the app as the browser hands it over: parsed when it is JSON.
+    const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? decodeBody(reply.body) : clone(reply.body)
+    return { kind: 'reply', statusCode: reply.status, data: body }
   }
 
   async download(url: string, timeout?: number): Promise<DownloadResult> {

@@ -99,6 +99,17 @@ describe('scripting', () => {
     expect(fake.pendingTimers()).toBe(0)
   })
 
+  it('reads a scripted text body as the browser does: JSON when it parses, else the text', async () => {
+    const fake = new FakePlatform()
+    fake.reply('A', { status: 200, body: '{"code":0,"data":{"a":1}}' }, { status: 500, body: '<html/>' }, { status: 200, body: '  ' })
+    const bodies = []
+    for (let i = 0; i < 3; i++) {
+      const r = await fake.post({ url: 'u', header: { method: 'A' } })
+      bodies.push(r.kind === 'reply' ? r.data : r.kind)
+    }
+    expect(bodies).toEqual([{ code: 0, data: { a: 1 } }, '<html/>', '  '])
+  })
+
   it('replies from the queue, then the handler, and reports unscripted requests as no reply', async () => {
     const fake = new FakePlatform()
     fake.reply('A', { status: 200, body: 'x' })
