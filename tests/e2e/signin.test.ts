@@ -137,4 +137,42 @@ describe('signing in', () => {
     await expect.poll(() => storedToken(page)).toBe('')
     await expect(byText(page, '登录').isVisible()).resolves.toBe(true)
   })
+
+  it('after the server ends the session, a pull-down on home opens "会员登录" under its own title', async () => {
+    const page = phone.page()
+    await signIn(page)
+    const homeTitle = page.locator('[data-path="pages/tabBar/index"] .van-nav-bar__title')
+    await expect.poll(() => homeTitle.textContent()).not.toBe('MardekoAPP')
+    const serverTitle = await homeTitle.textContent()
+    const token = await storedToken(page)
+    const revoked = await fetch(inject('apiUrl'), {
+      method: 'POST',
+      headers: { method: 'Signout', token: token!, 'content-type': 'application/json' },
+    })
+    expect(revoked.status).toBe(200)
+
+    await pullDown(page)
+    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(1)
+    await page.waitForTimeout(300)
+    await expect(title(page).textContent()).resolves.toBe('会员登录')
+    await expect.poll(() => storedToken(page)).toBe('')
+
+    // Back on home, its own title is still the server's.
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+    await expect(title(page).textContent()).resolves.toBe(serverTitle)
+  })
 })
+
+/** Drags a finger down from the top of the screen, as a person pulls to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const from = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from + 20; y <= from + 300; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
