@@ -114,10 +114,11 @@ export function createSessionActions(ctx: SessionContext) {
         done()
         return
       }
-      if (isEnvelope(body) && !isSuccess(body)) {
-        // The server refused the token: the session is over.
+      if (status === 200 && isEnvelope(body) && !isSuccess(body)) {
+        // The server refused the token: the session is over, as with a 403,
+        // so the home screen goes on to the login screen.
         ctx.setLoginInfo(signedOut)
-        done(new Error(messageOf(body) || unknownStatusText(status)))
+        done(new Error(TOKEN_EXPIRED))
         return
       }
       // No session record (an error status, an empty or foreign body): the

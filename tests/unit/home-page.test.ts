@@ -51,12 +51,21 @@ describe('first launch', () => {
     expect(fake.sentMethods()).toEqual(['RenewToken'])
   })
 
-  it('a server message that only resembles the refusal is shown, not taken for it', async () => {
+  it('a renewal that failed for another reason is shown, and opens no login screen', async () => {
+    const { fake } = signedInApp()
+    fake.reply('RenewToken', status(500))
+    await openHome()
+    expect(fake.modalTexts()).toEqual(['未知错误,statusCode:500'])
+    expect(fake.callsOf('navigateTo')).toEqual([])
+  })
+
+  it('a renewal the server refused with a message goes to the login screen like a 403', async () => {
     const { fake } = signedInApp()
     fake.reply('RenewToken', refused('授权已失效'))
     await openHome()
-    expect(fake.modalTexts()).toEqual(['授权已失效'])
-    expect(fake.callsOf('navigateTo')).toEqual([])
+    expect(fake.modalTexts()).toEqual([])
+    expect(fake.stack().at(-1)).toBe('pages/mine/login')
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
   })
 
   it('a home screen created again in the same run just loads', async () => {

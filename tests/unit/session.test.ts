@@ -136,21 +136,22 @@ describe('renewToken', () => {
   })
 
   it.each([
-    ['a refusal', refused('帐号已在别处登录'), '帐号已在别处登录'],
-    ['a refusal without message', { status: 200, body: { code: 5, data: null } }, '未知错误,statusCode:200'],
-  ])('%s signs out and reports the server\'s word', async (_n, reply, message) => {
+    ['a refusal', refused('帐号已在别处登录')],
+    ['a refusal without message', { status: 200, body: { code: 5, data: null } }],
+  ])('%s signs out and reports "授权已失效！", so launch goes on to the login screen', async (_n, reply) => {
     const { fake, store } = signedInApp()
     fake.reply('RenewToken', reply)
     const done = vi.fn()
     store.renewToken(done)
     await settle()
-    expect(done).toHaveBeenCalledWith(new Error(message))
+    expect(done).toHaveBeenCalledWith(new Error('授权已失效！'))
     expect(store.login_info.token).toBe('')
     expect(stored(fake)[0].token).toBe('')
   })
 
   it.each([
     ['status 500', status(500), '未知错误,statusCode:500'],
+    ['status 500 with a refusal record', status(500, { code: 1, message: '服务器忙' }), '未知错误,statusCode:500'],
     ['an empty 200 body', emptyBody(), '未知错误,服务器没有返回任何数据!'],
     ['code 0 without token', ok({ CompID: 'test' }), '未知错误,服务器没有返回任何数据!'],
     ['an HTML page with status 502', status(502, '<html/>'), '未知错误,statusCode:502'],
