@@ -121,13 +121,18 @@ describe('catalogue', () => {
   it('a product added to the cart shows the dialog, and 去购物车 shows it in the badge', async () => {
     const page = phone.page()
     await signIn(page)
+    const badge = page.locator('.mk-tabbar .van-tabbar-item').nth(2).locator('.van-badge')
+    // The global data, which sets the badges, has arrived once the recommended block shows.
+    await page.locator('.home-recommend').waitFor()
+    const linesBefore = (await badge.count()) ? Number(await badge.textContent()) : 0
     await openRecommendedProduct(page)
     await page.locator('.details-add').tap()
     await byText(page, '已成功加入购物车！').waitFor()
     await tapText(page, '去购物车')
     await titleBecomes(page, '购物车')
-    const badge = page.locator('.mk-tabbar .van-tabbar-item').nth(2).locator('.van-badge')
     await expect.poll(() => badge.textContent(), { timeout: 10000 }).toMatch(/^([1-9]|9\+)$/)
+    // The badge counts the new line, not one that was there before.
+    if (linesBefore < 9) expect(await badge.textContent()).toBe(linesBefore + 1 > 9 ? '9+' : String(linesBefore + 1))
   })
 
   it('立即购买 opens the order generation screen carrying the product', async () => {
