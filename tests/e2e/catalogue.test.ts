@@ -148,4 +148,25 @@ describe('catalogue', () => {
     expect(request.product_list[0].Model).toBe(model)
     expect(request.order_money).toBe(request.product_list[0].Money)
   })
+
+  it('the promotion screen opens by its address over a promoted product, and back returns to it', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await tapText(page, '商品列表')
+    await titleBecomes(page, '商品列表')
+    const promoted = cards(page).filter({ has: page.locator('.overlay[src*="sales02"]') }).first()
+    await promoted.waitFor()
+    await promoted.tap()
+    await titleBecomes(page, '商品详情')
+    await byText(page, '促销活动详情').waitFor()
+
+    // No control leads there: the address is typed, as a tester or a link would.
+    await page.evaluate(() => {
+      location.hash = '#/pages/goods/promotion'
+    })
+    await titleBecomes(page, '活动详情')
+    await page.locator('.mk-screen:not(.mk-screen--hidden) .promotion-memo').waitFor()
+    await page.goBack()
+    await titleBecomes(page, '商品详情')
+  })
 })

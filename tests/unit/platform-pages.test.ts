@@ -10,7 +10,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 function setup() {
   const history = new FakeHistory('#/anything?from=a-bookmark')
   const clock = new ManualClock()
-  const sync = new HistorySync({ history, events: history, clock })
+  const sync = new HistorySync({ history, hash: () => history.url, events: history, clock })
   const warnings: string[] = []
   const errors: unknown[] = []
   const pages = new PageStack({ history: sync, onError: (e) => errors.push(e), warn: (m) => warnings.push(m) })
@@ -209,6 +209,29 @@ describe('browser history', () => {
     expect(t.history.index).toBe(0)
   })
 
+  it.each([
+    ['a screen', '#/pages/goods/promotion', ['index', 'details', 'promotion'], ['index', 'details']],
+    ['a screen with its query', '#/pages/mine/notice_item?notice_id=7', ['index', 'details', 'notice_item'], ['index', 'details']],
+    ['a tab', '#/pages/tabBar/list', ['list'], ['list']],
+    ['no screen at all', '#/pages/nowhere', ['index', 'details'], ['index']],
+  ])('an address typed for %s opens it as an open would, and back then works as usual', async (_n, hash, opened, afterBack) => {
+    const t = setup()
+    t.pages.start()
+    t.pages.navigateTo('/pages/goods/details')
+    t.mountAll()
+    t.history.typeHash(hash)
+    await tick()
+    await tick()
+    t.mountAll()
+    expect(t.paths()).toEqual(opened)
+    // One history entry per open screen, the typed one not left behind.
+    expect(t.history.index).toBe(opened.length - 1)
+    if (hash.includes('notice_id')) expect(t.pages.top()!.query).toEqual({ notice_id: '7' })
+    t.history.back()
+    await tick()
+    expect(t.paths()).toEqual(afterBack)
+  })
+
   it('an open right after a back in code lands above the right entry', async () => {
     const t = setup()
     t.pages.start()
@@ -229,7 +252,7 @@ describe('browser history', () => {
     const history = new FakeHistory()
     history.go = () => {} // nothing happens, no popstate
     const clock = new ManualClock()
-    const sync = new HistorySync({ history, events: history, clock })
+    const sync = new HistorySync({ history, hash: () => history.url, events: history, clock })
     const pages = new PageStack({ history: sync, onError: () => {}, warn: () => {} })
     pages.start()
     pages.navigateTo('/pages/mine/kfrx')
@@ -242,8 +265,10 @@ describe('browser history', () => {
 
   it('back past the first screen of this run (entries left by a reload) keeps the app on its bottom screen', async () => {
     const history = new FakeHistory('#/old')
+    // A reload leaves the entries the earlier run marked; every entry of a run carries its mark.
+    history.replaceState({ mardeko: 'old-run', depth: 0 }, '', '#/old')
     history.pushState({ mardeko: 'old-run', depth: 1 }, '', '#/pages/goods/details')
-    const sync = new HistorySync({ history, events: history, clock: new ManualClock() })
+    const sync = new HistorySync({ history, hash: () => history.url, events: history, clock: new ManualClock() })
     const pages = new PageStack({ history: sync, onError: () => {}, warn: () => {} })
     pages.start()
     history.back()

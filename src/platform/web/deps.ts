@@ -33,6 +33,8 @@ export interface WebDeps {
   fetch: typeof fetch
   clock: Clock
   history: HistoryLike
+  /** The address's "#..." part as it stands now. */
+  hash(): string
   /** Where popstate comes from; usually window. */
   events: Pick<Window, 'addEventListener' | 'removeEventListener'>
   /** Reloads the page, which starts the app afresh. */
@@ -66,6 +68,7 @@ export function browserDeps(win: Window = window): WebDeps {
       clearTimeout: (h) => win.clearTimeout(h as number),
     },
     history: win.history,
+    hash: () => win.location.hash,
     events: win,
     reload: () => win.location.reload(),
     open: (url) => {

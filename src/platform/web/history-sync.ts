@@ -14,6 +14,7 @@ interface Mark {
 
 export interface HistorySyncDeps {
   history: HistoryLike
+  hash(): string
   events: Pick<Window, 'addEventListener' | 'removeEventListener'>
   clock: Clock
 }
@@ -40,6 +41,9 @@ export class HistorySync {
 
   /** Called when the user went back `count` screens with the browser. */
   onUserBack: (count: number) => void = () => {}
+
+  /** Called when the user typed a screen's address (or followed a "#" link). */
+  onUserOpen: (url: string) => void = () => {}
 
   constructor(private readonly deps: HistorySyncDeps) {
     deps.events.addEventListener('popstate', this.listener)
@@ -110,6 +114,17 @@ export class HistorySync {
   private onPopState(state: unknown): void {
     if (this.traversing) {
       this.traversalDone()
+      return
+    }
+    if (state === null) {
+      // A typed address: the browser added an entry above ours. Step back off
+      // it; the screen is then opened the usual way, with an entry of its own.
+      const url = this.deps.hash().replace(/^#\/*/, '')
+      this.depth++
+      this.urls[this.depth] = url
+      this.write('replace', url)
+      this.back(1)
+      this.onUserOpen(url)
       return
     }
     if (!isMark(state) || state.mardeko !== this.run) {

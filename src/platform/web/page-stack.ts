@@ -41,7 +41,10 @@ export class PageStack {
   readonly tabs = shallowReactive<ScreenEntry[]>([])
 
   constructor(private readonly hooks: PageStackHooks) {
-    if (hooks.history) hooks.history.onUserBack = (count) => this.close(count, false)
+    if (hooks.history) {
+      hooks.history.onUserBack = (count) => this.close(count, false)
+      hooks.history.onUserOpen = (url) => this.navigateTo(url)
+    }
   }
 
   top(): ScreenEntry | undefined {

@@ -58,6 +58,14 @@ export class FakeHistory extends EventTarget implements HistoryLike {
   forward(): void {
     this.go(1)
   }
+
+  /** The user typing an address (or following a "#" link): a new entry without state, then popstate. */
+  typeHash(url: string): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, url })
+    this.index++
+    this.dispatchEvent(Object.assign(new Event('popstate'), { state: null }))
+  }
 }
 
 interface PendingTimer {
@@ -138,6 +146,7 @@ export function fakeWebDeps(overrides: Partial<WebDeps> = {}): FakeWebDeps {
     fetch: () => new Promise<Response>(() => {}),
     clock: new ManualClock(),
     history,
+    hash: () => history.url,
     events: history,
     reloads: 0,
     opened: [],
