@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 
 const resultsDir = resolve(__dirname, '../../test-results')
 
@@ -66,6 +66,43 @@ export async function tapText(page: Page, text: string): Promise<void> {
 /** The navigation-bar title of the screen in front. */
 export function title(page: Page): Locator {
   return page.locator('.mk-screen:not(.mk-screen--hidden) .van-nav-bar__title')
+}
+
+/** The demo company's sign-in, from the same settings the demo server reads. */
+export const DEMO = {
+  company: 'test',
+  mobile: process.env.MARDEKO_DEMO_MOBILE || '13800000000',
+  password: process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123',
+}
+
+/** The login screen in front, its three inputs filled (the demo company's unless told otherwise). */
+export async function fillLogin(page: Page, values: { company?: string; mobile?: string; password?: string } = {}): Promise<void> {
+  await expect.poll(() => title(page).textContent()).toBe('会员登录')
+  const screen = page.locator('[data-path="pages/mine/login"]')
+  await screen.getByPlaceholder('请输入公司代码').fill(values.company ?? DEMO.company)
+  await screen.getByPlaceholder('请输入手机号码').fill(values.mobile ?? DEMO.mobile)
+  await screen.getByPlaceholder('请输入登录密码').fill(values.password ?? DEMO.password)
+}
+
+/** Opens the app and signs in as the demo user; returns once the login screen has closed. */
+export async function signIn(page: Page): Promise<void> {
+  await openApp(page)
+  await fillLogin(page)
+  await tapText(page, '登录')
+  await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+}
+
+/** Drags a finger up the screen by `distance` px, as a person scrolls down. */
+export async function swipeUp(page: Page, distance = 600): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const from = 720
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from - 40; y >= from - distance; y -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /**

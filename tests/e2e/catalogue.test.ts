@@ -2,10 +2,7 @@
 // details, cart and buy-now, against the demo server.
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, openApp, tapText, title, usePhone } from './browser'
-
-const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
-const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
+import { DEMO, byText, openApp, signIn, tapText, title, usePhone } from './browser'
 
 const phone = usePhone()
 
@@ -30,13 +27,9 @@ function rowsOf(data: any, n: number): Record<string, unknown>[] {
   return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
 }
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page)
-  await titleBecomes(page, '会员登录')
-  await page.getByPlaceholder('请输入公司代码').fill('test')
-  await page.getByPlaceholder('请输入手机号码').fill(MOBILE)
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).tap()
+/** Signs in as the demo user and waits for the home screen's server data. */
+async function signInHome(page: Page): Promise<void> {
+  await signIn(page)
   await page.locator('.home-heading', { hasText: '品牌' }).waitFor()
 }
 
@@ -71,11 +64,11 @@ describe('catalogue', () => {
   })
 
   it('after sign-in the home screen carries the server title and its blocks', async () => {
-    const login = await api('Login', { CompID: 'test', UserID: MOBILE, Password: PASSWORD })
+    const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
     const global = await api('App_GetGlobalData', {}, login.data.token)
     const serverTitle = String(rowsOf(global.data, 5)[0].Title)
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     await titleBecomes(page, serverTitle)
     await byText(page, '类别').waitFor()
     await byText(page, '精品推荐').waitFor()
@@ -84,7 +77,7 @@ describe('catalogue', () => {
 
   it('a brand tile opens the product list filtered by that brand', async () => {
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     const tile = page.locator('.home-grid-brand .home-cell').first()
     const brand = (await tile.locator('.home-cell-text').textContent())!.trim()
     await tile.tap()
@@ -98,7 +91,7 @@ describe('catalogue', () => {
 
   it('a size search lists matching stock and records the history', async () => {
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     await page.locator('.mk-navbar__button').locator('visible=true').tap()
     await titleBecomes(page, '商品搜索')
     const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
@@ -120,7 +113,7 @@ describe('catalogue', () => {
 
   it('a product added to the cart shows the dialog, and 去购物车 shows it in the badge', async () => {
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     const badge = page.locator('.mk-tabbar .van-tabbar-item').nth(2).locator('.van-badge')
     // The global data, which sets the badges, has arrived once the recommended block shows.
     await page.locator('.home-recommend').waitFor()
@@ -137,7 +130,7 @@ describe('catalogue', () => {
 
   it('立即购买 opens the order generation screen carrying the product', async () => {
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     const model = await openRecommendedProduct(page)
     await page.locator('.details-buy').tap()
     await titleBecomes(page, '订单生成')
@@ -151,7 +144,7 @@ describe('catalogue', () => {
 
   it('the promotion screen opens by its address over a promoted product, and back returns to it', async () => {
     const page = phone.page()
-    await signIn(page)
+    await signInHome(page)
     await tapText(page, '商品列表')
     await titleBecomes(page, '商品列表')
     const promoted = cards(page).filter({ has: page.locator('.overlay[src*="sales02"]') }).first()

@@ -1,38 +1,15 @@
 // The product list on a phone: cards that are sold out, and cards that open.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, tapText, title, usePhone } from './browser'
-
-const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
-const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
+import { signIn, swipeUp, tapText, title, usePhone } from './browser'
 
 async function signInAndOpenList(page: Page): Promise<Locator> {
-  await openApp(page)
-  await expect.poll(() => title(page).textContent()).toBe('会员登录')
-  const login = page.locator('[data-path="pages/mine/login"]')
-  await login.getByPlaceholder('请输入公司代码').fill('test')
-  await login.getByPlaceholder('请输入手机号码').fill(MOBILE)
-  await login.getByPlaceholder('请输入登录密码').fill(PASSWORD)
-  await tapText(page, '登录')
-  await expect.poll(() => login.count()).toBe(0)
+  await signIn(page)
   await page.locator('.mk-tabbar').getByText('商品列表', { exact: true }).tap()
   await expect.poll(() => title(page).textContent()).toBe('商品列表')
   const cards = page.locator('[data-path="pages/tabBar/list"] [data-sid]')
   await expect.poll(() => cards.count()).toBeGreaterThan(0)
   return cards
-}
-
-/** Drags a finger up the screen by `distance` px, as a person scrolls down. */
-async function swipeUp(page: Page, distance = 600): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  const from = 720
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
-  for (let y = from - 40; y >= from - distance; y -= 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Scrolls the list page by page until a card matches, or the list ends. */

@@ -2,28 +2,9 @@
 // server has ended.
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { byText, openApp, tapText, title, usePhone } from './browser'
+import { DEMO, byText, fillLogin, openApp, signIn, swipeUp, tapText, title, usePhone } from './browser'
 
-const COMPANY = 'test'
-const MOBILE = process.env.MARDEKO_DEMO_MOBILE || '13800000000'
-const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123'
 const NO_MORE = '没有更多数据了!'
-
-/** The login screen in front, its three inputs filled. */
-async function fillLogin(page: Page, values: { company?: string; mobile?: string; password: string }): Promise<void> {
-  await expect.poll(() => title(page).textContent()).toBe('会员登录')
-  const screen = page.locator('[data-path="pages/mine/login"]')
-  await screen.getByPlaceholder('请输入公司代码').fill(values.company ?? COMPANY)
-  await screen.getByPlaceholder('请输入手机号码').fill(values.mobile ?? MOBILE)
-  await screen.getByPlaceholder('请输入登录密码').fill(values.password)
-}
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page)
-  await fillLogin(page, { password: PASSWORD })
-  await tapText(page, '登录')
-  await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
-}
 
 /** The session token the app keeps, as stored on the phone. */
 function storedToken(page: Page): Promise<string | undefined> {
@@ -42,18 +23,6 @@ async function swipeToEnd(page: Page): Promise<void> {
   await swipeUp(page)
 }
 
-/** Drags a finger up the screen by `distance` px, as a person scrolls down. */
-async function swipeUp(page: Page, distance = 600): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  const from = 720
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
-  for (let y = from - 40; y >= from - distance; y -= 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 describe('signing in', () => {
   const phone = usePhone()
@@ -113,7 +82,7 @@ describe('signing in', () => {
     await expect.poll(() => dialog.count()).toBe(0)
 
     const screen = page.locator('[data-path="pages/mine/login"]')
-    await expect(screen.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(MOBILE)
+    await expect(screen.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(DEMO.mobile)
     await expect(screen.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe('not-the-password')
     await expect(title(page).textContent()).resolves.toBe('会员登录')
     expect(await storedToken(page)).toBeFalsy()
