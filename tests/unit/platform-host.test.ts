@@ -248,10 +248,11 @@ describe('pull-down and reaching the bottom', () => {
     }
   })
 
-  it('reaching the end of a screen fires once per arrival', async () => {
+  /** The home screen's scrolling body, 600 px tall, its content `height()` px. */
+  async function scrollableHome(height: () => number) {
     const { w } = await openHost()
     const body = front(w).find('.mk-screen__body').element as HTMLElement
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 2000 })
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: height })
     Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 600 })
     const scrollTo = async (top: number) => {
       body.scrollTop = top
@@ -259,6 +260,11 @@ describe('pull-down and reaching the bottom', () => {
       await settle()
     }
     const arrivals = () => log.filter((l) => l === 'index:reachBottom').length
+    return { scrollTo, arrivals }
+  }
+
+  it('reaching the end of a screen fires once per arrival', async () => {
+    const { scrollTo, arrivals } = await scrollableHome(() => 2000)
     await scrollTo(1300) // 100 px from the end: not yet
     expect(arrivals()).toBe(0)
     await scrollTo(1360) // within 50 px
@@ -270,17 +276,8 @@ describe('pull-down and reaching the bottom', () => {
   })
 
   it('a page appended below lets the next arrival at the new end fire without leaving the end first', async () => {
-    const { w } = await openHost()
-    const body = front(w).find('.mk-screen__body').element as HTMLElement
     let height = 2000
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height })
-    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 600 })
-    const scrollTo = async (top: number) => {
-      body.scrollTop = top
-      body.dispatchEvent(new Event('scroll'))
-      await settle()
-    }
-    const arrivals = () => log.filter((l) => l === 'index:reachBottom').length
+    const { scrollTo, arrivals } = await scrollableHome(() => height)
     await scrollTo(1400)
     expect(arrivals()).toBe(1)
     height = 4000 // the next page arrived while the screen sat at the old end
