@@ -1,0 +1,109 @@
+// A forgotten password reset with the texted code, and a password changed from
+// the personal centre. Each journey leaves the demo password as it found it,
+// since the other journeys sign in with it.
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone } from './browser'
+
+const apiOrigin = () => new URL(inject('apiUrl')).origin
+
+/** The newest verification code texted to `mobile`, from the demo server's development outbox. */
+async function lastCode(mobile: string): Promise<string> {
+  const res = await fetch(`${apiOrigin()}/dev/outbox?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { data: { code: string }[] }
+  return body.data.at(-1)?.code ?? ''
+}
+
+/** Sign-in straight against the API: true when the server takes the password. */
+async function serverTakes(password: string): Promise<boolean> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method: 'Login' },
+    body: JSON.stringify({ CompID: DEMO.company, UserID: DEMO.mobile, Password: password }),
+  })
+  const body = (await res.json()) as { code: number }
+  return Number(body.code) === 0
+}
+
+const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
+
+describe('passwords', () => {
+  const phone = usePhone()
+
+  it('a forgotten password is reset with the texted code and the user lands on the home tab signed in', async () => {
+    const page = phone.page()
+    await openApp(page)
+    await fillLogin(page)
+    await tapText(page, '忘记密码')
+    await expect.poll(() => title(page).textContent()).toBe('重置密码')
+    const forget = screen(page, 'pages/mine/forget')
+    await forget.getByPlaceholder('请输入公司代码').fill(DEMO.company)
+    await forget.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+    const before = await lastCode(DEMO.mobile)
+    await forget.getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => forget.getByRole('button', { name: /获取验证码\(\d+s\)/ }).textContent()).toMatch(/^获取验证码\(5\ds\)$/)
+    await expect.poll(() => lastCode(DEMO.mobile)).not.toBe(before)
+    await forget.getByPlaceholder('验证码', { exact: true }).fill(await lastCode(DEMO.mobile))
+    // The same password again, so the other journeys still sign in with it.
+    await forget.getByPlaceholder('请输入新密码').fill(DEMO.password)
+    await tapText(page, '重置密码并登录')
+    await expect.poll(() => title(page).textContent()).toBe(await homeTitle(page))
+    await expect.poll(() => screen(page, 'pages/mine/forget').count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token)
+    expect(token).toMatch(/.+/)
+  })
+
+  it('a changed password signs in and the old one is refused', async () => {
+    const page = phone.page()
+    const next = 'changed-9876'
+    await signIn(page)
+    try {
+      await page.evaluate(() => {
+        location.hash = '#/pages/mine/modifpwd'
+      })
+      await expect.poll(() => title(page).textContent()).toBe('修改密码')
+      const change = screen(page, 'pages/mine/modifpwd')
+      await change.getByPlaceholder('请输入旧密码').fill(DEMO.password)
+      await change.getByPlaceholder('请输入新密码').fill(next)
+      await change.getByPlaceholder('请再输入新密码').fill(`${next} `)
+      await change.getByRole('button', { name: '修改密码' }).tap()
+      await expect.poll(() => page.getByText('两次新密码不一致！').isVisible()).toBe(true)
+      await tapText(page, '确定')
+      await change.getByRole('button', { name: '显示密码' }).nth(2).tap()
+      await expect(change.getByPlaceholder('请再输入新密码').getAttribute('type')).resolves.toBe('text')
+      await change.getByPlaceholder('请再输入新密码').fill(next)
+      await change.getByRole('button', { name: '修改密码' }).tap()
+      await expect.poll(() => page.getByText('密码修改成功！').isVisible()).toBe(true)
+      await tapText(page, '确定')
+      await expect.poll(() => screen(page, 'pages/mine/modifpwd').count()).toBe(0)
+      expect(await serverTakes(next)).toBe(true)
+      expect(await serverTakes(DEMO.password)).toBe(false)
+    } finally {
+      await restorePassword(next)
+    }
+  })
+})
+
+async function homeTitle(page: Page): Promise<string> {
+  // Home titles itself with the supplier's name once its data is in; wait for that.
+  await expect.poll(() => page.locator('[data-path="pages/tabBar/index"]').count()).toBeGreaterThan(0)
+  await expect.poll(async () => (await title(page).textContent()) ?? '').not.toBe('')
+  return (await title(page).textContent()) ?? ''
+}
+
+/** Puts the demo password back through the API, whatever the journey got to. */
+async function restorePassword(from: string): Promise<void> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method: 'Login' },
+    body: JSON.stringify({ CompID: DEMO.company, UserID: DEMO.mobile, Password: from }),
+  })
+  const body = (await res.json()) as { code: number; data?: { token?: string } }
+  if (Number(body.code) !== 0 || !body.data?.token) return
+  await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method: 'Account_EditPwd', token: body.data.token },
+    body: JSON.stringify({ OldPwd: from, NewPwd: DEMO.password }),
+  })
+}
