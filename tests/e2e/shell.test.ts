@@ -6,13 +6,15 @@ import { byText, openApp, tapText, title, usePhone } from './browser'
 
 const TABS = ['首页', '商品列表', '购物车', '个人中心']
 
-/** Without a session the app asks to sign in; the phone's back returns to the tab below. */
-async function backFromLoginIfAsked(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  if ((await title(page).textContent())?.trim() === '会员登录') {
-    await page.goBack()
-    await expect.poll(() => title(page).textContent()).not.toBe('会员登录')
-  }
+/**
+ * Without a session each tab's first load asks to sign in; the phone's back
+ * returns to the tab below. The login screen opens once the tab's code has
+ * loaded, so wait for it rather than for a quiet network.
+ */
+async function backFromLogin(page: Page): Promise<void> {
+  await expect.poll(() => title(page).textContent().then((t) => t?.trim())).toBe('会员登录')
+  await page.goBack()
+  await expect.poll(() => title(page).textContent()).not.toBe('会员登录')
 }
 
 /** Remembers the DOM node of a screen, to tell later whether it is the same instance. */
@@ -52,7 +54,7 @@ describe('app shell', () => {
   it('a pushed screen covers the tab bar and closes with its back arrow or the back gesture', async () => {
     const page = phone.page()
     await openApp(page)
-    await backFromLoginIfAsked(page)
+    await backFromLogin(page)
 
     await page.getByRole('button', { name: '搜索' }).locator('visible=true').tap()
     await expect.poll(() => title(page).textContent()).toBe('商品搜索')
@@ -72,11 +74,11 @@ describe('app shell', () => {
   it('switching tabs shows the same tab screen again rather than a new one', async () => {
     const page = phone.page()
     await openApp(page)
-    await backFromLoginIfAsked(page)
+    await backFromLogin(page)
     await markScreen(page, 'pages/tabBar/index')
 
     await tapText(page, '商品列表')
-    await backFromLoginIfAsked(page)
+    await backFromLogin(page)
     await expect.poll(() => title(page).textContent()).toBe('商品列表')
     await markScreen(page, 'pages/tabBar/list')
 

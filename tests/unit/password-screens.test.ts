@@ -208,7 +208,7 @@ describe('password change screen', () => {
     await settle()
     const [sent] = page.fake.sent('Account_EditPwd')
     expect(sent.data).toEqual({ OldPwd: 'old-pass', NewPwd: 'new-pass' })
-    expect(sent.header.token).toBe('tok')
+    expect(sent.header?.token).toBe('tok')
     expect(page.fake.modalTexts()).toEqual(['密码修改成功！'])
     expect(page.fake.stack()).toEqual(['pages/tabBar/mine'])
     expect(page.store.login_info.token).toBe('tok')
