@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Refusal } from './framework.js'
 import { DEFAULT_SETTINGS, envSettings } from './settings.js'
-import { assertAdminEnabled, decideRefund, receiveTransfer, shipOrder } from './admin-orders.js'
+import { assertAdminEnabled, decideRefund, receiveTransfer, shipOrder } from './methods/orders/supplier.js'
 
 const USAGE = `usage: tsx server/admin.ts ship <OrderNo> | receive <PayOrderNo> | refund <OrderNo> [approve|reject]`
 

@@ -5,7 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../framework.js'
-import { seedAll, type SeedOptions } from '../seed/index.js'
+import { seedAll } from '../seed/index.js'
+import type { SeedOptions } from '../seed/context.js'
 
 const SCHEMA_DIR = dirname(fileURLToPath(import.meta.url))
 

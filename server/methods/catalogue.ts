@@ -5,6 +5,7 @@ import { dataSet, recordTable, table } from '../dataset.js'
 import { yuan } from '../money.js'
 import { mineRecord } from './mine.js'
 import { wallClock } from '../time.js'
+import { likeContaining } from '../db/like.js'
 
 export const PRODUCT_COLUMNS = [
   'SID',
@@ -62,9 +63,13 @@ export const STOCK_JOINS = `JOIN brands b ON b.id = s.brand_id
   LEFT JOIN promotions p ON p.id = s.promotion_id AND (p.starts_at IS NULL OR p.starts_at <= @now)
                         AND (p.ends_at IS NULL OR p.ends_at > @now)`
 
-/** The stock rows of company @company with their names; `where` adds conditions on `s` (and ordering). */
-export function stockSelect(where = ''): string {
-  return `SELECT ${STOCK_COLUMNS} FROM stock s ${STOCK_JOINS} WHERE s.company_id = @company ${where}`
+/**
+ * The stock rows of company @company with their names; `where` adds conditions on
+ * `s` (and ordering), `extraColumns` more columns over the same joins.
+ */
+export function stockSelect(where = '', extraColumns: readonly string[] = []): string {
+  const columns = [STOCK_COLUMNS, ...extraColumns].join(', ')
+  return `SELECT ${columns} FROM stock s ${STOCK_JOINS} WHERE s.company_id = @company ${where}`
 }
 
 /** What the user may buy now: on hand less what is held back. */
@@ -160,10 +165,6 @@ export function normalizeSpec(text: string): string {
   return m ? `${m[1]}${m[2]}${m[3]}` : text.trim()
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 function globalData(ctx: MethodContext) {
   const db = ctx.db
   const company = ctx.session.companyId
@@ -209,7 +210,7 @@ function stockPage(ctx: MethodContext) {
   }
   if (spec) {
     conditions.push("AND (s.model LIKE @spec ESCAPE '\\' OR s.cai LIKE @spec ESCAPE '\\')")
-    args.spec = likePattern(spec)
+    args.spec = likeContaining(spec)
   }
   args.limit = pageLine
   args.offset = (pageNo - 1) * pageLine

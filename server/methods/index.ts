@@ -7,6 +7,9 @@ import * as cart from './cart.js'
 import * as mine from './mine.js'
 import * as notices from './notices.js'
 import * as update from './update.js'
-import * as orders from './orders.js'
+import * as orders from './orders/orders.js'
+import * as payment from './orders/payment.js'
+import * as withdrawal from './orders/withdrawal.js'
+import * as supplier from './orders/supplier.js'
 
-export const methodModules: MethodModule[] = [session, catalogue, cart, mine, notices, update, orders]
+export const methodModules: MethodModule[] = [session, catalogue, cart, mine, notices, update, orders, payment, withdrawal, supplier]

@@ -1,7 +1,7 @@
 // Balances of the demo company, built from a ledger history so each balance is
 // the last entry's: 130 cash entries, and rebate, prepayment-rebate and points.
 import type { Db } from '../framework.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './context.js'
 import { writeLedger, type LedgerKind } from '../db/ledger.js'
 import { DAY, HOUR, MINUTE, startOfSupplierDay } from '../time.js'
 

@@ -2,7 +2,7 @@
 // consumables and equipment. Some sold out, some with purchase limits below the
 // stock, some sold in sets, one with less for sale than its minimum.
 import type { Db } from '../framework.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './context.js'
 import type { Rng } from './random.js'
 import { DAY } from '../time.js'
 

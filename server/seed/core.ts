@@ -1,7 +1,7 @@
 // Companies, users, warehouses, brands, categories, banners, addresses, notices
 // and the published app versions.
 import type { Db } from '../framework.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './context.js'
 import { DAY, HOUR, startOfSupplierDay } from '../time.js'
 
 export const name = 'core'

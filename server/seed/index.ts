@@ -2,36 +2,13 @@
 // transaction, when a database is first created. Each draws from its own seeded
 // generator, so adding a module changes nothing in the others.
 import type { Db } from '../framework.js'
-import { rng, type Rng } from './random.js'
+import { rng } from './random.js'
+import type { SeedModule, SeedOptions } from './context.js'
 import { hashPassword } from '../auth/passwords.js'
 import * as core from './core.js'
 import * as catalogue from './catalogue.js'
 import * as accounts from './accounts.js'
 import * as orders from './orders.js'
-
-export interface SeedOptions {
-  demoMobile: string
-  demoPassword: string
-  betaMobile: string
-  betaPassword: string
-  /** The instant the seed dates are counted back from. */
-  now: number
-}
-
-export interface SeedContext extends SeedOptions {
-  /** The generator of this module (seeded by its name). */
-  rng: Rng
-  /** Argon2id hashes of the demo passwords, made before the transaction starts. */
-  demoHash: string
-  betaHash: string
-  /** A company's id by its code ("test", "beta"). */
-  companyId(code: string): number
-}
-
-export interface SeedModule {
-  name: string
-  seed(db: Db, ctx: SeedContext): void
-}
 
 export const seedModules: SeedModule[] = [core, catalogue, accounts, orders]
 

@@ -4,12 +4,14 @@
 // of it happens within the last day, after the older ledger history, and is
 // replayed in time order so that every ledger's balances follow its dates.
 import type { Db } from '../framework.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './context.js'
 import { HOUR } from '../time.js'
 import { getBalances } from '../db/ledger.js'
-import { creditPoints, deliveryModes, findOrder, holdBalances, nextDocumentNo, rebateRate, settlePayment } from '../methods/order-data.js'
-import { freightFor, splitPayment, usableRebate } from '../methods/order-rules.js'
-import { decideRefund, shipOrder } from '../admin-orders.js'
+import { deliveryModes, findOrder, rebateRate, type LineRow } from '../methods/orders/read.js'
+import { nextDocumentNo } from '../methods/orders/numbers.js'
+import { creditPoints, holdBalances, settlePayment } from '../methods/orders/settle.js'
+import { freightFor, splitPayment, usableRebate } from '../methods/orders/rules.js'
+import { decideRefund, shipOrder } from '../methods/orders/supplier.js'
 
 export const name = 'orders'
 
@@ -54,16 +56,10 @@ function seedModes(db: Db, companyId: number, delivery: [string, number, number,
   })
 }
 
-interface StockPick {
+/** A product to order, with the names an order line keeps. */
+interface StockPick extends Pick<LineRow, 'model' | 'brand' | 'category' | 'dot' | 'picture' | 'price' | 'integral'> {
   id: number
   warehouse_id: number
-  model: string
-  brand: string
-  category: string
-  dot: string
-  picture: string
-  price: number
-  integral: number
   promotion_id: number | null
   limit: number
 }

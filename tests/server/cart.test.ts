@@ -1,17 +1,10 @@
 // The cart: adding merges per product within the limits and the stock, lowering,
 // the changed line with Result, deleting, promotions per line, and isolation.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, tables, type Row, type TestServer } from './support/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer, tables, type Row } from './support/harness'
 
-let t: TestServer
-let token: string
-let betaToken: string
 
-beforeAll(async () => {
-  t = await startTestServer()
-  ;[token, betaToken] = await Promise.all([t.login(), t.login(BETA)])
-})
-afterAll(() => t.close())
+const t = useServer()
 beforeEach(() => t.write('DELETE FROM cart_lines'))
 
 // Fixed seed cases: SID 1 on sale with a limit of 8, SID 2 sold out, SID 3 three on hand with a minimum of 4.
@@ -19,8 +12,8 @@ const LIMITED = 1
 const SOLD_OUT = 2
 const TOO_FEW = 3
 
-const add = (SID: number, How: number, Result?: boolean, tk = token) => t.call('APP_Cart_Add', Result === undefined ? { SID, How } : { SID, How, Result }, tk)
-const cart = async (tk = token) => t.rows('APP_Cart_List', {}, tk)
+const add = (SID: number, How: number, Result?: boolean, tk = t.token) => t.call('APP_Cart_Add', Result === undefined ? { SID, How } : { SID, How, Result }, tk)
+const cart = async (tk = t.token) => t.rows('APP_Cart_List', {}, tk)
 
 function smallStock(): { id: number; how: number } {
   const [row] = t.peek<{ id: number; how: number }>(
@@ -88,16 +81,16 @@ describe('APP_Cart_Add', () => {
   })
 
   it('refuses the other company’s product', async () => {
-    const [betaLines] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, betaToken)
+    const [betaLines] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, t.betaToken)
     const betaSid = betaLines.find((r) => r.How > 0)!.SID
     expect((await add(betaSid, 1)).body.message).toMatch(/不存在/)
-    expect((await add(betaSid, 1, undefined, betaToken)).body.code).toBe(0)
+    expect((await add(betaSid, 1, undefined, t.betaToken)).body.code).toBe(0)
   })
 })
 
 describe('APP_Cart_List', () => {
   it('lists the lines with their promotion records and gifts by CID', async () => {
-    const [products] = await t.rows('APP_StockList_New', { Type: '设备', PageLine: 50, PageNo: 1 }, token)
+    const [products] = await t.rows('APP_StockList_New', { Type: '设备', PageLine: 50, PageNo: 1 }, t.token)
     const plain = products.find((p) => p.PromID === 0 && p.How > 0 && p.MinHow === 1)!
     await add(LIMITED, 1)
     await add(plain.SID, 1)
@@ -117,13 +110,13 @@ describe('APP_Cart_List', () => {
 
   it('counts the lines in the personal-centre record', async () => {
     await add(LIMITED, 1)
-    const [[mine]] = await t.rows('APP_GetMineInfo', {}, token)
+    const [[mine]] = await t.rows('APP_GetMineInfo', {}, t.token)
     expect(mine.Cart).toBe(1)
   })
 
   it('keeps each company’s cart to itself', async () => {
     await add(LIMITED, 1)
-    const [betaLines] = await cart(betaToken)
+    const [betaLines] = await cart(t.betaToken)
     expect(betaLines.some((l) => l.SID === LIMITED)).toBe(false)
   })
 })
@@ -132,18 +125,18 @@ describe('APP_Cart_Del', () => {
   it('deletes the line', async () => {
     await add(LIMITED, 2)
     const [[line]] = await cart()
-    expect((await t.call('APP_Cart_Del', { CID: line.CID }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Cart_Del', { CID: line.CID }, t.token)).body.code).toBe(0)
     expect((await cart())[0]).toEqual([])
-    expect((await t.call('APP_Cart_Del', { CID: line.CID }, token)).body.message).toMatch(/没有该商品/)
+    expect((await t.call('APP_Cart_Del', { CID: line.CID }, t.token)).body.message).toMatch(/没有该商品/)
   })
 
   it('refuses the other company’s cart line and leaves it', async () => {
-    const [betaProducts] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, betaToken)
-    await add(betaProducts.find((r) => r.How > 0 && r.MinHow === 1)!.SID, 1, undefined, betaToken)
-    const [[betaLine]] = await cart(betaToken)
-    const r = await t.call('APP_Cart_Del', { CID: betaLine.CID }, token)
+    const [betaProducts] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, t.betaToken)
+    await add(betaProducts.find((r) => r.How > 0 && r.MinHow === 1)!.SID, 1, undefined, t.betaToken)
+    const [[betaLine]] = await cart(t.betaToken)
+    const r = await t.call('APP_Cart_Del', { CID: betaLine.CID }, t.token)
     expect(r.body.code).not.toBe(0)
-    expect((await cart(betaToken))[0]).toHaveLength(1)
+    expect((await cart(t.betaToken))[0]).toHaveLength(1)
   })
 
   it('answers 403 without a session', async () => {

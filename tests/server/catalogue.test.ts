@@ -1,21 +1,14 @@
 // Global data, stock pages with their filters and paging, one product, one promotion.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, type Row, type TestServer } from './support/harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useServer, type Row } from './support/harness'
 
-let t: TestServer
-let token: string
-let betaToken: string
 
-beforeAll(async () => {
-  t = await startTestServer()
-  ;[token, betaToken] = await Promise.all([t.login(), t.login(BETA)])
-})
-afterAll(() => t.close())
+const t = useServer()
 
-const page = (paras: Record<string, unknown>, tk = token) =>
+const page = (paras: Record<string, unknown>, tk = t.token) =>
   t.rows('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1, ...paras }, tk).then((r) => r[0])
 
-async function allStock(paras: Record<string, unknown> = {}, tk = token): Promise<Row[]> {
+async function allStock(paras: Record<string, unknown> = {}, tk = t.token): Promise<Row[]> {
   const out: Row[] = []
   for (let no = 1; ; no++) {
     const rows = await page({ ...paras, PageNo: no }, tk)
@@ -26,7 +19,7 @@ async function allStock(paras: Record<string, unknown> = {}, tk = token): Promis
 
 describe('App_GetGlobalData', () => {
   it('answers banners, brands, categories, recommended products, warehouses and the account row', async () => {
-    const [banners, brands, categories, recommended, warehouses, [mine]] = await t.rows('App_GetGlobalData', {}, token)
+    const [banners, brands, categories, recommended, warehouses, [mine]] = await t.rows('App_GetGlobalData', {}, t.token)
     expect(banners.map((b) => b.src)).toEqual(['banner/banner1.jpg', 'banner/banner2.jpg', 'banner/banner3.jpg'])
     expect(brands).toHaveLength(10)
     expect(brands[0]).toEqual({ text: '米其林', src: 'goods/michelin.png', type: 'Goods' })
@@ -43,7 +36,7 @@ describe('App_GetGlobalData', () => {
   })
 
   it('gives the second company its own title and warehouses', async () => {
-    const tables = await t.rows('App_GetGlobalData', {}, betaToken)
+    const tables = await t.rows('App_GetGlobalData', {}, t.betaToken)
     expect(tables[4].map((w) => w.text)).toEqual(['杭州总仓', '绍兴仓', '湖州仓'])
     expect(tables[5][0].Title).toBe('Bexley 汽配订货')
   })
@@ -109,13 +102,13 @@ describe('APP_StockList_New, stock pages', () => {
     [{ PageLine: 0 }, /PageLine/],
     [{ PageLine: 5000 }, /PageLine/],
   ])('refuses paging %j', async (paras, message) => {
-    const r = await t.call('APP_StockList_New', { PageLine: 50, PageNo: 1, ...paras }, token)
+    const r = await t.call('APP_StockList_New', { PageLine: 50, PageNo: 1, ...paras }, t.token)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toMatch(message)
   })
 
   it('shows each company only its own stock', async () => {
-    const beta = await allStock({}, betaToken)
+    const beta = await allStock({}, t.betaToken)
     const ours = new Set(all.map((r) => r.SID))
     expect(beta.length).toBeGreaterThan(0)
     expect(beta.some((r) => ours.has(r.SID))).toBe(false)
@@ -125,7 +118,7 @@ describe('APP_StockList_New, stock pages', () => {
 
 describe('APP_StockList_New, one product', () => {
   it('answers the product with its promotion and gifts', async () => {
-    const [[product], [promotion], gifts] = await t.rows('APP_StockList_New', { SID: 1 }, token)
+    const [[product], [promotion], gifts] = await t.rows('APP_StockList_New', { SID: 1 }, t.token)
     expect(product).toMatchObject({ SID: 1, Model: '2055516 91V Primacy 4', Goods: '米其林', MaxHow: 8, Src: 'tyre1.jpg' })
     expect(product.How).toBeGreaterThan(product.MaxHow)
     for (const key of ['CAI', 'Integral', 'Memo', 'ApplyCar', 'RulesImg']) expect(product).toHaveProperty(key)
@@ -139,23 +132,23 @@ describe('APP_StockList_New, one product', () => {
   it('answers a product without promotion with one table', async () => {
     const all = await allStock({ Type: '设备' })
     const plain = all.find((r) => r.PromID === 0)!
-    const tables = await t.rows('APP_StockList_New', { SID: plain.SID }, token)
+    const tables = await t.rows('APP_StockList_New', { SID: plain.SID }, t.token)
     expect(tables).toHaveLength(1)
   })
 
   it.each([
     ['an unknown stock id', () => 999999],
-    ['the other company’s stock id', async () => (await page({}, betaToken))[0].SID],
+    ['the other company’s stock id', async () => (await page({}, t.betaToken))[0].SID],
   ])('refuses %s', async (_, sid) => {
-    const r = await t.call('APP_StockList_New', { SID: await sid() }, token)
+    const r = await t.call('APP_StockList_New', { SID: await sid() }, t.token)
     expect(r.body).toMatchObject({ code: 1, message: '该商品不存在或已下架！' })
   })
 })
 
 describe('APP_StockList_New, one promotion', () => {
   it('answers the promotion with its HTML description and gifts', async () => {
-    const [[, promotion]] = [await t.rows('APP_StockList_New', { SID: 1 }, token)]
-    const [[p], gifts] = await t.rows('APP_StockList_New', { PromID: promotion[0].PromID }, token)
+    const [[, promotion]] = [await t.rows('APP_StockList_New', { SID: 1 }, t.token)]
+    const [[p], gifts] = await t.rows('APP_StockList_New', { PromID: promotion[0].PromID }, t.token)
     expect(p).toMatchObject({ Mode: '满送', Relations: false, UntilOut: true })
     expect(p.Memo).toMatch(/<p>|<h3>/)
     expect(gifts.some((g) => g.RatingHow === g.UseHow)).toBe(true)
@@ -163,7 +156,7 @@ describe('APP_StockList_New, one promotion', () => {
 
   it('has gift promotions with Relations both ways and one of another kind', async () => {
     const kinds: Row[] = []
-    for (let id = 1; id <= 3; id++) kinds.push((await t.rows('APP_StockList_New', { PromID: id }, token))[0][0])
+    for (let id = 1; id <= 3; id++) kinds.push((await t.rows('APP_StockList_New', { PromID: id }, t.token))[0][0])
     expect(kinds.some((p) => p.Mode === '满送' && p.Relations === true)).toBe(true)
     expect(kinds.some((p) => p.Mode === '满送' && p.Relations === false)).toBe(true)
     expect(kinds.some((p) => p.Mode !== '满送')).toBe(true)
@@ -171,7 +164,7 @@ describe('APP_StockList_New, one promotion', () => {
 
   it('refuses the other company’s promotion', async () => {
     const betaPromotion = (t.peek<{ id: number }>("SELECT p.id FROM promotions p JOIN companies c ON c.id = p.company_id WHERE c.code = 'beta'"))[0].id
-    const r = await t.call('APP_StockList_New', { PromID: betaPromotion }, token)
+    const r = await t.call('APP_StockList_New', { PromID: betaPromotion }, t.token)
     expect(r.body).toMatchObject({ code: 1, message: '该促销活动不存在或已结束！' })
   })
 })

@@ -1,21 +1,14 @@
 // The personal-centre record, the ledger pages, delivery addresses and the daily sign-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, type Row, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer, type Row } from './support/harness'
 
 const DAY = 86_400_000
 
-let t: TestServer
-let token: string
-let betaToken: string
 
-beforeAll(async () => {
-  t = await startTestServer()
-  ;[token, betaToken] = await Promise.all([t.login(), t.login(BETA)])
-})
-afterAll(() => t.close())
+const t = useServer()
 
-const mine = async (tk = token) => (await t.rows('APP_GetMineInfo', {}, tk))[0][0]
-const ledger = async (Oper: string, PageNo: number, tk = token) => (await t.rows('APP_GetMineInfo', { Oper, PageNo, PageLine: 50 }, tk))[0]
+const mine = async (tk = t.token) => (await t.rows('APP_GetMineInfo', {}, tk))[0][0]
+const ledger = async (Oper: string, PageNo: number, tk = t.token) => (await t.rows('APP_GetMineInfo', { Oper, PageNo, PageLine: 50 }, tk))[0]
 
 describe('APP_GetMineInfo, the record', () => {
   it('carries balances, counters, flags, notice, bank and hotline fields', async () => {
@@ -38,7 +31,7 @@ describe('APP_GetMineInfo, the record', () => {
   })
 
   it('shows the second company its own balances and flags', async () => {
-    const b = await mine(betaToken)
+    const b = await mine(t.betaToken)
     const [row] = t.peek<{ cash: number; rebate: number }>("SELECT cash, rebate FROM balances JOIN companies c ON c.id = company_id WHERE c.code = 'beta'")
     expect(b).toMatchObject({ Balance: row.cash / 100, Rebate: row.rebate / 100, AppScore: false, AdvanceInterest: false, UserPhone: '13900000000' })
     expect(b.Balance).not.toBe((await mine()).Balance)
@@ -67,25 +60,25 @@ describe('APP_GetMineInfo, ledger pages', () => {
   })
 
   it('refuses an unknown ledger', async () => {
-    const r = await t.call('APP_GetMineInfo', { Oper: 'Secrets', PageNo: 1, PageLine: 50 }, token)
+    const r = await t.call('APP_GetMineInfo', { Oper: 'Secrets', PageNo: 1, PageLine: 50 }, t.token)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toMatch(/未知的帐户类型/)
   })
 
   it('shows the second company only its own ledger', async () => {
-    const entries = await ledger('Account', 1, betaToken)
+    const entries = await ledger('Account', 1, t.betaToken)
     const [{ n }] = t.peek<{ n: number }>("SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'beta' AND kind = 'Account'")
     expect(entries).toHaveLength(Math.min(n, 50))
-    expect(entries[0].Balance).toBeCloseTo((await mine(betaToken)).Balance, 2)
+    expect(entries[0].Balance).toBeCloseTo((await mine(t.betaToken)).Balance, 2)
   })
 })
 
 describe('APP_GetAddress', () => {
   it('answers the company’s addresses with AID, Contacts, Phone and Address', async () => {
-    const [rows] = await t.rows('APP_GetAddress', {}, token)
+    const [rows] = await t.rows('APP_GetAddress', {}, t.token)
     expect(rows.length).toBeGreaterThanOrEqual(2)
     expect(Object.keys(rows[0])).toEqual(['AID', 'Contacts', 'Phone', 'Address'])
-    const [betaRows] = await t.rows('APP_GetAddress', {}, betaToken)
+    const [betaRows] = await t.rows('APP_GetAddress', {}, t.betaToken)
     const ours = new Set(rows.map((r) => r.AID))
     expect(betaRows.length).toBeGreaterThanOrEqual(2)
     expect(betaRows.some((r) => ours.has(r.AID))).toBe(false)
@@ -95,13 +88,13 @@ describe('APP_GetAddress', () => {
 describe('APP_SignIn', () => {
   it('signs in once a day, crediting points through the points ledger', async () => {
     const before = await mine()
-    const [[after], [message]] = await t.rows('APP_SignIn', {}, token)
+    const [[after], [message]] = await t.rows('APP_SignIn', {}, t.token)
     expect(message.Message).toMatch(/签到成功/)
     expect(after.SignToDay).toBe(true)
     expect(after.Score).toBeCloseTo(before.Score + 5, 2)
     expect((await ledger('Score', 1))[0]).toMatchObject({ Type: '签到', Debit: 5 })
 
-    const again = await t.call('APP_SignIn', {}, token)
+    const again = await t.call('APP_SignIn', {}, t.token)
     expect(again.body.code).not.toBe(0)
     expect(again.body.message).toMatch(/已经签到/)
     expect((await mine()).Score).toBeCloseTo(after.Score, 2)
@@ -110,11 +103,11 @@ describe('APP_SignIn', () => {
   it('allows the next sign-in on the supplier’s next day', async () => {
     t.clock.advance(DAY)
     expect((await mine()).SignToDay).toBe(false)
-    expect((await t.call('APP_SignIn', {}, token)).body.code).toBe(0)
+    expect((await t.call('APP_SignIn', {}, t.token)).body.code).toBe(0)
   })
 
   it('refuses a company without points', async () => {
-    const r = await t.call('APP_SignIn', {}, betaToken)
+    const r = await t.call('APP_SignIn', {}, t.betaToken)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toMatch(/未开通积分/)
   })
@@ -122,7 +115,7 @@ describe('APP_SignIn', () => {
   it('credits one sign-in when two race', async () => {
     t.clock.advance(DAY)
     const before = (await mine()).Score
-    const replies = await Promise.all([t.call('APP_SignIn', {}, token), t.call('APP_SignIn', {}, token)])
+    const replies = await Promise.all([t.call('APP_SignIn', {}, t.token), t.call('APP_SignIn', {}, t.token)])
     expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
     expect((await mine()).Score).toBeCloseTo(before + 5, 2)
   })

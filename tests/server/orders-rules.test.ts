@@ -11,7 +11,7 @@ import {
   statusText,
   usableRebate,
   type PaymentAsk,
-} from '../../server/methods/order-rules'
+} from '../../server/methods/orders/rules'
 
 describe('what each status offers', () => {
   it.each([

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer } from './support/harness'
 
-let t: TestServer
-
-beforeAll(async () => {
-  t = await startTestServer()
-})
-afterAll(() => t.close())
+const t = useServer({ signIn: false })
 
 describe('seeded orders', () => {
   it('cover every status for test and the open ones for beta, each with lines', () => {

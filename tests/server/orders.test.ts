@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, type Row, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer, type Row } from './support/harness'
 import { admin, createOrder, mine, orderRow, payFromCash, stockHow, stockPicker, type StockRow } from './orders-fixtures'
 
-let t: TestServer
-let token: string
-let betaToken: string
-let pick: (where?: string) => StockRow
-
-beforeAll(async () => {
-  t = await startTestServer()
-  ;[token, betaToken] = await Promise.all([t.login(), t.login(BETA)])
-  pick = stockPicker(t)
-})
-afterAll(() => t.close())
+const t = useServer()
+const pick = stockPicker(t)
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/
 
@@ -28,7 +19,7 @@ function orderCount(): number {
   return t.peek<{ n: number }>('SELECT COUNT(*) AS n FROM orders')[0].n
 }
 
-async function refused(method: string, body: Record<string, unknown>, who = token) {
+async function refused(method: string, body: Record<string, unknown>, who = t.token) {
   const r = await t.call(method, body, who)
   expect(r.status).toBe(200)
   expect(r.body.code, r.text).not.toBe(0)
@@ -39,7 +30,7 @@ describe('APP_Order_Create', () => {
   it('places one order at the database price and answers the order payment data', async () => {
     const s = pick()
     const address = t.peek<{ id: number; contacts: string }>("SELECT a.id, a.contacts FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'test' ORDER BY a.sort DESC LIMIT 1")[0]
-    const pay = await createOrder(t, token, s.id, 3, { Price: 0.01, OrderMemo: '周六送货', AddressID: address.id })
+    const pay = await createOrder(t, t.token, s.id, 3, { Price: 0.01, OrderMemo: '周六送货', AddressID: address.id })
     const goods = (s.price * 3) / 100
 
     expect(pay).toHaveLength(5)
@@ -71,14 +62,14 @@ describe('APP_Order_Create', () => {
   it('gives the chosen gift and counts it out of the gift stock', async () => {
     const wash = giftId('精洗洗车券')
     const before = giftUsed(wash)
-    const pay = await createOrder(t, token, 1, 2, { GiftID: wash })
+    const pay = await createOrder(t, t.token, 1, 2, { GiftID: wash })
     expect(pay[3][0].Gifts).toBe('精洗洗车券×2张')
     expect(giftUsed(wash)).toBe(before + 2)
   })
 
   it('gives every gift of a promotion whose gifts come together, without a choice', async () => {
     const sid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN promotions p ON p.id = s.promotion_id WHERE p.title = '壳牌机油买赠机滤' AND s.stock_how >= 10 LIMIT 1")[0].id
-    const pay = await createOrder(t, token, sid, 2)
+    const pay = await createOrder(t, t.token, sid, 2)
     expect(pay[3][0].Gifts).toBe('通用机油滤芯×2只、机油更换工时券×2张')
   })
 
@@ -108,7 +99,7 @@ describe('APP_Order_Create', () => {
 
 describe('APP_Order_FromCart', () => {
   async function addToCart(sid: number, how: number): Promise<number> {
-    const line = await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, token)
+    const line = await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, t.token)
     return line[0][0].CID
   }
 
@@ -124,7 +115,7 @@ describe('APP_Order_FromCart', () => {
     const pay = await t.rows(
       'APP_Order_FromCart',
       { OrderMemo: '一起发', CIDList: cids.join(','), AddressID: 1, GiftList: `${cids[0]}:,${cids[1]}:undefined,${cids[2]}:,${cids[3]}:${valve}` },
-      token,
+      t.token,
     )
 
     expect(pay[1].map((o) => o.DepotName).sort()).toEqual([a1.warehouse, b1.warehouse].sort())
@@ -135,10 +126,10 @@ describe('APP_Order_FromCart', () => {
     expect(pay[0][0].PaidInMoney).toBe(Math.round(pay[1].reduce((sum, o) => sum + o.PaidInMoney * 100, 0)) / 100)
     for (const o of pay[1]) expect(pay[2].filter((m) => m.OrderNo === o.OrderNo)).toHaveLength(3)
 
-    const cart = await t.rows('APP_Cart_List', {}, token)
+    const cart = await t.rows('APP_Cart_List', {}, t.token)
     expect(cart[0].map((l) => l.CID)).toEqual([keptCid])
     expect(stockHow(t, a2.id)).toBe(a2.stock_how - 4)
-    await t.call('APP_Cart_Del', { CID: keptCid }, token)
+    await t.call('APP_Cart_Del', { CID: keptCid }, t.token)
   })
 
   it.each<[string, (cids: number[]) => Record<string, unknown>, string]>([
@@ -152,15 +143,15 @@ describe('APP_Order_FromCart', () => {
     const s2 = pick()
     const cids = [await addToCart(s1.id, 2), await addToCart(s2.id, 1)]
     expect(await refused('APP_Order_FromCart', body(cids))).toContain(message)
-    const cart = await t.rows('APP_Cart_List', {}, token)
+    const cart = await t.rows('APP_Cart_List', {}, t.token)
     expect(cart[0].map((l) => l.CID).sort()).toEqual([...cids].sort())
     expect([stockHow(t, s1.id), stockHow(t, s2.id)]).toEqual([s1.stock_how, s2.stock_how])
-    for (const cid of cids) await t.call('APP_Cart_Del', { CID: cid }, token)
+    for (const cid of cids) await t.call('APP_Cart_Del', { CID: cid }, t.token)
   })
 })
 
 describe('App_Order_List', () => {
-  const list = (body: Record<string, unknown>, who = token) => t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1, ...body }, who)
+  const list = (body: Record<string, unknown>, who = t.token) => t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1, ...body }, who)
 
   it.each([1, 2, 3, 4, -1])('filters status %i, with the columns the orders screen reads', async (status) => {
     const [orders, lines] = await list({ Status: status })
@@ -211,36 +202,36 @@ describe('App_Order_List', () => {
 describe('order actions', () => {
   async function newOrder(how = 1, where = ''): Promise<{ orderNo: string; s: StockRow }> {
     const s = pick(where)
-    const pay = await createOrder(t, token, s.id, how)
+    const pay = await createOrder(t, t.token, s.id, how)
     return { orderNo: pay[1][0].OrderNo, s }
   }
 
   async function status(orderNo: string): Promise<Row> {
-    const [orders] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: orderNo, PageLine: 50, PageNo: 1 }, token)
+    const [orders] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: orderNo, PageLine: 50, PageNo: 1 }, t.token)
     return orders[0]
   }
 
   it('cancels an order awaiting payment and returns its stock and gifts', async () => {
     const { orderNo, s } = await newOrder(3)
     const wash = giftId('精洗洗车券')
-    const giftOrder = (await createOrder(t, token, 1, 2, { GiftID: wash }))[1][0].OrderNo
-    const [used, dfk] = [giftUsed(wash), (await mine(t, token)).DFK]
+    const giftOrder = (await createOrder(t, t.token, 1, 2, { GiftID: wash }))[1][0].OrderNo
+    const [used, dfk] = [giftUsed(wash), (await mine(t, t.token)).DFK]
     expect(stockHow(t, s.id)).toBe(s.stock_how - 3)
 
-    expect((await t.call('APP_Order_Cancel', { OrderNo: orderNo }, token)).body.code).toBe(0)
-    expect((await t.call('APP_Order_Cancel', { OrderNo: giftOrder }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Cancel', { OrderNo: orderNo }, t.token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Cancel', { OrderNo: giftOrder }, t.token)).body.code).toBe(0)
 
     expect(stockHow(t, s.id)).toBe(s.stock_how)
     expect(giftUsed(wash)).toBe(used - 2)
     expect(await status(orderNo)).toMatchObject({ Status: -1, StatusText: '已取消', Cancel: 'none', Pay: 'none', Del: 'inline' })
-    expect((await mine(t, token)).DFK).toBe(dfk - 2)
+    expect((await mine(t, t.token)).DFK).toBe(dfk - 2)
     expect(await refused('APP_Order_Cancel', { OrderNo: orderNo })).toBe('只有待付款的订单可以取消！')
     expect(await refused('APP_Order_Pay', { OrderNo: orderNo })).toBe('该订单不是待付款订单，不能付款！')
   })
 
   it('answers the payment data of an order awaiting payment', async () => {
     const { orderNo, s } = await newOrder(2)
-    const pay = await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token)
+    const pay = await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token)
     expect(pay).toHaveLength(5)
     expect(pay[1].map((o) => o.OrderNo)).toEqual([orderNo])
     expect(pay[3]).toEqual([expect.objectContaining({ SID: s.id, BuyHow: 2 })])
@@ -248,7 +239,7 @@ describe('order actions', () => {
 
   it('follows an order through payment, shipment and receipt, crediting points on receipt', async () => {
     const { orderNo, s } = await newOrder(3, 'AND s.integral > 0')
-    await payFromCash(t, token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token))
+    await payFromCash(t, t.token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token))
     expect(await status(orderNo)).toMatchObject({ Status: 2, StatusText: '待发货', Refund: 'inline', Sign: 'none', Cancel: 'none' })
     expect(await refused('APP_Order_Sign', { OrderNo: orderNo })).toBe('只有待收货的订单可以签收！')
     expect(await refused('APP_Order_Cancel', { OrderNo: orderNo })).toBe('只有待付款的订单可以取消！')
@@ -258,15 +249,15 @@ describe('order actions', () => {
     expect((await admin(t, 'ship', { OrderNo: orderNo })).message).toContain('不是待发货订单')
     expect(await status(orderNo)).toMatchObject({ Status: 3, StatusText: '待收货', Sign: 'inline' })
 
-    const score = (await mine(t, token)).Score
-    expect((await t.call('APP_Order_Sign', { OrderNo: orderNo }, token)).body.code).toBe(0)
+    const score = (await mine(t, t.token)).Score
+    expect((await t.call('APP_Order_Sign', { OrderNo: orderNo }, t.token)).body.code).toBe(0)
     const signed = await status(orderNo)
     expect(signed).toMatchObject({ Status: 4, StatusText: '已完成', SignUser: '张伟', Del: 'inline', Refund: 'none' })
     expect(signed.SignTime).toMatch(DATE_TIME)
-    expect((await mine(t, token)).Score).toBe(score + s.integral * 3)
+    expect((await mine(t, t.token)).Score).toBe(score + s.integral * 3)
     expect(await refused('APP_Order_Sign', { OrderNo: orderNo })).toBe('只有待收货的订单可以签收！')
 
-    expect((await t.call('APP_Order_Del', { OrderNo: orderNo }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Del', { OrderNo: orderNo }, t.token)).body.code).toBe(0)
     expect(await status(orderNo)).toBeUndefined()
     expect(await refused('APP_Order_Del', { OrderNo: orderNo })).toBe('订单不存在！')
   })
@@ -274,8 +265,8 @@ describe('order actions', () => {
   it('records one refund request per paid order, for no more than was paid', async () => {
     const { orderNo, s } = await newOrder(2)
     const unpaid = await newOrder(1)
-    const pay = await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token)
-    await payFromCash(t, token, pay)
+    const pay = await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token)
+    await payFromCash(t, t.token, pay)
     const paid = s.price * 2 + pay[1][0].Freight * 100
 
     expect(await refused('APP_Order_Refund', { OrderNo: unpaid.orderNo, Memo: '不要了' })).toBe('只有待发货或待收货的订单可以申请退款！')
@@ -284,7 +275,7 @@ describe('order actions', () => {
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '不要了', Money: (paid + 1) / 100 })).toContain('不能超过订单实付金额')
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '不要了', Money: 0 })).toBe('退款金额必须大于0！')
 
-    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '规格下错了' }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '规格下错了' }, t.token)).body.code).toBe(0)
     expect(t.peek('SELECT amount, memo, status FROM refunds WHERE order_id = ?', orderRow(t, orderNo).id)).toEqual([
       { amount: paid, memo: '规格下错了', status: 'pending' },
     ])
@@ -293,42 +284,42 @@ describe('order actions', () => {
     expect((await admin(t, 'ship', { OrderNo: orderNo })).message).toContain('退款申请')
 
     // Approved in full before shipping: the order is cancelled, its stock and money come back.
-    const cash = (await mine(t, token)).Balance
+    const cash = (await mine(t, t.token)).Balance
     expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: -1 } })
     expect(await status(orderNo)).toMatchObject({ Status: -1, Refund: 'none' })
     expect(stockHow(t, s.id)).toBe(s.stock_how)
-    expect((await mine(t, token)).Balance).toBeCloseTo(cash + paid / 100, 2)
+    expect((await mine(t, t.token)).Balance).toBeCloseTo(cash + paid / 100, 2)
   })
 
   it('never refunds more than was paid, however the refunds are split', async () => {
     const { orderNo } = await newOrder(2)
-    await payFromCash(t, token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token))
+    await payFromCash(t, t.token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token))
     const o = orderRow(t, orderNo)
     const paid = o.rebate_paid + o.cash_paid + o.external_paid
-    const cash = (await mine(t, token)).Balance
+    const cash = (await mine(t, t.token)).Balance
     const part = Math.floor(paid / 2)
 
-    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '少发一条', Money: part / 100 }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '少发一条', Money: part / 100 }, t.token)).body.code).toBe(0)
     expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: 2 } })
     // What is left, and not the whole order again.
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退', Money: paid / 100 })).toContain('剩余可退金额')
-    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退' }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退' }, t.token)).body.code).toBe(0)
     expect(t.peek<{ amount: number }>("SELECT amount FROM refunds WHERE order_id = ? AND status = 'pending'", o.id)).toEqual([{ amount: paid - part }])
     expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: -1 } })
-    expect((await mine(t, token)).Balance).toBeCloseTo(cash + paid / 100, 2)
+    expect((await mine(t, t.token)).Balance).toBeCloseTo(cash + paid / 100, 2)
   })
 
   it('does not approve a refund above what earlier refunds left', async () => {
     const { orderNo } = await newOrder(1)
-    await payFromCash(t, token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, token))
+    await payFromCash(t, t.token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token))
     const o = orderRow(t, orderNo)
     const paid = o.rebate_paid + o.cash_paid + o.external_paid
-    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '先退一半', Money: Math.floor(paid / 2) / 100 }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '先退一半', Money: Math.floor(paid / 2) / 100 }, t.token)).body.code).toBe(0)
     // A request recorded before the first one was approved, as the supplier's own systems might hold it.
     t.write("INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) SELECT company_id, user_id, id, ?, '再退', 'approved', created_at FROM orders WHERE id = ?", paid, o.id)
-    const cash = (await mine(t, token)).Balance
+    const cash = (await mine(t, t.token)).Balance
     expect((await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).message).toContain('剩余可退金额')
-    expect((await mine(t, token)).Balance).toBe(cash)
+    expect((await mine(t, t.token)).Balance).toBe(cash)
     expect(t.peek("SELECT status FROM refunds WHERE order_id = ? AND memo = '先退一半'", o.id)).toEqual([{ status: 'pending' }])
   })
 })
@@ -354,26 +345,26 @@ describe('isolation: the other company’s orders are not there', () => {
   })
 
   it('does not list or find them, and each company counts its own', async () => {
-    const [orders] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, token)
+    const [orders] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, t.token)
     const theirs = new Set(betaOrders().map((o) => o.order_no))
     expect(orders.some((o) => theirs.has(o.OrderNo))).toBe(false)
-    const [found] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: [...theirs][0], PageLine: 50, PageNo: 1 }, token)
+    const [found] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: [...theirs][0], PageLine: 50, PageNo: 1 }, t.token)
     expect(found).toEqual([])
-    const [betaList] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }, betaToken)
+    const [betaList] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }, t.betaToken)
     expect(betaList.map((o) => o.OrderNo).sort()).toEqual([...theirs].sort())
-    expect(await mine(t, betaToken)).toMatchObject({ DFK: 1, DFH: 1, DSH: 1 })
+    expect(await mine(t, t.betaToken)).toMatchObject({ DFK: 1, DFH: 1, DSH: 1 })
   })
 
   it('does not order the other company’s stock, cart lines, addresses or gifts', async () => {
     const betaSid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how > 5 LIMIT 1")[0].id
     const betaAddress = t.peek<{ id: number }>("SELECT a.id FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'beta' LIMIT 1")[0].id
-    const betaCid = (await t.rows('APP_Cart_Add', { SID: betaSid, How: 1, Result: true }, betaToken))[0][0].CID
+    const betaCid = (await t.rows('APP_Cart_Add', { SID: betaSid, How: 1, Result: true }, t.betaToken))[0][0].CID
     const orders = orderCount()
     expect(await refused('APP_Order_Create', { SID: betaSid, How: 1 })).toBe('该商品不存在或已下架！')
     expect(await refused('APP_Order_Create', { SID: pick().id, How: 1, AddressID: betaAddress })).toBe('收货地址不存在，请重新选择！')
     expect(await refused('APP_Order_Create', { SID: 1, How: 1, GiftID: giftId('无骨雨刮 24+16寸') })).toContain('所选赠品不属于')
     expect(await refused('APP_Order_FromCart', { CIDList: String(betaCid), AddressID: 1, GiftList: '' })).toContain('购物车中没有该商品')
     expect(orderCount()).toBe(orders)
-    expect((await t.rows('APP_Cart_List', {}, betaToken))[0].map((l) => l.CID)).toContain(betaCid)
+    expect((await t.rows('APP_Cart_List', {}, t.betaToken))[0].map((l) => l.CID)).toContain(betaCid)
   })
 })

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, type Row, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer, type Row } from './support/harness'
 import { admin, createOrder, ledger, mine, orderList, orderRow, stockPicker, totalOf, type StockRow } from './orders-fixtures'
 import { runAdmin } from '../../server/admin'
 
-let t: TestServer
-let token: string
-let betaToken: string
-let pick: (where?: string) => StockRow
-
-beforeAll(async () => {
-  t = await startTestServer()
-  ;[token, betaToken] = await Promise.all([t.login(), t.login(BETA)])
-  pick = stockPicker(t)
-})
-afterAll(() => t.close())
+const t = useServer()
+const pick = stockPicker(t)
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-async function unpaid(how = 2, who = token, sid?: number): Promise<Row[][]> {
+async function unpaid(how = 2, who = t.token, sid?: number): Promise<Row[][]> {
   return createOrder(t, who, sid ?? pick().id, how)
 }
 
-function prePay(pay: Row[][], body: Record<string, unknown>, who = token) {
+function prePay(pay: Row[][], body: Record<string, unknown>, who = t.token) {
   return t.call('APP_Order_PrePay', { PayMode: '', Rebate: 0, Balance: 0, OrderList: orderList(pay), ...body }, who)
 }
 
@@ -42,12 +33,12 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     const goods = cents(pay[0][0].PaidInMoney)
     const rebate = Math.round(goods * 0.1)
     expect(cents(pay[0][0].UseRebate)).toBe(rebate)
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
 
     const r = await prePay(pay, { Rebate: rebate / 100, Balance: (goods - rebate) / 100, OrderList: orderList(pay, { [orderNo]: '上门自提' }) })
     expect(r.body).toEqual({ code: 0, message: '', data: { payCode: 0, payStr: '' } })
 
-    const after = await mine(t, token)
+    const after = await mine(t, t.token)
     expect(cents(after.Rebate)).toBe(cents(before.Rebate) - rebate)
     expect(cents(after.Balance)).toBe(cents(before.Balance) - (goods - rebate))
     expect(after.DFH).toBe(before.DFH + 1)
@@ -56,7 +47,7 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     const payOrderNo = t.peek<{ pay_order_no: string }>('SELECT pay_order_no FROM payments WHERE id = ?', row.payment_id)[0].pay_order_no
     expect(ledger(t, 'test', 'Rebate', payOrderNo)).toEqual([{ type: '返利抵扣', amount: -rebate, memo: `订单 ${orderNo} 使用返利` }])
     expect(ledger(t, 'test', 'Account', payOrderNo)).toEqual([{ type: '订单支付', amount: -(goods - rebate), memo: `订单 ${orderNo} 付款` }])
-    const [listed] = await t.rows('App_Order_List', { Status: 2, OrderNoOrModel: orderNo, PageLine: 50, PageNo: 1 }, token)
+    const [listed] = await t.rows('App_Order_List', { Status: 2, OrderNoOrModel: orderNo, PageLine: 50, PageNo: 1 }, t.token)
     expect(listed[0]).toMatchObject({ PayOrderNo: payOrderNo, DeliveryMode: '上门自提', Freight: 0, Money: goods / 100 })
 
     expect((await prePay(pay, { Balance: goods / 100 })).body.message).toBe(`订单${orderNo}不是待付款订单，不能重复支付！`)
@@ -65,12 +56,12 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
   it('caps the rebate by the rebate balance', async () => {
     // 20 drums at 620.00: 5% would be 620.00, above the rebate balance of 567.00.
     const sid = t.peek<{ id: number }>("SELECT id FROM stock WHERE model = 'Rimula R4 劲霸 15W-40 CI-4 18L' AND company_id = (SELECT id FROM companies WHERE code = 'beta')")[0].id
-    const pay = await createOrder(t, betaToken, sid, 20)
+    const pay = await createOrder(t, t.betaToken, sid, 20)
     expect(pay[0][0]).toMatchObject({ PaidInMoney: 12400, Rebate: 567, RebateRate: 0.05, UseRebate: 567 })
     const cash = pay[0][0].Balance
-    expect((await prePay(pay, { Rebate: 567.01, Balance: cash, PayMode: 'alipay' }, betaToken)).body.message).toContain('超出可用返利（最多567.00元）')
-    expect((await prePay(pay, { Rebate: 567, Balance: cash + 0.01, PayMode: 'alipay' }, betaToken)).body.message).toContain('帐户余额不足')
-    const r = await prePay(pay, { Rebate: 567, Balance: cash, PayMode: 'alipay' }, betaToken)
+    expect((await prePay(pay, { Rebate: 567.01, Balance: cash, PayMode: 'alipay' }, t.betaToken)).body.message).toContain('超出可用返利（最多567.00元）')
+    expect((await prePay(pay, { Rebate: 567, Balance: cash + 0.01, PayMode: 'alipay' }, t.betaToken)).body.message).toContain('帐户余额不足')
+    const r = await prePay(pay, { Rebate: 567, Balance: cash, PayMode: 'alipay' }, t.betaToken)
     expect(r.body.data.payCode).toBe(1)
     expect(JSON.parse(r.body.data.payStr).amount).toBe((totalOf(pay) - 567 - cash).toFixed(2))
   })
@@ -92,12 +83,12 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     ['an order twice', (pay) => ({ PayMode: 'alipay', OrderList: orderList(pay).replace(/^JsonArray:\[(.*)\]$/, 'JsonArray:[$1,$1]') }), '重复提交'],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     const pay = await unpaid(2)
-    const [before, count] = [await mine(t, token), payments()]
+    const [before, count] = [await mine(t, t.token), payments()]
     const r = await prePay(pay, body(pay))
     expect(r.status).toBe(200)
     expect(r.body.code, r.text).not.toBe(0)
     expect(r.body.message).toContain(message)
-    const after = await mine(t, token)
+    const after = await mine(t, t.token)
     expect([after.Balance, after.Rebate]).toEqual([before.Balance, before.Rebate])
     expect(payments()).toBe(count)
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(1)
@@ -107,11 +98,11 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
 describe('paying twice pays once', () => {
   it('two payments of the same order sent at once: one pays, the other is refused', async () => {
     const pay = await unpaid(2)
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
     const replies = await Promise.all([prePay(pay, { Balance: totalOf(pay) }), prePay(pay, { Balance: totalOf(pay) })])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.body.code === 1)!.body.message).toContain('不是待付款订单')
-    expect(cents((await mine(t, token)).Balance)).toBe(cents(before.Balance) - cents(totalOf(pay)))
+    expect(cents((await mine(t, t.token)).Balance)).toBe(cents(before.Balance) - cents(totalOf(pay)))
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(2)
   })
 
@@ -120,11 +111,11 @@ describe('paying twice pays once', () => {
     const online = await prePay(pay, { PayMode: 'alipay' })
     expect(online.body.data.payCode).toBe(1)
     expect((await prePay(pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0)
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
     const r = await confirm(online.body.data.payStr)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toBe('支付凭证无效或已使用！')
-    expect((await mine(t, token)).Balance).toBe(before.Balance)
+    expect((await mine(t, t.token)).Balance).toBe(before.Balance)
     const payOrderNo = JSON.parse(online.body.data.payStr).payOrderNo
     expect(t.peek('SELECT status FROM payments WHERE pay_order_no = ?', payOrderNo)).toEqual([{ status: 'failed' }])
     expect(ledger(t, 'test', 'Account', payOrderNo)).toEqual([])
@@ -133,7 +124,7 @@ describe('paying twice pays once', () => {
   it('a cancelled order cannot be paid through an open payment', async () => {
     const pay = await unpaid(1)
     const online = await prePay(pay, { PayMode: 'wxpay' })
-    expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, token)).body.code).toBe(0)
+    expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, t.token)).body.code).toBe(0)
     expect((await confirm(online.body.data.payStr)).body.code).not.toBe(0)
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(-1)
   })
@@ -144,8 +135,8 @@ describe('through the payment service (payCode 1)', () => {
     const a = pick('AND s.warehouse_id = 1')
     const b = pick('AND s.warehouse_id = 2')
     const cids: number[] = []
-    for (const [sid, how] of [[a.id, 2], [b.id, 3]]) cids.push((await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, token))[0][0].CID)
-    return t.rows('APP_Order_FromCart', { OrderMemo: '', CIDList: cids.join(','), AddressID: 1, GiftList: '' }, token)
+    for (const [sid, how] of [[a.id, 2], [b.id, 3]]) cids.push((await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, t.token))[0][0].CID)
+    return t.rows('APP_Order_FromCart', { OrderMemo: '', CIDList: cids.join(','), AddressID: 1, GiftList: '' }, t.token)
   }
 
   it('pays several orders with the rebate, the cash and the rest confirmed once at /PayConfirm.ashx', async () => {
@@ -154,7 +145,7 @@ describe('through the payment service (payCode 1)', () => {
     const rebate = cents(pay[0][0].UseRebate)
     const total = cents(totalOf(pay))
     const cash = 10000
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
 
     const r = await prePay(pay, { PayMode: 'alipay', Rebate: rebate / 100, Balance: cash / 100 })
     expect(r.body).toMatchObject({ code: 0, data: { payCode: 1 } })
@@ -162,7 +153,7 @@ describe('through the payment service (payCode 1)', () => {
     expect(payStr).toMatchObject({ confirmUrl: t.server.apiUrl.replace('SmsApi.ashx', 'PayConfirm.ashx'), amount: ((total - rebate - cash) / 100).toFixed(2) })
     expect(payStr.payId).toMatch(/^[\w-]{43}$/)
     // Nothing moves before the payment service confirms.
-    expect((await mine(t, token)).Balance).toBe(before.Balance)
+    expect((await mine(t, t.token)).Balance).toBe(before.Balance)
     for (const o of pay[1]) expect(orderRow(t, o.OrderNo).status).toBe(1)
 
     const ok = await confirm(r.body.data.payStr)
@@ -177,13 +168,13 @@ describe('through the payment service (payCode 1)', () => {
       ['在线支付', total - rebate - cash],
       ['订单支付', -(total - rebate)],
     ])
-    const after = await mine(t, token)
+    const after = await mine(t, t.token)
     expect(cents(after.Balance)).toBe(cents(before.Balance) - cash)
     expect(cents(after.Rebate)).toBe(cents(before.Rebate) - rebate)
 
     const again = await confirm(r.body.data.payStr)
     expect(again.body).toMatchObject({ code: 1, message: '支付凭证无效或已使用！' })
-    expect((await mine(t, token)).Balance).toBe(after.Balance)
+    expect((await mine(t, t.token)).Balance).toBe(after.Balance)
   })
 
   it('lets the app’s origin confirm from the browser', async () => {
@@ -237,16 +228,16 @@ describe('offline transfer (payCode 2)', () => {
   it('holds the rebate and cash it uses from submission, so that only the transfer is left to confirm', async () => {
     const pay = await unpaid(2)
     const rebate = cents(pay[0][0].UseRebate)
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
     const r = await prePay(pay, { PayMode: 'transfer', Rebate: rebate / 100, Balance: 1 })
     const { payOrderNo, amount } = JSON.parse(r.body.data.payStr)
     expect(cents(Number(amount))).toBe(cents(totalOf(pay)) - rebate - 100)
-    const held = await mine(t, token)
+    const held = await mine(t, t.token)
     expect([cents(held.Rebate), cents(held.Balance)]).toEqual([cents(before.Rebate) - rebate, cents(before.Balance) - 100])
 
     expect((await admin(t, 'receive', { PayOrderNo: payOrderNo })).code).toBe(0)
     expect(orderRow(t, pay[1][0].OrderNo)).toMatchObject({ status: 2, rebate_paid: rebate, cash_paid: 100 })
-    const after = await mine(t, token)
+    const after = await mine(t, t.token)
     expect([after.Rebate, after.Balance]).toEqual([held.Rebate, held.Balance])
     expect(ledger(t, 'test', 'Account', payOrderNo).map((l) => [l.type, l.amount])).toEqual([
       ['订单支付', -100],
@@ -256,7 +247,7 @@ describe('offline transfer (payCode 2)', () => {
   })
 
   it.each([
-    ['the order is cancelled', async (pay: Row[][]) => expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, token)).body.code).toBe(0)],
+    ['the order is cancelled', async (pay: Row[][]) => expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, t.token)).body.code).toBe(0)],
     ['the order is paid otherwise', async (pay: Row[][]) => expect((await prePay(pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0)],
     ['the transfer is submitted again', async (pay: Row[][]) => expect((await prePay(pay, { PayMode: 'transfer' })).body.data.payCode).toBe(2)],
   ])('gives back what a transfer held when %s', async (_, then) => {
@@ -264,9 +255,9 @@ describe('offline transfer (payCode 2)', () => {
     const rebate = cents(pay[0][0].UseRebate)
     const r = await prePay(pay, { PayMode: 'transfer', Rebate: rebate / 100 })
     const { payOrderNo } = JSON.parse(r.body.data.payStr)
-    const held = await mine(t, token)
+    const held = await mine(t, t.token)
     await then(pay)
-    const after = await mine(t, token)
+    const after = await mine(t, t.token)
     expect(cents(after.Rebate)).toBe(cents(held.Rebate) + rebate)
     expect(ledger(t, 'test', 'Rebate', payOrderNo).map((l) => [l.type, l.amount])).toEqual([
       ['返利抵扣', -rebate],

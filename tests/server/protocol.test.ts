@@ -3,25 +3,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { connect } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { IncomingMessage } from 'node:http'
 import { isLoopback } from '../../server/framework'
-import { startTestServer, type TestServer } from './support/harness'
+import { useServer } from './support/harness'
 
-let t: TestServer
-let token: string
 
-beforeAll(async () => {
-  t = await startTestServer()
-  token = await t.login()
-})
-afterAll(() => t.close())
+const t = useServer()
 
 const APP_ORIGIN = () => t.server.appUrl.replace(/\/$/, '')
 
 describe('envelope', () => {
   it('answers a success as code 0 with the data', async () => {
-    const r = await t.call('APP_GetAddress', {}, token)
+    const r = await t.call('APP_GetAddress', {}, t.token)
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ code: 0, message: '', data: { type: 'DataSet' } })
   })
@@ -37,7 +31,7 @@ describe('envelope', () => {
     ['a record where a text belongs', 'APP_StockList_New', '{"Spec":["x"]}', 2, /Spec.*文本/],
     ['a missing required parameter', 'APP_Cart_Del', '{}', 2, /缺少参数.*CID/],
   ])('refuses %s with HTTP 200, a non-zero code and a Chinese message', async (_, method, body, code, message) => {
-    const r = await t.call(method, body, token)
+    const r = await t.call(method, body, t.token)
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(code)
     expect(r.body.message).toMatch(message)
@@ -45,14 +39,14 @@ describe('envelope', () => {
   })
 
   it('reads an empty or missing body as an empty record', async () => {
-    const empty = await t.call('APP_GetAddress', '', token)
-    const res = await fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token } })
+    const empty = await t.call('APP_GetAddress', '', t.token)
+    const res = await fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token: t.token } })
     expect(empty.body.code).toBe(0)
     expect((await res.json()).code).toBe(0)
   })
 
   it('takes numbers sent as numeric texts', async () => {
-    const r = await t.call('APP_StockList_New', { SID: '1' }, token)
+    const r = await t.call('APP_StockList_New', { SID: '1' }, t.token)
     expect(r.body.code).toBe(0)
   })
 
@@ -64,10 +58,10 @@ describe('envelope', () => {
   })
 
   it('refuses an oversized body without crashing', async () => {
-    const r = await t.call('APP_GetAddress', JSON.stringify({ x: 'a'.repeat(400 * 1024) }), token)
+    const r = await t.call('APP_GetAddress', JSON.stringify({ x: 'a'.repeat(400 * 1024) }), t.token)
     expect(r.status).toBe(200)
     expect(r.body.code).not.toBe(0)
-    expect((await t.call('APP_GetAddress', {}, token)).body.code).toBe(0)
+    expect((await t.call('APP_GetAddress', {}, t.token)).body.code).toBe(0)
   })
 
   it('asks for the session before looking at the body', async () => {
@@ -97,7 +91,7 @@ describe('CORS', () => {
     const res = await preflight('http://evil.example')
     expect(res.status).toBe(403)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
-    const post = await t.call('APP_GetAddress', {}, token, { origin: 'http://evil.example' })
+    const post = await t.call('APP_GetAddress', {}, t.token, { origin: 'http://evil.example' })
     expect(post.headers.get('access-control-allow-origin')).toBeNull()
   })
 
@@ -106,7 +100,7 @@ describe('CORS', () => {
   })
 
   it('lets the allowed origin read replies, the payment confirmation path included', async () => {
-    const post = await t.call('APP_GetAddress', {}, token, { origin: APP_ORIGIN() })
+    const post = await t.call('APP_GetAddress', {}, t.token, { origin: APP_ORIGIN() })
     expect(post.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN())
     const res = await fetch(t.server.apiUrl.replace('SmsApi', 'PayConfirm'), {
       method: 'OPTIONS',
@@ -118,7 +112,7 @@ describe('CORS', () => {
 
 describe('headers on every reply', () => {
   const checks: [string, () => Promise<Response>][] = [
-    ['a success', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token }, body: '{}' })],
+    ['a success', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_GetAddress', token: t.token }, body: '{}' })],
     ['a refusal', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'Nope' }, body: '{}' })],
     ['a 403', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_Cart_List', token: 'x' }, body: '{}' })],
     ['the update service', () => fetch(t.server.updateUrl, { method: 'POST', body: '{}' })],
@@ -194,7 +188,7 @@ describe('static pictures', () => {
   })
 
   it('gives thumbnails as whole addresses on the static server that resolve to pictures', async () => {
-    const [rows] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, token)
+    const [rows] = await t.rows('APP_StockList_New', { PageLine: 50, PageNo: 1 }, t.token)
     const withPicture = rows.filter((r) => r.Thumbnail !== '')
     expect(withPicture.length).toBeGreaterThan(0)
     for (const r of withPicture.slice(0, 3)) {
@@ -209,7 +203,7 @@ describe('log', () => {
   it('never holds a token or a password', async () => {
     await t.call('Login', { CompID: 'test', UserID: '13800000000', Password: 'wrong-password-xyz' })
     const joined = t.logs.join('\n')
-    expect(joined).not.toContain(token)
+    expect(joined).not.toContain(t.token)
     expect(joined).not.toContain('mardeko123')
     expect(joined).not.toContain('wrong-password-xyz')
   })
@@ -218,11 +212,11 @@ describe('log', () => {
 describe('a fault inside a method', () => {
   it('answers code 500 with a Chinese message and no stack, and logs the stack', async () => {
     t.write('DROP TABLE banners')
-    const r = await t.call('App_GetGlobalData', {}, token)
+    const r = await t.call('App_GetGlobalData', {}, t.token)
     expect(r.status).toBe(200)
     expect(r.body).toEqual({ code: 500, message: '服务器内部错误，请稍后再试！', data: null })
     expect(t.logs.some((line) => line.startsWith('[error]') && line.includes('banners'))).toBe(true)
-    expect((await t.call('APP_GetAddress', {}, token)).body.code).toBe(0)
+    expect((await t.call('APP_GetAddress', {}, t.token)).body.code).toBe(0)
   })
 })
 

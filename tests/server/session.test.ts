@@ -1,16 +1,12 @@
 // Sign-in, sessions, renewal and sign-out, verification codes, password reset
 // and change.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, DEMO, startTestServer, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer, BETA, DEMO } from './support/harness'
 
 const MINUTE = 60_000
 const DAY = 86_400_000
 
-let t: TestServer
-beforeAll(async () => {
-  t = await startTestServer()
-})
-afterAll(() => t.close())
+const t = useServer({ signIn: false })
 
 /** Moves past every sign-in lock and sending gap so the cases stay independent. */
 const settle = () => t.clock.advance(2 * 60 * MINUTE)
@@ -63,6 +59,23 @@ describe('Login', () => {
     expect((await t.call('Login', BETA)).body.code).toBe(0)
     t.clock.advance(16 * MINUTE)
     expect((await t.call('Login', DEMO)).body.code).toBe(0)
+  })
+
+  // Failures count within a 15-minute window from the first: older ones are forgotten.
+  it.each([
+    ['all within the window', [0, 0, 0, 0, 14], true],
+    ['the fifth just inside it', [0, 5, 5, 4, 0.9], true],
+    ['the fifth after it', [0, 0, 0, 0, 16], false],
+    ['spread over an hour', [0, 14, 14, 14, 14], false],
+  ])('five failures %s (minutes apart: %j) lock: %s', async (_, gaps, locks) => {
+    settle()
+    const ghost = { ...DEMO, UserID: '13877770000' }
+    for (const [i, gap] of (gaps as number[]).entries()) {
+      t.clock.advance(gap * MINUTE)
+      expect((await t.call('Login', { ...ghost, Password: `window-${i}` })).body.message).toBe('公司代码、手机号或密码错误！')
+    }
+    const next = await t.call('Login', { ...ghost, Password: 'window-next' })
+    expect(next.body.message).toBe(locks ? '登录失败次数过多，请15分钟后再试！' : '公司代码、手机号或密码错误！')
   })
 
   it('locks an unknown account the same way, so the lock tells nothing', async () => {

@@ -1,14 +1,10 @@
 // The update service against the versions published in the database, and the
 // supplier command that publishes one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { compareVersions } from '../../server/methods/update'
-import { startTestServer, type TestServer } from './support/harness'
+import { useServer } from './support/harness'
 
-let t: TestServer
-beforeAll(async () => {
-  t = await startTestServer()
-})
-afterAll(() => t.close())
+const t = useServer({ signIn: false })
 
 const check = (body: unknown) =>
   t.fetch('/AppUpdate.ashx', { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })

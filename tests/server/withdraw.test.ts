@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BETA, startTestServer, tables, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useServer, BETA, tables } from './support/harness'
 import { mine } from './orders-fixtures'
 
-let t: TestServer
-let token: string
 
-beforeAll(async () => {
-  t = await startTestServer()
-  token = await t.login()
-})
-afterAll(() => t.close())
+const t = useServer()
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
@@ -29,13 +23,13 @@ describe('APP_Withdraw_Apply', () => {
     ['three decimals', '1.005', '提现金额最多保留两位小数！'],
     ['more than the balance', 'balance+0.01', '提现金额不能超过可提现金额'],
   ])('refuses %s and moves nothing', async (_, money, message) => {
-    const before = await mine(t, token)
+    const before = await mine(t, t.token)
     const value = money === 'balance+0.01' ? (cents(before.Balance) + 1) / 100 : money
-    const r = await t.call('APP_Withdraw_Apply', value === undefined ? {} : { Money: value }, token)
+    const r = await t.call('APP_Withdraw_Apply', value === undefined ? {} : { Money: value }, t.token)
     expect(r.status).toBe(200)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toContain(message)
-    expect((await mine(t, token)).Balance).toBe(before.Balance)
+    expect((await mine(t, t.token)).Balance).toBe(before.Balance)
     expect(withdrawals()).toEqual([])
   })
 
@@ -43,24 +37,24 @@ describe('APP_Withdraw_Apply', () => {
     ['text', '1200.50', 120050],
     ['a number', 99.9, 9990],
   ])('takes an amount given as %s, debits the cash account and records the request', async (_, money, amount) => {
-    const before = await mine(t, token)
-    const r = await t.call('APP_Withdraw_Apply', { Money: money }, token)
+    const before = await mine(t, t.token)
+    const r = await t.call('APP_Withdraw_Apply', { Money: money }, t.token)
     expect(r.body.code, r.text).toBe(0)
     const [record, message] = tables(r.body.data)
     expect(message[0].Message).toBe('提现申请已提交，请等待财务审核！')
     expect(cents(record[0].Balance)).toBe(cents(before.Balance) - amount)
-    expect(cents((await mine(t, token)).Balance)).toBe(cents(before.Balance) - amount)
+    expect(cents((await mine(t, t.token)).Balance)).toBe(cents(before.Balance) - amount)
     expect(withdrawals().at(-1)).toEqual({ amount, status: 'pending', bank_name: '中国工商银行温州鹿城支行' })
-    const [entries] = await t.rows('APP_GetMineInfo', { Oper: 'Account', PageNo: 1, PageLine: 50 }, token)
+    const [entries] = await t.rows('APP_GetMineInfo', { Oper: 'Account', PageNo: 1, PageLine: 50 }, t.token)
     expect(entries[0]).toMatchObject({ Type: '提现申请', Debit: -amount / 100, Balance: record[0].Balance })
     expect(entries[0].Memo).toContain('尾号8357')
   })
 
   it('withdraws the whole balance once, and nothing after', async () => {
-    const all = (await mine(t, token)).Balance
-    expect((await t.call('APP_Withdraw_Apply', { Money: String(all) }, token)).body.code).toBe(0)
-    expect((await mine(t, token)).Balance).toBe(0)
-    expect((await t.call('APP_Withdraw_Apply', { Money: '0.01' }, token)).body.message).toBe('提现金额不能超过可提现金额0.00元！')
+    const all = (await mine(t, t.token)).Balance
+    expect((await t.call('APP_Withdraw_Apply', { Money: String(all) }, t.token)).body.code).toBe(0)
+    expect((await mine(t, t.token)).Balance).toBe(0)
+    expect((await t.call('APP_Withdraw_Apply', { Money: '0.01' }, t.token)).body.message).toBe('提现金额不能超过可提现金额0.00元！')
   })
 
   it('debits only the signed-in company', async () => {
@@ -68,6 +62,6 @@ describe('APP_Withdraw_Apply', () => {
     const before = await mine(t, betaToken)
     expect((await t.call('APP_Withdraw_Apply', { Money: 10 }, betaToken)).body.code).toBe(0)
     expect(cents((await mine(t, betaToken)).Balance)).toBe(cents(before.Balance) - 1000)
-    expect((await mine(t, token)).Balance).toBe(0)
+    expect((await mine(t, t.token)).Balance).toBe(0)
   })
 })

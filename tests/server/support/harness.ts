@@ -1,6 +1,7 @@
 // One demo server per test file, on free loopback ports, with a fresh database in
 // a temporary folder and a clock the tests move.
 import Database from 'better-sqlite3'
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -131,4 +132,33 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     },
   }
   return t
+}
+
+export interface ServedTestServer extends TestServer {
+  /** A session of the demo company (`test`) and one of `beta`, signed in before the first test. */
+  token: string
+  betaToken: string
+}
+
+/**
+ * One server for the test file that calls it: started before its first test,
+ * closed after its last. The object it returns stands for that server (its
+ * members are read when a test runs). `signIn: false` starts it with no session,
+ * for files that count sign-ins and sessions themselves.
+ */
+export function useServer(options: Partial<StartOptions> & { signIn?: boolean } = {}): ServedTestServer {
+  const { signIn = true, ...startOptions } = options
+  let current: ServedTestServer | undefined
+  beforeAll(async () => {
+    const t = await startTestServer(startOptions)
+    const [token, betaToken] = signIn ? await Promise.all([t.login(), t.login(BETA)]) : ['', '']
+    current = Object.assign(t, { token, betaToken })
+  })
+  afterAll(() => current?.close())
+  return new Proxy({} as ServedTestServer, {
+    get(_, key) {
+      if (!current) throw new Error('the test server is reached before it started (use it inside a test or hook)')
+      return Reflect.get(current, key)
+    },
+  })
 }

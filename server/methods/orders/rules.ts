@@ -1,8 +1,8 @@
 // The order side's arithmetic and decisions, free of the database: what each
 // status allows, freight, the usable rebate, how a payment is checked and shared
 // out over its orders, and the texts the app sends that need reading.
-import { ParamError, Refusal } from '../framework.js'
-import { moneyText, toCents } from '../money.js'
+import { ParamError, Refusal } from '../../framework.js'
+import { moneyText, toCents } from '../../money.js'
 
 export const STATUS = { AwaitingPayment: 1, AwaitingShipment: 2, AwaitingReceipt: 3, Completed: 4, Cancelled: -1 } as const
 export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]

@@ -1,11 +1,11 @@
 // Withdrawal requests: the dealer asks for money from the cash account to be paid
 // out to the company's bank account on record. The amount is debited at once
 // (it is no longer available to orders) and the request waits for the supplier.
-import { Refusal, type MethodContext, type Registry } from '../framework.js'
-import { dataSet, recordTable } from '../dataset.js'
-import { moneyText, toCents } from '../money.js'
-import { getBalances, writeLedger } from '../db/ledger.js'
-import { mineRecord } from './mine.js'
+import { Refusal, type MethodContext, type Registry } from '../../framework.js'
+import { dataSet, recordTable } from '../../dataset.js'
+import { moneyText, toCents } from '../../money.js'
+import { getBalances, writeLedger } from '../../db/ledger.js'
+import { mineRecord } from '../mine.js'
 
 export const WITHDRAW_METHOD = 'APP_Withdraw_Apply'
 

@@ -2,9 +2,11 @@
 // an offline transfer, decide a refund request. Reached as loopback-only commands
 // at POST /Admin.ashx (header `command`) and from the command line (admin.ts).
 // MARDEKO_ADMIN=off turns the commands off.
-import { Refusal, type Db, type Registry } from './framework.js'
-import { writeLedger } from './db/ledger.js'
-import { refundedSoFar, releaseStock, settlePayment, voidPayment } from './methods/order-data.js'
+import { Refusal, type Db, type Registry } from '../../framework.js'
+import { writeLedger } from '../../db/ledger.js'
+import { releaseStock } from './place.js'
+import type { OrderRow } from './read.js'
+import { refundedSoFar, settlePayment, voidPayment } from './settle.js'
 
 export const ADMIN_OFF = '管理命令已停用！'
 
@@ -12,15 +14,7 @@ export function assertAdminEnabled(): void {
   if ((process.env.MARDEKO_ADMIN ?? '').trim().toLowerCase() === 'off') throw new Refusal(ADMIN_OFF)
 }
 
-interface AdminOrder {
-  id: number
-  company_id: number
-  order_no: string
-  status: number
-  rebate_paid: number
-  cash_paid: number
-  external_paid: number
-}
+type AdminOrder = Pick<OrderRow, 'id' | 'company_id' | 'order_no' | 'status' | 'rebate_paid' | 'cash_paid' | 'external_paid'>
 
 function orderByNo(db: Db, orderNo: string): AdminOrder {
   const order = db

@@ -6,13 +6,15 @@
 // so an order is paid once however many payments race for it.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { Refusal, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../framework.js'
-import { moneyText } from '../money.js'
-import { getBalances } from '../db/ledger.js'
-import { sha256 } from '../auth/tokens.js'
-import { MINUTE } from '../time.js'
-import { deliveryModes, findOrder, holdBalances, nextDocumentNo, payModes, rebateRate, settlePayment, voidPayment, voidPaymentsOf } from './order-data.js'
-import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './order-rules.js'
+import { Refusal, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
+import { moneyText } from '../../money.js'
+import { getBalances } from '../../db/ledger.js'
+import { sha256 } from '../../auth/tokens.js'
+import { MINUTE } from '../../time.js'
+import { deliveryModes, findOrder, payModes, rebateRate } from './read.js'
+import { nextDocumentNo } from './numbers.js'
+import { holdBalances, settlePayment, voidPayment, voidPaymentsOf } from './settle.js'
+import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './rules.js'
 
 export const PAY_CONFIRM_PATH = '/PayConfirm.ashx'
 

@@ -1,29 +1,17 @@
-// Orders: placing them (one product, or cart lines split per warehouse), the
-// payment data of an unpaid order, the order list, and the dealer's actions on
-// an order (cancel, sign for receipt, delete, ask for a refund). Orders belong to
-// the company; every order number is looked up within the signed-in company.
-import { ParamError, Refusal, type MethodContext, type Registry } from '../framework.js'
-import { dataSet, table } from '../dataset.js'
-import { moneyText, yuan } from '../money.js'
-import {
-  creditPoints,
-  LINE_COLUMNS,
-  lineRecord,
-  orderLines,
-  orderSelect,
-  paymentData,
-  placeOrders,
-  refundedSoFar,
-  releaseStock,
-  requireOrder,
-  timeText,
-  voidPaymentsOf,
-  type OrderRow,
-} from './order-data.js'
-import { orderActions, parseGiftList, STATUS, statusText } from './order-rules.js'
-import * as payment from './payment.js'
-import * as withdraw from './withdraw.js'
-import * as admin from '../admin-orders.js'
+// The order methods: placing orders (one product, or cart lines split per
+// warehouse), the payment data of an unpaid order, the order list, and the
+// dealer's actions on an order (cancel, sign for receipt, delete, ask for a
+// refund). Orders belong to the company; every order number is looked up within
+// the signed-in company.
+import { ParamError, Refusal, type MethodContext, type Registry } from '../../framework.js'
+import { dataSet, table } from '../../dataset.js'
+import { moneyText } from '../../money.js'
+import { likeContaining } from '../../db/like.js'
+import { LINE_COLUMNS, lineRecord, ORDER_COLUMNS, orderLines, orderRecord, orderSelect, requireOrder, type OrderRow } from './read.js'
+import { paymentData } from './pay-data.js'
+import { placeOrders, releaseStock } from './place.js'
+import { creditPoints, refundedSoFar, voidPaymentsOf } from './settle.js'
+import { parseGiftList, STATUS } from './rules.js'
 
 function memoParam(ctx: MethodContext): string {
   return ctx.params.text('OrderMemo', { max: 255 })
@@ -86,62 +74,7 @@ function orderPay(ctx: MethodContext) {
   return paymentData(ctx, [order.id])
 }
 
-export const ORDER_COLUMNS = [
-  'OrderNo',
-  'Money',
-  'Status',
-  'StatusText',
-  'CreateTime',
-  'PayOrderNo',
-  'PayTime',
-  'SignUser',
-  'SignTime',
-  'Cancel',
-  'Pay',
-  'Sign',
-  'Del',
-  'Refund',
-  'DepotName',
-  'PaidInMoney',
-  'Freight',
-  'DeliveryMode',
-  'Memo',
-  'Contacts',
-  'Phone',
-  'Address',
-  'ShipTime',
-] as const
-
-function orderRecord(o: OrderRow): Record<string, unknown> {
-  const refundPending = o.refund_pending === 1
-  return {
-    OrderNo: o.order_no,
-    Money: yuan(o.goods_money + o.freight),
-    Status: o.status,
-    StatusText: statusText(o.status, refundPending),
-    CreateTime: timeText(o.created_at),
-    PayOrderNo: o.pay_order_no,
-    PayTime: timeText(o.paid_at),
-    SignUser: o.sign_user,
-    SignTime: timeText(o.signed_at),
-    ...orderActions(o.status, refundPending),
-    DepotName: o.warehouse,
-    PaidInMoney: yuan(o.goods_money),
-    Freight: yuan(o.freight),
-    DeliveryMode: o.delivery_mode,
-    Memo: o.memo,
-    Contacts: o.contacts,
-    Phone: o.phone,
-    Address: o.address,
-    ShipTime: timeText(o.shipped_at),
-  }
-}
-
 const LIST_STATUSES = [0, 1, 2, 3, 4, -1]
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 function orderList(ctx: MethodContext) {
   const p = ctx.params
@@ -159,7 +92,7 @@ function orderList(ctx: MethodContext) {
   if (search) {
     where += ` AND (o.order_no LIKE @q ESCAPE '\\'
                     OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.model LIKE @q ESCAPE '\\'))`
-    args.q = likePattern(search)
+    args.q = likeContaining(search)
   }
   const orders = ctx.db.prepare(orderSelect(`${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)).all(args) as OrderRow[]
   return dataSet(
@@ -265,8 +198,4 @@ export function register(r: Registry): void {
     record.DFH = count(STATUS.AwaitingShipment)
     record.DSH = count(STATUS.AwaitingReceipt)
   })
-  // The rest of the order side: paying, withdrawals and the supplier's commands.
-  payment.register(r)
-  withdraw.register(r)
-  admin.register(r)
 }
