@@ -4,6 +4,8 @@ import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
+// The one place the app's version is written.
+const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -36,6 +38,7 @@ function packagedPictures(): Plugin {
 export default defineConfig({
   plugins: [vue(), packagedPictures()],
   envPrefix: 'MARDEKO_',
+  define: { __APP_VERSION__: JSON.stringify(version) },
   base: './',
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

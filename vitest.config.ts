@@ -1,9 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [vue()],
   envPrefix: 'MARDEKO_',
+  define: { __APP_VERSION__: JSON.stringify(version) },
   test: {
     projects: [
       {

@@ -55,7 +55,7 @@ export const config: AppConfig = Object.freeze({
   appTitle: 'Mardeko',
   userCompID: 'test',
   userCompName: 'Ostrevan',
-  appVersion: '2.0.2',
+  appVersion: __APP_VERSION__,
 })
 
 /** Time-out of every request, download and upload. */

@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly MARDEKO_UPDATE_URL?: string
   readonly MARDEKO_STATIC_HOST?: string
 }
+
+/** The app's version, taken from package.json by the build. */
+declare const __APP_VERSION__: string

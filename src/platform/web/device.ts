@@ -5,8 +5,8 @@ import type { AppInfo, SystemInfo } from '../types'
 export const APP_INFO: Readonly<AppInfo> = Object.freeze({
   appid: 'mardeko',
   name: 'Mardeko',
-  version: '2.0.2',
-  wgtVersion: '2.0.2',
+  version: __APP_VERSION__,
+  wgtVersion: __APP_VERSION__,
 })
 
 /** Model and system name as a phone would report them, read from a user-agent text. */
