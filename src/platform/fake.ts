@@ -222,6 +222,18 @@ export class FakePlatform implements Platform {
     return this.pushed[this.pushed.length - 1] ?? this.tab
   }
 
+  /** The open screen with this path (the topmost), or a screen of its own when none is open. */
+  screenRecord(path: string, query: Query = {}): FakePage {
+    const open = [...this.pushed].reverse().find((p) => p.path === path) ?? (this.tab?.path === path ? this.tab : undefined)
+    return open ?? { path, query: { ...query } }
+  }
+
+  /** A screen titles itself through its page hooks; recorded as "setTitle" with its path. */
+  titleScreen(page: FakePage, title: string): void {
+    this.record('setTitle', page.path, title)
+    page.title = title
+  }
+
   // ================= Navigation
 
   /** The screen at `url`; undefined (and a warning, as on the device) when no screen has that path. */

@@ -7,14 +7,28 @@ export type PageEvent = 'load' | 'show' | 'pullDownRefresh' | 'reachBottom' | 'n
 
 type Handler = (arg?: unknown) => void
 
+/** What the page host does for one screen instance. */
+export interface ScreenHost {
+  /** Titles this screen, whichever screen is in front. */
+  setTitle(title: string): void
+}
+
+const DETACHED: ScreenHost = { setTitle() {} }
+
 export class PageContext {
   readonly path: string
   readonly query: Query
   private readonly handlers = new Map<PageEvent, Handler[]>()
+  private readonly host: ScreenHost
 
-  constructor(path: string, query: Query) {
+  constructor(path: string, query: Query, host: ScreenHost = DETACHED) {
     this.path = path
     this.query = query
+    this.host = host
+  }
+
+  setTitle(title: string): void {
+    this.host.setTitle(title)
   }
 
   on(event: PageEvent, handler: Handler): () => void {
@@ -47,6 +61,16 @@ function register(event: PageEvent, handler: Handler): void {
 
 export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
+}
+
+/**
+ * The title setter of the screen this component belongs to. A title set while
+ * another screen covers this one lands on this one, not on the screen in front.
+ * Outside a screen there is nothing to title.
+ */
+export function useTitle(): (title: string) => void {
+  const ctx = inject(PAGE_CONTEXT, undefined)
+  return (title) => ctx?.setTitle(title)
 }
 
 /** Runs once when the screen is created, with its query. */

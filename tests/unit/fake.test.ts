@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { FakePlatform } from '../../src/platform/fake'
-import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow } from '../../src/platform/page-hooks'
+import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, useTitle } from '../../src/platform/page-hooks'
 import { mountPage, ok, settle, signedInApp, unmountPages } from './support'
 
 describe('navigation', () => {
@@ -167,6 +167,25 @@ describe('mountPage', () => {
     await list.pullDownRefresh()
     await list.navigationBarButtonTap()
     expect(list.wrapper.text()).toBe('load:2,show,pull,button')
+    unmountPages()
+  })
+
+  it('a screen titling itself under a covering screen titles its own record, not the one in front', async () => {
+    const { fake } = signedInApp()
+    let setTitle!: (title: string) => void
+    const Titled = defineComponent({
+      setup() {
+        setTitle = useTitle()
+        return () => h('p')
+      },
+    })
+    await mountPage(Titled, { path: 'pages/tabBar/index' })
+    fake.navigateTo('/pages/goods/search')
+    setTitle('马德科轮胎')
+    expect(fake.top()?.title).toBeUndefined()
+    expect(fake.callsOf('setTitle')).toEqual([['pages/tabBar/index', '马德科轮胎']])
+    fake.navigateBack()
+    expect(fake.top()?.title).toBe('马德科轮胎')
     unmountPages()
   })
 

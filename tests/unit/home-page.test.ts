@@ -36,7 +36,7 @@ describe('first launch', () => {
     fake.reply('RenewToken', session()).reply('App_GetGlobalData', ok(globalData({ mine: { Title: '马德科轮胎' } })))
     const page = await openHome()
     expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
-    expect(fake.callsOf('setNavigationBarTitle')).toEqual([['马德科轮胎']])
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, '马德科轮胎']])
     expect(fake.pullDownStops).toBe(1)
     expect(fake.callsOf('navigateTo')).toEqual([])
     expect(page.wrapper.text()).toContain('米其林')
@@ -99,12 +99,12 @@ describe('initData', () => {
     store.isLaunch = false
     fake.reply('App_GetGlobalData', refused('服务器忙'))
     const page = await openHome()
-    expect(fake.callsOf('setNavigationBarTitle')).toEqual([[store.appTitle]])
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, store.appTitle]])
     expect(fake.pullDownStops).toBe(1)
     expect(page.wrapper.text()).toContain('倍耐力') // the placeholder brands stay
   })
-  // The platform titles the screen in front; the home title must not land on another screen.
-  it('a load that ends under the search screen titles the home screen when it shows again', async () => {
+  // The title is bound to the home screen: it must not land on the screen in front.
+  it('a load that ends under the search screen titles the home screen, not the search screen', async () => {
     const { fake, store } = signedInApp()
     store.isLaunch = false
     const held = fake.hold('App_GetGlobalData')
@@ -113,26 +113,30 @@ describe('initData', () => {
     held.resolve(ok(globalData({ mine: { Title: '马德科轮胎' } })))
     await settle()
     expect(fake.currentPage()?.path).toBe('pages/goods/search')
+    expect(fake.top()?.title).toBeUndefined()
     expect(fake.callsOf('setNavigationBarTitle')).toEqual([])
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, '马德科轮胎']])
     expect(fake.pullDownStops).toBe(1)
     fake.navigateBack()
     await page.show()
-    expect(fake.callsOf('setNavigationBarTitle')).toEqual([['马德科轮胎']])
+    expect(fake.top()?.title).toBe('马德科轮胎')
     await page.show()
-    expect(fake.callsOf('setNavigationBarTitle')).toHaveLength(1)
+    expect(fake.callsOf('setTitle')).toHaveLength(1)
   })
 
-  it('a load refused with 403 leaves the login screen it opens its own title', async () => {
+  it('a load refused with 403 titles the home screen and leaves the login screen it opens its own title', async () => {
     const { fake, store } = signedInApp()
     store.isLaunch = false
     fake.reply('App_GetGlobalData', status(403))
     const page = await openHome()
     expect(fake.currentPage()?.path).toBe('pages/mine/login')
+    expect(fake.top()?.title).toBeUndefined()
     expect(fake.callsOf('setNavigationBarTitle')).toEqual([])
     expect(fake.pullDownStops).toBe(1)
     fake.navigateBack()
     await page.show()
-    expect(fake.callsOf('setNavigationBarTitle')).toEqual([[store.appTitle]])
+    expect(fake.top()?.title).toBe(store.appTitle)
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, store.appTitle]])
   })
 })
 

@@ -10,6 +10,8 @@ import { WebPlatform } from '../../src/platform/web/web-platform'
 import { fakeWebDeps, type FakeWebDeps } from '../../src/platform/web/testing'
 
 const log = vi.hoisted(() => [] as string[])
+/** Each probe's own title setter, by screen name (the last instance wins). */
+const titleSetters = vi.hoisted(() => new Map<string, (title: string) => void>())
 
 vi.mock('../../src/pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/pages')>()
@@ -21,6 +23,7 @@ vi.mock('../../src/pages', async (importOriginal) => {
       setup() {
         const name = path.split('/').pop()
         const typed = ref('')
+        titleSetters.set(name!, hooks.useTitle())
         hooks.onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`))
         hooks.onShow(() => log.push(`${name}:show`))
         hooks.onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`))
@@ -130,6 +133,32 @@ describe('screens and navigation bar', () => {
     p.setNavigationBarTitle('待发货订单')
     await settle()
     expect(front(w).find('.van-nav-bar__title').text()).toBe('待发货订单')
+    p.navigateBack()
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
+  })
+})
+
+describe('a screen titling itself', () => {
+  it('a title set while another screen covers it lands on its own screen, not the one in front', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/goods/search')
+    await settle()
+    titleSetters.get('index')!('马德科轮胎')
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('商品搜索')
+    p.navigateBack()
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('马德科轮胎')
+  })
+
+  it('the screen in front titles itself the same way', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/mine/notice_item')
+    await settle()
+    titleSetters.get('notice_item')!('系统维护通知')
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('系统维护通知')
     p.navigateBack()
     await settle()
     expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')

@@ -217,14 +217,15 @@ export class PageStack {
   private create(url: string): ScreenEntry | undefined {
     const target = this.resolve(url)
     if (!target) return undefined
+    const view = reactive({ title: target.def.title || DEFAULT_TITLE, refreshing: false })
     return {
       id: nextId++,
       def: target.def,
       path: target.path,
       query: target.query,
       url: url.replace(/^\/+/, ''),
-      ctx: markRaw(new PageContext(target.path, target.query)),
-      view: reactive({ title: target.def.title || DEFAULT_TITLE, refreshing: false }),
+      ctx: markRaw(new PageContext(target.path, target.query, { setTitle: (title) => void (view.title = title) })),
+      view,
       ready: false,
     }
   }

@@ -61,7 +61,11 @@ export async function mountPage(component: Component, options: MountPageOptions 
   }
   setPlatform(fake)
   const query = options.query ?? {}
-  const ctx = new PageContext(options.path ?? 'pages/test', query)
+  const path = options.path ?? 'pages/test'
+  // Bound to the fake's record of the open screen, so a title lands on its own screen.
+  const record = fake.screenRecord(path, query)
+  const target = fake
+  const ctx = new PageContext(path, query, { setTitle: (title) => target.titleScreen(record, title) })
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(component, {
