@@ -1,5 +1,6 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
+import { API, type ApiName } from '../api-methods'
 import { centsToText, toCents } from './money'
 
 export interface DetailProduct {
@@ -71,7 +72,7 @@ export function lineMoney(quantity: unknown, price: unknown): string {
 }
 
 export interface OrderRequest {
-  apiName: string
+  apiName: ApiName
   paras: Record<string, unknown>
   order_money: string
   product_list: DetailProduct[]
@@ -80,7 +81,7 @@ export interface OrderRequest {
 /** The one-product order request; `product` must already carry its `Money`. */
 export function buyNowRequest(product: DetailProduct): OrderRequest {
   return {
-    apiName: 'APP_Order_Create',
+    apiName: API.orderCreate,
     paras: { SID: product.SID, How: product.BuyHow },
     order_money: lineMoney(product.BuyHow, product.Price),
     // A plain copy: the next screen gets its own record, not the store's.

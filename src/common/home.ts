@@ -1,4 +1,5 @@
 // Decisions of the home screen, kept apart from the screen so they can be tested alone.
+import { PAGE, pageUrl } from '../pages'
 
 /** One tile of the brand or category grid. Placeholders shipped with the app have no `type`. */
 export interface GridEntry {
@@ -39,5 +40,5 @@ export function listFiltersFor(entry: GridEntry): ListFilters {
 
 /** Address of the notice screen for the notice shown in the bar. */
 export function noticeUrl(noticeId: unknown): string {
-  return `/pages/mine/notice_item?notice_id=${encodeURIComponent(String(noticeId ?? ''))}`
+  return pageUrl(PAGE.noticeItem, { notice_id: String(noticeId ?? '') })
 }

@@ -2,7 +2,7 @@
 // be checked case by case. The screen owns the state; the store owns the rows
 // and `noMore`.
 
-export const LOADING_TEXT = '加载中...'
+export const LOAD_MORE_TEXT = '加载中...'
 export const NO_MORE_TEXT = '没有更多数据了!'
 
 export interface LoadMoreState {
@@ -14,12 +14,12 @@ export interface LoadMoreState {
 }
 
 export function initialLoadMore(): LoadMoreState {
-  return { loading: false, showLoadMore: false, loadMoreText: LOADING_TEXT }
+  return { loading: false, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT }
 }
 
 /** Before asking for page 1 again. */
 export function beginFirstPage(): LoadMoreState {
-  return { loading: true, showLoadMore: false, loadMoreText: LOADING_TEXT }
+  return { loading: true, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT }
 }
 
 /** After page 1 has come back (or failed). Only the end text is ever shown here. */
@@ -38,7 +38,7 @@ export function beginNextPage(state: LoadMoreState, noMore: boolean): NextPageDe
   // Our own load still runs: its completion decides the line.
   if (state.loading) return { request: false, state }
   if (noMore) return { request: false, state: { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } }
-  return { request: true, state: { loading: true, showLoadMore: true, loadMoreText: LOADING_TEXT } }
+  return { request: true, state: { loading: true, showLoadMore: true, loadMoreText: LOAD_MORE_TEXT } }
 }
 
 /** After a next page has come back (or failed). */

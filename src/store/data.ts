@@ -1,6 +1,7 @@
 // The data actions: each names its server method, adjusts the rows (image
 // addresses, default pictures, money texts, quantity limits, promotions) and
 // commits them.
+import { API } from '../api-methods'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { NO_PICTURE, companyImage, thumbnailOrDefault } from '../common/images'
 import { toMoneyText } from '../common/money'
@@ -99,7 +100,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getGlobalData(complete: () => void = noop): void {
     ctx.ajaxApi({
-      apiName: 'App_GetGlobalData',
+      apiName: API.globalData,
       complete,
       success: (result) => {
         const tables = tablesOf(result)
@@ -113,7 +114,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getListData({ success = noop, complete = noop }: ListParams = {}): void {
     ctx.ajaxApi({
-      apiName: 'APP_StockList_New',
+      apiName: API.stockList,
       paras: { ...ctx.listParas() },
       complete,
       success: (result) => {
@@ -127,7 +128,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getDetail({ paras, success = noop }: DetailParams): void {
     ctx.ajaxApi({
-      apiName: 'APP_StockList_New',
+      apiName: API.stockList,
       paras,
       showLoading: true,
       success: (result) => {
@@ -141,7 +142,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getCartData({ success = noop, complete = noop }: ListParams = {}): void {
     ctx.ajaxApi({
-      apiName: 'APP_Cart_List',
+      apiName: API.cartList,
       complete,
       success: (result) => {
         const tables = tablesOf(result)
@@ -156,7 +157,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getMineData({ complete = noop }: MineParams = {}): void {
     ctx.ajaxApi({
-      apiName: 'APP_GetMineInfo',
+      apiName: API.mineInfo,
       complete,
       success: (result) => ctx.setMineData(firstRow(result, 0) as MineData),
     })
@@ -164,7 +165,7 @@ export function createDataActions(ctx: DataContext) {
 
   function addCartData({ paras, success = noop }: CartAddParams): void {
     ctx.ajaxApi({
-      apiName: 'APP_Cart_Add',
+      apiName: API.cartAdd,
       paras,
       showLoading: true,
       success: (result) => {
@@ -180,7 +181,7 @@ export function createDataActions(ctx: DataContext) {
 
   function delCartData({ paras, success = noop }: CartDelParams): void {
     ctx.ajaxApi({
-      apiName: 'APP_Cart_Del',
+      apiName: API.cartDel,
       paras,
       showLoading: true,
       success: () => {
@@ -192,7 +193,7 @@ export function createDataActions(ctx: DataContext) {
 
   function getAddressData({ success = noop }: AddressParams = {}): void {
     ctx.ajaxApi({
-      apiName: 'APP_GetAddress',
+      apiName: API.address,
       showLoading: true,
       success: (result) => {
         ctx.setAddressData(tableOf(result, 0) as Address[])
@@ -203,7 +204,7 @@ export function createDataActions(ctx: DataContext) {
 
   function appSignIn({ success = noop }: SignInParams = {}): void {
     ctx.ajaxApi({
-      apiName: 'APP_SignIn',
+      apiName: API.signIn,
       success: (result) => {
         const message = firstRow(result, 1).Message
         success(message === undefined || message === null ? '' : String(message))

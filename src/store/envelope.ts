@@ -41,4 +41,4 @@ export function unknownStatusText(status: number): string {
 
 export const EMPTY_BODY_TEXT = '未知错误,服务器没有返回任何数据!'
 export const NETWORK_ERROR_TEXT = '网络错误，请销后再试！'
-export const LOADING_TEXT = '加载中'
+export const LOADING_INDICATOR_TEXT = '加载中'

@@ -4,12 +4,12 @@ import { dataSetToJson, isDataSet } from '../common/dataset'
 import { reviveDates } from '../common/dates'
 import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
-import { LOGIN_PATH } from '../pages'
+import { PAGE, pageUrl } from '../pages'
 import { platform } from '../platform'
 import type { HttpRequest, PlatformError } from '../platform/types'
 import {
   EMPTY_BODY_TEXT,
-  LOADING_TEXT,
+  LOADING_INDICATOR_TEXT,
   NETWORK_ERROR_TEXT,
   isEmptyBody,
   isSuccess,
@@ -53,8 +53,8 @@ export function handleNetworkFailure(error: PlatformError, request: HttpRequest)
 /** Pushes the login screen, unless it already is the top screen. */
 export function openLoginScreen(): void {
   const p = platform()
-  if (p.currentPage()?.path === LOGIN_PATH) return
-  p.navigateTo(`/${LOGIN_PATH}`)
+  if (p.currentPage()?.path === PAGE.login) return
+  p.navigateTo(pageUrl(PAGE.login))
 }
 
 /** Every falsy result (missing, null, false, 0, "") reads as an empty record. */
@@ -80,7 +80,7 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
     return
   }
   const p = platform()
-  if (showLoading) p.showLoading(LOADING_TEXT)
+  if (showLoading) p.showLoading(LOADING_INDICATOR_TEXT)
   const request: HttpRequest = {
     url: ctx.apiHost(),
     header: { method: apiName, token },

@@ -1,11 +1,12 @@
 // Sign-in, token renewal, sign-out and password reset. They use the same
 // endpoint and envelope as ajaxApi but read their replies themselves.
+import { API } from '../api-methods'
 import { isRecord } from '../common/dataset'
 import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
 import { platform } from '../platform'
 import type { HttpRequest } from '../platform/types'
-import { EMPTY_BODY_TEXT, LOADING_TEXT, isEmptyBody, isEnvelope, isSuccess, messageOf, unknownStatusText } from './envelope'
+import { EMPTY_BODY_TEXT, LOADING_INDICATOR_TEXT, isEmptyBody, isEnvelope, isSuccess, messageOf, unknownStatusText } from './envelope'
 import { handleNetworkFailure, openLoginScreen } from './request'
 import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams } from './types'
 
@@ -56,8 +57,8 @@ export function createSessionActions(ctx: SessionContext) {
       return
     }
     const p = platform()
-    p.showLoading(LOADING_TEXT)
-    const req = request(ctx, 'Login', { data: { CompID: compID, UserID: userID, Password: password } })
+    p.showLoading(LOADING_INDICATOR_TEXT)
+    const req = request(ctx, API.login, { data: { CompID: compID, UserID: userID, Password: password } })
     void p.post(req).then((result) => {
       if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
       p.hideLoading()
@@ -90,8 +91,8 @@ export function createSessionActions(ctx: SessionContext) {
 
   function renewToken(done: (error?: Error) => void = noop): void {
     const p = platform()
-    p.showLoading(LOADING_TEXT)
-    const req = request(ctx, 'RenewToken', { token: ctx.loginInfo().token })
+    p.showLoading(LOADING_INDICATOR_TEXT)
+    const req = request(ctx, API.renewToken, { token: ctx.loginInfo().token })
     void p.post(req).then((result) => {
       if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
       p.hideLoading()
@@ -130,7 +131,7 @@ export function createSessionActions(ctx: SessionContext) {
   function logout(): void {
     const p = platform()
     // Fire and forget: the local sign-out does not wait for the server.
-    void p.post(request(ctx, 'Signout', { token: ctx.loginInfo().token }))
+    void p.post(request(ctx, API.signout, { token: ctx.loginInfo().token }))
     const signedOut: LoginEntry = { ...ctx.loginInfo(), token: '' }
     ctx.clearStore()
     ctx.setLoginInfo(signedOut)
@@ -143,8 +144,8 @@ export function createSessionActions(ctx: SessionContext) {
       return
     }
     const p = platform()
-    p.showLoading(LOADING_TEXT)
-    const req = request(ctx, 'SendVarifCode', { data: { CompID: compID, UserID: userID } })
+    p.showLoading(LOADING_INDICATOR_TEXT)
+    const req = request(ctx, API.sendVarifCode, { data: { CompID: compID, UserID: userID } })
     void p.post(req).then((result) => {
       if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
       p.hideLoading()
@@ -160,8 +161,8 @@ export function createSessionActions(ctx: SessionContext) {
       return
     }
     const p = platform()
-    p.showLoading(LOADING_TEXT)
-    const req = request(ctx, 'ResetPwd', {
+    p.showLoading(LOADING_INDICATOR_TEXT)
+    const req = request(ctx, API.resetPwd, {
       data: { CompID: compID, UserID: userID, VerifCode: verifCode ?? '', Password: password },
     })
     void p.post(req).then((result) => {

@@ -40,4 +40,15 @@ describe('architecture', () => {
     const offenders = files.filter((f) => pattern.test(code(readFileSync(f, 'utf8')))).map((f) => relative(root, f))
     expect(offenders).toEqual([])
   })
+
+  // Names in one place each: a renamed screen or server method is changed once.
+  it.each([
+    ['a screen address', /['"`]\/?pages\/[\w-]+\/[\w-]+/, 'pages.ts'],
+    ['a server method name', /['"`](?:Login|RenewToken|Signout|SendVarifCode|ResetPwd|APP_\w+|App_\w+|Account_\w+)['"`]/, 'api-methods.ts'],
+  ])('nothing but its table writes %s as a literal', (_name, pattern, home) => {
+    const offenders = files
+      .filter((f) => relative(src, f) !== home && pattern.test(code(readFileSync(f, 'utf8'))))
+      .map((f) => relative(root, f))
+    expect(offenders).toEqual([])
+  })
 })

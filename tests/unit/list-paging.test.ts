@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  LOADING_TEXT,
+  LOAD_MORE_TEXT,
   NO_MORE_TEXT,
   beginFirstPage,
   beginNextPage,
@@ -15,22 +15,22 @@ const idle = (over: Partial<LoadMoreState> = {}): LoadMoreState => ({ ...initial
 
 describe('product list paging decisions', () => {
   it('starts idle with the line hidden', () => {
-    expect(initialLoadMore()).toEqual({ loading: false, showLoadMore: false, loadMoreText: LOADING_TEXT })
+    expect(initialLoadMore()).toEqual({ loading: false, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT })
   })
 
   it('a first-page load hides the line, even the end text of an earlier search', () => {
-    expect(beginFirstPage()).toEqual({ loading: true, showLoadMore: false, loadMoreText: LOADING_TEXT })
+    expect(beginFirstPage()).toEqual({ loading: true, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT })
   })
 
   it.each([
     { noMore: true, expected: { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } },
-    { noMore: false, expected: { loading: false, showLoadMore: false, loadMoreText: LOADING_TEXT } },
+    { noMore: false, expected: { loading: false, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT } },
   ])('first page done with noMore=$noMore', ({ noMore, expected }) => {
     expect(endFirstPage(beginFirstPage(), noMore)).toEqual(expected)
   })
 
   it.each([
-    { name: 'idle, more pages', state: idle(), noMore: false, request: true, line: { loading: true, showLoadMore: true, loadMoreText: LOADING_TEXT } },
+    { name: 'idle, more pages', state: idle(), noMore: false, request: true, line: { loading: true, showLoadMore: true, loadMoreText: LOAD_MORE_TEXT } },
     { name: 'idle, at the end', state: idle(), noMore: true, request: false, line: { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } },
     { name: 'own load running', state: idle({ loading: true }), noMore: false, request: false, line: idle({ loading: true }) },
     { name: 'own load running at the end', state: idle({ loading: true }), noMore: true, request: false, line: idle({ loading: true }) },
@@ -41,7 +41,7 @@ describe('product list paging decisions', () => {
   })
 
   it.each([
-    { noMore: false, expected: { loading: false, showLoadMore: false, loadMoreText: LOADING_TEXT } },
+    { noMore: false, expected: { loading: false, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT } },
     { noMore: true, expected: { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } },
   ])('next page done with noMore=$noMore', ({ noMore, expected }) => {
     const running = beginNextPage(idle(), false).state

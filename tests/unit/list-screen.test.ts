@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import listScreen from '../../src/pages/tabBar/list.vue'
-import { NO_MORE_TEXT, LOADING_TEXT } from '../../src/common/paging'
+import { NO_MORE_TEXT, LOAD_MORE_TEXT } from '../../src/common/paging'
 import type { HttpRequest } from '../../src/platform/types'
 import type { Product } from '../../src/store/types'
 import { dataSet, mountPage, noReply, ok, products, signedInApp, settle, unmountPages, type MountedPage } from './support'
@@ -81,7 +81,7 @@ describe('product list tab: paging', () => {
     const held = app.fake.hold(STOCK)
     const page = await mountPage(listScreen, { path: 'pages/tabBar/list' })
     await page.reachBottom()
-    expect(lineText(page)).toBe(LOADING_TEXT)
+    expect(lineText(page)).toBe(LOAD_MORE_TEXT)
     await page.reachBottom()
     expect(pagesAsked(page)).toEqual([1, 2])
     held.resolve(ok(dataSet(products(50))))
