@@ -102,8 +102,7 @@ describe('update check', () => {
 
 describe('the app version', () => {
   it('is the one written in package.json, as the app reports and configures it', async () => {
-    const { readFileSync } = await import('node:fs')
-    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+    const { version } = (await import('../../package.json')).default as { version: string }
     const { APP_INFO } = await import('../../src/platform/web/device')
     expect(config.appVersion).toBe(version)
     expect([APP_INFO.version, APP_INFO.wgtVersion]).toEqual([version, version])
