@@ -47,9 +47,12 @@ describe('passwords', () => {
     // The same password again, so the other journeys still sign in with it.
     await forget.getByPlaceholder('请输入新密码').fill(DEMO.password)
     await tapText(page, '重置密码并登录')
-    await expect.poll(() => title(page).textContent()).toBe(await homeTitle(page))
     await expect.poll(() => screen(page, 'pages/mine/forget').count()).toBe(0)
-    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/tabBar/index')
+    await expect.poll(() => page.locator('.mk-tabbar').isVisible()).toBe(true)
+    // Signed in: home loads the company's data instead of asking to sign in.
+    await expect.poll(() => page.locator('[data-path="pages/tabBar/index"] img[src*="/Private/test/"]').count()).toBeGreaterThan(0)
+    expect(await screen(page, 'pages/mine/login').count()).toBe(0)
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token)
     expect(token).toMatch(/.+/)
   })
@@ -84,13 +87,6 @@ describe('passwords', () => {
     }
   })
 })
-
-async function homeTitle(page: Page): Promise<string> {
-  // Home titles itself with the supplier's name once its data is in; wait for that.
-  await expect.poll(() => page.locator('[data-path="pages/tabBar/index"]').count()).toBeGreaterThan(0)
-  await expect.poll(async () => (await title(page).textContent()) ?? '').not.toBe('')
-  return (await title(page).textContent()) ?? ''
-}
 
 /** Puts the demo password back through the API, whatever the journey got to. */
 async function restorePassword(from: string): Promise<void> {
