@@ -12,6 +12,8 @@ declare module 'vitest' {
     apiUrl: string
     updateUrl: string
     staticUrl: string
+    /** The demo server's database file, for setting up a case the seed lacks. */
+    dbPath: string
   }
 }
 
@@ -21,7 +23,8 @@ const HOST = '127.0.0.1'
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'mardeko-e2e-'))
   const appDir = join(work, 'app')
-  const server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir, host: HOST })
+  const dbPath = join(work, 'demo.db')
+  const server = await startServer({ port: 0, staticPort: 0, dbPath, appDir, host: HOST })
   try {
     await buildApp(appDir, server)
   } catch (e) {
@@ -33,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('apiUrl', server.apiUrl)
   project.provide('updateUrl', server.updateUrl)
   project.provide('staticUrl', server.staticUrl)
+  project.provide('dbPath', dbPath)
   return async () => {
     await server.close()
     rmSync(work, { recursive: true, force: true })

@@ -1,0 +1,163 @@
+// Ledgers, withdrawals and notices on a phone, against the demo server.
+import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { byText, signIn, swipeUp, tapText, title, usePhone } from './browser'
+
+/** The screen in front. */
+const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+
+/** Opens a screen by its address, as a link or a tester would. */
+async function openByAddress(page: Page, url: string, expectedTitle: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${url}`)
+  await expect.poll(() => title(page).textContent()).toBe(expectedTitle)
+}
+
+/** The demo database, for facts the screens are checked against and for cases the seed lacks. */
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(inject('dbPath'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+const companyId = (db: Database.Database) => (db.prepare("SELECT id FROM companies WHERE code = 'test'").get() as { id: number }).id
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+async function dialogSays(page: Page): Promise<string | null> {
+  return page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message').textContent()
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  await dialog.locator('button').last().tap()
+  await expect.poll(() => dialog.count()).toBe(0)
+}
+
+describe('account ledgers, withdrawals and notices', () => {
+  const phone = usePhone()
+
+  it('the cash ledger pages by finger to its end, every entry once', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openByAddress(page, 'pages/mine/account?Oper=Account&Title=帐户明细', '帐户明细')
+    const entries = front(page).locator('.ledger-entry')
+    const line = front(page).locator('.load-more')
+    await expect.poll(() => entries.count()).toBe(50)
+    await expect(line.textContent()).resolves.toBe('上拉加载更多')
+    await expectAccessible(page)
+
+    const body = front(page).locator('.mk-screen__body')
+    for (let i = 0; i < 10 && (await line.textContent()) !== '没有更多数据了'; i++) {
+      const before = await entries.count()
+      await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
+      await swipeUp(page)
+      await expect.poll(async () => (await entries.count()) > before || (await line.textContent()) === '没有更多数据了').toBe(true)
+    }
+    await expect.poll(() => line.textContent()).toBe('没有更多数据了')
+    const total = withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE company_id = ? AND kind = 'Account'").get(companyId(db)) as { n: number }).n)
+    expect(total).toBeGreaterThan(100)
+    await expect(entries.count()).resolves.toBe(total)
+    // Amounts with two decimals, the balance in brackets; dates as the supplier's clock.
+    const first = await entries.first().innerText()
+    expect(first).toMatch(/日期\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    expect(first).toMatch(/发生额\s*-?\d+\.\d{2}\(-?\d+\.\d{2}\)/)
+  })
+
+  it('a withdrawal is refused above the balance, then requested, and the cash balance follows', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openByAddress(page, 'pages/mine/withdraw_cash', '提现申请')
+    const available = front(page).locator('.withdraw-available')
+    await expect.poll(() => available.textContent()).toMatch(/^本次可提现金额 \d+\.\d{2} 元$/)
+    const before = Number(/(\d+\.\d{2})/.exec((await available.textContent()) ?? '')?.[1])
+    expect(before).toBeGreaterThan(1)
+    await expect(byText(page, '收款户名').isVisible()).resolves.toBe(true)
+    await expectAccessible(page)
+
+    const input = front(page).getByPlaceholder('请输入提现金额(元)')
+    await input.tap()
+    await input.fill((before + 1).toFixed(2))
+    await tapText(page, '确定')
+    await expect.poll(() => dialogSays(page)).toBe(`提现金额不能超过可提现金额${before.toFixed(2)}元！`)
+    await closeDialog(page)
+
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.headers()['method'] === 'APP_Withdraw_Apply') sent++
+    })
+    await input.fill('1.25')
+    await tapText(page, '确定')
+    await expect.poll(() => dialogSays(page)).toBe('提现申请已提交，请等待财务审核！')
+    await closeDialog(page)
+    await expect.poll(() => title(page).textContent()).not.toBe('提现申请')
+    expect(sent).toBe(1)
+
+    const after = (before * 100 - 125) / 100
+    await openByAddress(page, 'pages/mine/withdraw_cash', '提现申请')
+    await expect.poll(() => front(page).locator('.withdraw-available').textContent()).toBe(`本次可提现金额 ${after.toFixed(2)} 元`)
+    await page.goBack()
+    await openByAddress(page, 'pages/mine/account?Oper=Account&Title=帐户明细', '帐户明细')
+    const newest = front(page).locator('.ledger-entry').first()
+    await expect.poll(() => newest.innerText()).toContain('提现申请')
+    await expect(newest.innerText()).resolves.toContain(`-1.25(${after.toFixed(2)})`)
+  })
+
+  it('a notice with markup is read: shown formatted, its script never runs, its link opens outside, its dot goes', async () => {
+    const outside = `${inject('staticUrl').replace(/\/?$/, '/')}notice-link-target`
+    const noticeTitle = `价格调整明细 ${Date.now()}`
+    withDb((db) => {
+      db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)').run(
+        companyId(db),
+        noticeTitle,
+        `<h3>调价明细</h3><p>详见<a href="${outside}">价格表</a>，或<a href="javascript:window.__pwned=1">这里</a>。</p>` +
+          '<script>window.__pwned = 1</script><img src="missing.png" onerror="window.__pwned = 1" alt="">',
+        Date.now() - 60_000,
+      )
+    })
+    const page = phone.page()
+    await signIn(page)
+    await openByAddress(page, 'pages/mine/notice', '系统消息')
+    const row = () => front(page).locator('.notice-row', { hasText: noticeTitle })
+    await row().waitFor()
+    await expect(row().locator('.notice-dot').count()).resolves.toBe(1)
+    await expectAccessible(page)
+
+    await row().tap()
+    await expect.poll(() => title(page).textContent()).toBe(noticeTitle)
+    const card = front(page).locator('.notice-card')
+    await expect(card.locator('h3').textContent()).resolves.toBe('调价明细')
+    await expectAccessible(page)
+
+    const appUrl = page.url()
+    const popup = page.context().waitForEvent('page', { timeout: 10000 })
+    await card.getByText('价格表', { exact: true }).tap()
+    await expect(popup.then((p) => p.url())).resolves.toBe(outside)
+    await card.getByText('这里', { exact: true }).tap()
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(appUrl)
+    await expect(title(page).textContent()).resolves.toBe(noticeTitle)
+    await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined()
+
+    // The list is not reloaded on coming back; opened anew, the dot is gone.
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).toBe('系统消息')
+    await expect(row().locator('.notice-dot').count()).resolves.toBe(1)
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).not.toBe('系统消息')
+    await openByAddress(page, 'pages/mine/notice', '系统消息')
+    await row().waitFor()
+    await expect(row().locator('.notice-dot').count()).resolves.toBe(0)
+  })
+})
