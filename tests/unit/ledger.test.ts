@@ -91,7 +91,7 @@ describe('ledger screen', () => {
   it('asks for the ledger of the query, 50 a page, and titles itself', async () => {
     const page = await openLedger([], { Oper: 'Interest', Title: '预收返利明细' })
     expect(page.fake.sent(MINE).map((r) => r.data)).toEqual([{ Oper: 'Interest', PageNo: 1, PageLine: 50 }])
-    expect(page.fake.callsOf('setNavigationBarTitle')).toEqual([['预收返利明细']])
+    expect(page.fake.callsOf('setTitle')).toEqual([['pages/mine/account', '预收返利明细']])
     expect(page.fake.callsOf('showLoading')).toEqual([])
   })
 

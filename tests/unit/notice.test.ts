@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import noticeScreen from '../../src/pages/mine/notice.vue'
 import noticeItemScreen from '../../src/pages/mine/notice_item.vue'
 import { noticeLinkTarget } from '../../src/common/notice'
-import { dataSet, mineRecord, mountPage, noReply, ok, signedInApp, unmountPages, type MountedPage } from './support'
+import { dataSet, mineRecord, mountPage, noReply, ok, settle, signedInApp, unmountPages, type MountedPage } from './support'
 
 const NOTICE = 'App_GetNotice'
 const MINE = 'APP_GetMineInfo'
@@ -96,7 +96,8 @@ describe('single notice', () => {
     const page = await openNotice()
     expect(page.fake.sent(NOTICE).map((r) => r.data)).toEqual([{ NoticeID: '6' }])
     expect(page.fake.callsOf('showLoading')).toHaveLength(1)
-    expect(page.fake.callsOf('setNavigationBarTitle')).toEqual([['壳牌机油价格调整']])
+    expect(page.fake.callsOf('setTitle')).toEqual([['pages/mine/notice_item', '壳牌机油价格调整']])
+    expect(page.fake.top()?.title).toBe('壳牌机油价格调整')
     const card = page.wrapper.find('.notice-card')
     expect(card.find('h3').text()).toBe('调价通知')
     expect(card.find('b').text()).toBe('上调')
@@ -121,9 +122,26 @@ describe('single notice', () => {
   ])('%s leaves the screen empty under its own title and reloads nothing', async (_name, reply) => {
     const page = await openNotice(reply)
     expect(page.wrapper.find('.notice-card').exists()).toBe(false)
-    expect(page.fake.callsOf('setNavigationBarTitle')).toEqual([])
+    expect(page.fake.callsOf('setTitle')).toEqual([])
     page.fake.advance(1000)
     expect(page.fake.sent(MINE)).toHaveLength(0)
+  })
+
+  it('a notice that arrives under another screen titles its own screen, not the one in front', async () => {
+    const app = signedInApp()
+    app.fake.navigateTo('/pages/mine/notice')
+    app.fake.navigateTo('/pages/mine/notice_item?notice_id=6')
+    const held = app.fake.hold(NOTICE)
+    app.fake.reply(MINE, ok(dataSet([mineRecord()])))
+    const page = await mountPage(noticeItemScreen, { path: 'pages/mine/notice_item', query: { notice_id: '6' } })
+    app.fake.navigateTo('/pages/mine/kfrx')
+    held.resolve(ok(dataSet([{ Title: '系统升级通知', Notice: '<p>维护</p>' }])))
+    await settle()
+    expect(app.fake.top()?.path).toBe('pages/mine/kfrx')
+    expect(app.fake.top()?.title).toBeUndefined()
+    expect(app.fake.callsOf('setNavigationBarTitle')).toEqual([])
+    expect(app.fake.screenRecord('pages/mine/notice_item').title).toBe('系统升级通知')
+    expect(page.wrapper.find('.notice-card').text()).toBe('维护')
   })
 
   it('a web link opens in the system; other links are dropped; none moves the app', async () => {
