@@ -61,7 +61,8 @@ export interface AppServices {
   mineInfoContributors: MineInfoContributor[]
 }
 
-export type MineInfoContributor = (db: Db, session: Session, record: Record<string, unknown>) => void
+/** Adds members to the personal-centre record; `ctx` is the request that asked for it. */
+export type MineInfoContributor = (db: Db, session: Session, record: Record<string, unknown>, ctx: MethodContext) => void
 
 export interface MethodContext {
   db: Db

@@ -18,6 +18,10 @@ export interface Settings {
   sessionIdleMs: number
   /** ... and this long after the password sign-in, renewals or not. */
   sessionMaxMs: number
+  /** An order still unpaid this long after it was placed is cancelled, and what it held given back. */
+  unpaidOrderMs: number
+  /** How often the server looks for such orders (they are also looked for whenever orders are read). */
+  overdueCheckMs: number
 }
 
 const DAY = 86_400_000
@@ -33,6 +37,8 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): Partial<Setti
   if (env.MARDEKO_DEMO_PASSWORD) out.demoPassword = env.MARDEKO_DEMO_PASSWORD
   if (env.MARDEKO_BETA_MOBILE?.trim()) out.betaMobile = env.MARDEKO_BETA_MOBILE.trim()
   if (env.MARDEKO_BETA_PASSWORD) out.betaPassword = env.MARDEKO_BETA_PASSWORD
+  const hours = env.MARDEKO_UNPAID_HOURS?.trim()
+  if (hours && /^\d+(\.\d+)?$/.test(hours) && Number(hours) > 0) out.unpaidOrderMs = Math.round(Number(hours) * 3_600_000)
   if (env.MARDEKO_APP_ORIGINS?.trim()) {
     out.appOrigins = env.MARDEKO_APP_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -55,6 +61,8 @@ export const DEFAULT_SETTINGS: Settings = {
   betaPassword: 'beta12345',
   sessionIdleMs: 14 * DAY,
   sessionMaxMs: 60 * DAY,
+  unpaidOrderMs: DAY,
+  overdueCheckMs: 60_000,
 }
 
 /** The origins `vite dev` serves the app from. */

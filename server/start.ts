@@ -12,6 +12,7 @@ import { openDatabase } from './db/open.js'
 import { methodModules } from './methods/index.js'
 import { createApiHandler, createStaticHandler, API_PATH } from './http/api.js'
 import { Outbox } from './auth/outbox.js'
+import { cancelOverdue } from './methods/orders/cancel.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -145,6 +146,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   apiServer.on('clientError', answerClientError)
   staticServer.on('clientError', answerClientError)
 
+  // Unpaid orders past their deadline are cancelled even when nobody reads them.
+  const overdueTimer = setInterval(() => {
+    try {
+      const n = cancelOverdue(db, clock(), settings.unpaidOrderMs)
+      if (n > 0) log(`[orders] ${n} unpaid order(s) past the deadline cancelled`)
+    } catch (err) {
+      log(`[error] overdue orders: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }, settings.overdueCheckMs)
+  overdueTimer.unref()
+
   let closed = false
   return {
     apiUrl: `http://${shown}:${port}${API_PATH}`,
@@ -154,6 +166,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     async close() {
       if (closed) return
       closed = true
+      clearInterval(overdueTimer)
       await Promise.all([closeServer(apiServer), closeServer(staticServer)])
       db.close()
     },

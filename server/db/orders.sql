@@ -142,3 +142,6 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   decided_at   INTEGER
 );
 CREATE INDEX IF NOT EXISTS withdrawals_company ON withdrawals(company_id, created_at);
+
+-- The unpaid-order deadline looks for old orders awaiting payment across companies.
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, created_at);

@@ -61,7 +61,7 @@ export function mineRecord(ctx: MethodContext): Record<string, unknown> {
     Phone: c.phone,
     Salesman: c.salesman,
   }
-  for (const contribute of ctx.app.mineInfoContributors) contribute(db, s, record)
+  for (const contribute of ctx.app.mineInfoContributors) contribute(db, s, record, ctx)
   return record
 }
 

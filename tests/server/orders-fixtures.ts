@@ -91,3 +91,8 @@ export function ledger(t: TestServer, code: string, kind: string, ref: string): 
     ref,
   )
 }
+
+/** APP_Order_PrePay of the orders of some payment data, nothing from the balances unless `body` says so. */
+export function prePay(t: TestServer, token: string, pay: Row[][], body: Record<string, unknown> = {}) {
+  return t.call('APP_Order_PrePay', { PayMode: '', Rebate: 0, Balance: 0, OrderList: orderList(pay), ...body }, token)
+}

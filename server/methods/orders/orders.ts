@@ -9,8 +9,9 @@ import { moneyText } from '../../money.js'
 import { likeContaining } from '../../db/like.js'
 import { LINE_COLUMNS, lineRecord, ORDER_COLUMNS, orderLines, orderRecord, orderSelect, requireOrder, type OrderRow } from './read.js'
 import { paymentData } from './pay-data.js'
-import { placeOrders, releaseStock } from './place.js'
-import { creditPoints, refundedSoFar, voidPaymentsOf } from './settle.js'
+import { placeOrders } from './place.js'
+import { creditPoints, refundedSoFar } from './settle.js'
+import { cancelOverdueOf, cancelUnpaid } from './cancel.js'
 import { parseGiftList, STATUS } from './rules.js'
 
 function memoParam(ctx: MethodContext): string {
@@ -69,6 +70,7 @@ function orderFromCart(ctx: MethodContext) {
 }
 
 function orderPay(ctx: MethodContext) {
+  cancelOverdueOf(ctx)
   const order = requireOrder(ctx.db, ctx.session.companyId, orderNoParam(ctx))
   if (order.status !== STATUS.AwaitingPayment) throw new Refusal('该订单不是待付款订单，不能付款！')
   return paymentData(ctx, [order.id])
@@ -79,6 +81,7 @@ const LIST_STATUSES = [0, 1, 2, 3, 4, -1]
 function orderList(ctx: MethodContext) {
   const p = ctx.params
   const status = p.int('Status', { default: 0 })
+  cancelOverdueOf(ctx)
   if (!LIST_STATUSES.includes(status)) throw new Refusal('订单状态有误！')
   const search = p.text('OrderNoOrModel', { max: 100 })
   const pageLine = p.int('PageLine', { min: 1, max: 200, default: 50 })
@@ -106,13 +109,7 @@ function orderCancel(ctx: MethodContext) {
   const company = ctx.session.companyId
   const order = requireOrder(db, company, orderNoParam(ctx))
   if (order.status !== STATUS.AwaitingPayment) throw new Refusal('只有待付款的订单可以取消！')
-  db.transaction(() => {
-    const done = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1').run(ctx.now, order.id, company)
-    if (done.changes === 0) throw new Refusal('只有待付款的订单可以取消！')
-    releaseStock(db, order.id, company)
-    // A payment still open for it can no longer settle; what a transfer held comes back.
-    voidPaymentsOf(db, [order.id], '订单已取消', ctx.now)
-  })()
+  if (!cancelUnpaid(db, order.id, company, ctx.now, '订单已取消')) throw new Refusal('只有待付款的订单可以取消！')
   return null
 }
 
@@ -189,7 +186,8 @@ export function register(r: Registry): void {
     .method('APP_Order_Sign', orderSign)
     .method('APP_Order_Del', orderDel)
     .method('APP_Order_Refund', orderRefund)
-  r.mineInfoContributor((db, session, record) => {
+  r.mineInfoContributor((db, session, record, ctx) => {
+    cancelOverdueOf(ctx)
     const counts = db
       .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? AND deleted_at IS NULL AND status IN (1, 2, 3) GROUP BY status')
       .all(session.companyId) as { status: number; n: number }[]

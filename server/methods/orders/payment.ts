@@ -6,13 +6,14 @@
 // so an order is paid once however many payments race for it.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { Refusal, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
+import { Refusal, type Db, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
 import { moneyText } from '../../money.js'
 import { getBalances } from '../../db/ledger.js'
 import { sha256 } from '../../auth/tokens.js'
 import { MINUTE } from '../../time.js'
 import { deliveryModes, findOrder, payModes, rebateRate } from './read.js'
 import { nextDocumentNo } from './numbers.js'
+import { cancelOverdueOf } from './cancel.js'
 import { holdBalances, settlePayment, voidPayment, voidPaymentsOf } from './settle.js'
 import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './rules.js'
 
@@ -31,6 +32,21 @@ function apiOrigin(req: IncomingMessage, settings: { host: string; port: number 
   return `http://${name.includes(':') ? `[${name}]` : name}:${settings.port}`
 }
 
+/** A new online payment within this long of an open one for the same orders is refused as a repeat. */
+export const PAY_REPEAT_GUARD = 10_000
+
+export const PAYING = '该订单正在支付中，请勿重复付款！'
+
+/** Whether an online payment opened since `since` is still open for one of these orders. */
+function openOnlinePayment(db: Db, orderIds: readonly number[], since: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM payments p JOIN payment_orders po ON po.payment_id = p.id
+        WHERE p.kind = 'online' AND p.status = 'pending' AND p.created_at > ? AND po.order_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    )
+    .get(since, JSON.stringify(orderIds))
+}
+
 export interface PrePayResult {
   payCode: 0 | 1 | 2
   payStr: string
@@ -46,6 +62,7 @@ function prePay(ctx: MethodContext): PrePayResult {
   const choices = parseOrderList(ctx.body.OrderList)
   const db = ctx.db
   const s = ctx.session
+  cancelOverdueOf(ctx)
 
   const outcome = db.transaction(() => {
     const modes = deliveryModes(db, s.companyId)
@@ -82,6 +99,14 @@ function prePay(ctx: MethodContext): PrePayResult {
       if (!payMode) throw new Refusal('请先选择支付方式！')
       if (!mode) throw new Refusal(`不支持的支付方式：${payMode}`)
       kind = mode.kind
+    }
+    if (kind === 'online') {
+      const ids = orders.map((o) => o.order.id)
+      // A second hand-off to the payment service moments after the first is a repeat
+      // (a double tap, a resent request): the order is being paid.
+      if (openOnlinePayment(db, ids, ctx.now - PAY_REPEAT_GUARD)) throw new Refusal(PAYING)
+      // Otherwise it replaces the payment still open: only the newest can pay the orders.
+      voidPaymentsOf(db, ids, '已重新发起支付', ctx.now)
     }
     const secret = kind === 'online' ? randomBytes(32).toString('base64url') : null
     const payOrderNo = nextDocumentNo(db, 'payment', ctx.now)
