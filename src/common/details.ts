@@ -1,26 +1,9 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
 import { API, type ApiName } from '../api-methods'
+import type { DetailProduct } from '../store/types'
+import { cellNumber, isFilled } from './cell'
 import { centsToText, toCents } from './money'
-
-export interface DetailProduct {
-  SID?: unknown
-  Price?: unknown
-  DOT?: unknown
-  How?: unknown
-  MinHow?: unknown
-  MaxHow?: unknown
-  BuyHow?: unknown
-  ShowStock?: unknown
-  CAI?: unknown
-  Goods?: unknown
-  Type?: unknown
-  Integral?: unknown
-  DepotName?: unknown
-  Memo?: unknown
-  Money?: unknown
-  [column: string]: unknown
-}
 
 export type DetailRowKey =
   | 'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow'
@@ -35,25 +18,19 @@ export interface DetailRow {
   stepper?: boolean
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const filled = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== ''
-
 const ROWS: readonly (DetailRow & { when?: (p: DetailProduct) => boolean })[] = [
   { key: 'DOT', label: 'DOT', red: true },
   { key: 'Price', label: '商品单价', red: true },
   { key: 'BuyHow', label: '购买数量', stepper: true },
   { key: 'ShowStock', label: '剩余库存' },
-  { key: 'MinHow', label: '起购数量', when: (p) => num(p.MinHow) > 1 },
-  { key: 'MaxHow', label: '限购数量', when: (p) => num(p.MaxHow) < num(p.How) },
+  { key: 'MinHow', label: '起购数量', when: (p) => cellNumber(p.MinHow) > 1 },
+  { key: 'MaxHow', label: '限购数量', when: (p) => cellNumber(p.MaxHow) < cellNumber(p.How) },
   { key: 'CAI', label: '商品代码' },
   { key: 'Goods', label: '商品品牌' },
   { key: 'Type', label: '商品类别' },
-  { key: 'Integral', label: '单品积分', when: (p) => num(p.Integral) > 0 },
+  { key: 'Integral', label: '单品积分', when: (p) => cellNumber(p.Integral) > 0 },
   { key: 'DepotName', label: '发货仓库' },
-  { key: 'Memo', label: '商品描述', when: (p) => filled(p.Memo) },
+  { key: 'Memo', label: '商品描述', when: (p) => isFilled(p.Memo) },
 ]
 
 /** The labelled rows of a product, in screen order. */
@@ -63,12 +40,12 @@ export function detailRows(product: DetailProduct): DetailRow[] {
 
 /** Nothing can be bought when the chosen quantity is 0 or missing. */
 export function hasBuyQuantity(buyHow: unknown): boolean {
-  return num(buyHow) > 0
+  return cellNumber(buyHow) > 0
 }
 
 /** Quantity times unit price, in whole cents, as a two-decimal text. */
 export function lineMoney(quantity: unknown, price: unknown): string {
-  return centsToText(toCents(price) * Math.round(num(quantity)))
+  return centsToText(toCents(price) * Math.round(cellNumber(quantity)))
 }
 
 export interface OrderRequest {

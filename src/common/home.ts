@@ -1,17 +1,6 @@
 // Decisions of the home screen, kept apart from the screen so they can be tested alone.
 import { PAGE, pageUrl } from '../pages'
-
-/** One tile of the brand or category grid. Placeholders shipped with the app have no `type`. */
-export interface GridEntry {
-  text: string
-  src: string
-  type?: string
-}
-
-export interface GridPage {
-  index: string | number
-  item: GridEntry[]
-}
+import type { GridEntry, GridPage } from '../store/types'
 
 /** A grid block is worth showing only when its first page holds two or more tiles. */
 export function showGridBlock(pages: readonly GridPage[] | undefined): boolean {

@@ -1,25 +1,15 @@
 // Gift rows of a promotion, as the details and promotion screens write them.
-
-export interface GiftRow {
-  GiftID?: unknown
-  Model?: unknown
-  How?: unknown
-  Unit?: unknown
-  RatingHow?: unknown
-  UseHow?: unknown
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+import type { GiftRow, PromotionRow } from '../store/types'
+import { cellNumber, cellText } from './cell'
 
 /** "Model How Unit" run together, e.g. "气门嘴4个". */
 export function giftLabel(gift: GiftRow): string {
-  return `${text(gift.Model)}${text(gift.How)}${text(gift.Unit)}`
+  return `${cellText(gift.Model)}${cellText(gift.How)}${cellText(gift.Unit)}`
 }
 
 /** Gifts still to give: set aside minus given. */
 export function giftRemaining(gift: GiftRow): number {
-  const n = (Number(gift.RatingHow) || 0) - (Number(gift.UseHow) || 0)
-  return n
+  return cellNumber(gift.RatingHow) - cellNumber(gift.UseHow)
 }
 
 export function giftRemainingText(gift: GiftRow): string {
@@ -35,7 +25,7 @@ export function isSet(flag: unknown): boolean {
 export type GiftChoice = 'none' | 'single' | 'fixed'
 
 /** How the promotion screen offers the gifts: only gift-with-purchase shows them. */
-export function giftChoice(prom: { Mode?: unknown; Relations?: unknown }): GiftChoice {
+export function giftChoice(prom: Pick<PromotionRow, 'Mode' | 'Relations'>): GiftChoice {
   if (prom.Mode !== '满送') return 'none'
   return isSet(prom.Relations) ? 'fixed' : 'single'
 }

@@ -105,9 +105,9 @@ export function createDataActions(ctx: DataContext) {
       success: (result) => {
         const tables = tablesOf(result)
         for (const i of [0, 1, 2]) tableOf(tables, i).forEach(image)
-        tableOf(tables, 3).forEach((r) => prepareProduct(r as Product))
+        tableOf(tables, 3).forEach((r) => prepareProduct(r))
         ctx.setGlobalData(tables)
-        ctx.setMineData(firstRow(tables, 5) as MineData)
+        ctx.setMineData(firstRow(tables, 5))
       },
     })
   }
@@ -119,7 +119,7 @@ export function createDataActions(ctx: DataContext) {
       complete,
       success: (result) => {
         const tables = tablesOf(result)
-        tableOf(tables, 0).forEach((r) => prepareProduct(r as Product))
+        tableOf(tables, 0).forEach((r) => prepareProduct(r))
         ctx.setListData(tables)
         success()
       },
@@ -133,7 +133,7 @@ export function createDataActions(ctx: DataContext) {
       showLoading: true,
       success: (result) => {
         const tables = tablesOf(result)
-        prepareDetail(ensureFirstRow(tables, 0) as DetailProduct, ctx.staticHost(), ctx.compID())
+        prepareDetail(ensureFirstRow(tables, 0), ctx.staticHost(), ctx.compID())
         ctx.setDetailData(tables)
         success(tables)
       },
@@ -148,7 +148,7 @@ export function createDataActions(ctx: DataContext) {
         const tables = tablesOf(result)
         const promotions = tableOf(tables, 1)
         const gifts = tableOf(tables, 2)
-        const lines = tableOf(tables, 0).map((l) => attachPromotion(prepareCartLine(l as CartLine), promotions, gifts))
+        const lines = tableOf(tables, 0).map((l) => attachPromotion(prepareCartLine(l), promotions, gifts))
         ctx.setCartData(lines)
         success()
       },
@@ -159,7 +159,7 @@ export function createDataActions(ctx: DataContext) {
     ctx.ajaxApi({
       apiName: API.mineInfo,
       complete,
-      success: (result) => ctx.setMineData(firstRow(result, 0) as MineData),
+      success: (result) => ctx.setMineData(firstRow(result, 0)),
     })
   }
 
@@ -170,7 +170,7 @@ export function createDataActions(ctx: DataContext) {
       showLoading: true,
       success: (result) => {
         const changed = paras.Result === true ? tableOf(result, 0)[0] : undefined
-        if (changed) success(prepareCartLine(changed as CartLine))
+        if (changed) success(prepareCartLine(changed))
         // Without the changed line (not asked for, or not sent) the whole cart is reloaded.
         else getCartData({ success: () => success() })
         // The badges follow the cart; both reloads run side by side.
@@ -196,7 +196,7 @@ export function createDataActions(ctx: DataContext) {
       apiName: API.address,
       showLoading: true,
       success: (result) => {
-        ctx.setAddressData(tableOf(result, 0) as Address[])
+        ctx.setAddressData(tableOf(result, 0))
         success(ctx.addressList())
       },
     })
@@ -208,7 +208,7 @@ export function createDataActions(ctx: DataContext) {
       success: (result) => {
         const message = firstRow(result, 1).Message
         success(message === undefined || message === null ? '' : String(message))
-        ctx.setMineData(firstRow(result, 0) as MineData)
+        ctx.setMineData(firstRow(result, 0))
       },
     })
   }

@@ -1,5 +1,6 @@
 // Start values of the store. Each call builds fresh records, so a reset never
 // shares objects with the state it replaces.
+import { cellText } from '../common/cell'
 import { config } from '../config'
 import type { IndexData, ListData, LoginEntry, Option } from './types'
 
@@ -67,8 +68,6 @@ export function defaultListData(): ListData {
   }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 /**
  * The remembered logins as storage holds them. Anything unreadable, and an
  * empty list, give the one default entry, so there is always an active login.
@@ -76,13 +75,13 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 export function readLoginList(stored: unknown): LoginEntry[] {
   const list = Array.isArray(stored)
     ? stored
-        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && text(e.compID) !== '')
+        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && cellText(e.compID) !== '')
         .map((e) => ({
-          compID: text(e.compID),
-          compName: text(e.compName),
-          userID: text(e.userID),
-          userName: text(e.userName),
-          token: text(e.token),
+          compID: cellText(e.compID),
+          compName: cellText(e.compName),
+          userID: cellText(e.userID),
+          userName: cellText(e.userName),
+          token: cellText(e.token),
         }))
     : []
   return list.length > 0 ? list : [defaultLoginEntry()]

@@ -43,7 +43,6 @@ import type {
   MineData,
   Option,
   PayData,
-  Product,
 } from './types'
 
 export type * from './types'
@@ -96,7 +95,7 @@ export const useStore = defineStore('app', () => {
     depot_list.value = optionsFrom(depot_list.value[0] ?? fixedOption(ALL_DEPOTS), tableOf(tables, 4))
     goods_list.value = optionsFrom(goods_list.value[0] ?? fixedOption(ALL_GOODS), tableOf(tables, 1))
     type_list.value = optionsFrom(type_list.value[0] ?? fixedOption(ALL_TYPES), tableOf(tables, 2))
-    const recommend = (tableOf(tables, 3) as Product[]).map((r) => withShowStock(r))
+    const recommend = tableOf(tables, 3).map((r) => withShowStock(r))
     index_data.value = {
       banner_list: tableOf(tables, 0) as IndexData['banner_list'],
       goods_list: toPages(tableOf(tables, 1), 6),
@@ -142,6 +141,15 @@ export const useStore = defineStore('app', () => {
 
   function setPayData(order: PayData): void {
     pay_data.value = order
+  }
+
+  function setIsLaunch(value: boolean): void {
+    isLaunch.value = value
+  }
+
+  /** Single members of the details product that its screens choose: quantity, gift, line money. */
+  function setDetailMembers(changes: Pick<DetailProduct, 'BuyHow' | 'GiftID' | 'Money'>): void {
+    Object.assign(detail_data.value, changes)
   }
 
   // ---- actions
@@ -208,6 +216,8 @@ export const useStore = defineStore('app', () => {
     setAddressData,
     setMineData,
     setPayData,
+    setIsLaunch,
+    setDetailMembers,
 
     ajaxApi,
     login: session.login,

@@ -3,7 +3,7 @@
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { toMoneyText } from '../common/money'
 import { withShowStock } from '../common/stock'
-import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option, Product } from './types'
+import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from './types'
 
 /** The list with `entry` first and the first older entry of its company gone. */
 export function withEntryFirst(list: readonly LoginEntry[], entry: LoginEntry): LoginEntry[] {
@@ -52,7 +52,7 @@ export function withMoneyTexts(mine: MineData): MineData {
 
 /** The list after a stock page has come back. */
 export function nextListData(current: ListData, tables: Tables): ListData {
-  const rows = tableOf(tables, 0).map((r) => withShowStock(r as Product))
+  const rows = tableOf(tables, 0).map((r) => withShowStock(r))
   const { paras } = current
   return {
     noMore: rows.length < Number(paras.PageLine),
@@ -63,7 +63,7 @@ export function nextListData(current: ListData, tables: Tables): ListData {
 
 /** The details product with its promotion and gifts. */
 export function detailFromTables(tables: Tables): DetailProduct {
-  const product = withShowStock(firstRow(tables, 0) as DetailProduct)
+  const product = withShowStock(firstRow(tables, 0))
   product.PromInfo =
     Number(product.PromID) > 0
       ? { ...firstRow(tables, 1), GiftList: tableOf(tables, 2) }

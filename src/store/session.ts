@@ -1,6 +1,7 @@
 // Sign-in, token renewal, sign-out and password reset. They use the same
 // endpoint and envelope as ajaxApi but read their replies themselves.
 import { API } from '../api-methods'
+import { cellText } from '../common/cell'
 import { isRecord } from '../common/dataset'
 import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
@@ -38,8 +39,6 @@ function sessionOf(body: unknown): SessionRecord | undefined {
   const { token } = body.data
   return typeof token === 'string' && token !== '' ? (body.data as unknown as SessionRecord) : undefined
 }
-
-const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v))
 
 function request(ctx: SessionContext, method: string, extra: { token?: string; data?: unknown }): HttpRequest {
   const header: Record<string, string> = { method }
@@ -79,10 +78,10 @@ export function createSessionActions(ctx: SessionContext) {
       }
       ctx.clearStore()
       ctx.setLoginInfo({
-        compID: text(session.CompID, compID),
-        compName: text(session.CompName),
+        compID: cellText(session.CompID, compID),
+        compName: cellText(session.CompName),
         userID,
-        userName: text(session.Name),
+        userName: cellText(session.Name),
         token: session.token,
       })
       callback()
@@ -107,10 +106,10 @@ export function createSessionActions(ctx: SessionContext) {
       if (session) {
         ctx.setLoginInfo({
           ...signedOut,
-          compID: text(session.CompID, signedOut.compID),
-          compName: text(session.CompName, signedOut.compName),
+          compID: cellText(session.CompID, signedOut.compID),
+          compName: cellText(session.CompName, signedOut.compName),
           token: session.token,
-          userName: text(session.Name, signedOut.userName),
+          userName: cellText(session.Name, signedOut.userName),
         })
         done()
         return
@@ -181,9 +180,9 @@ export function createSessionActions(ctx: SessionContext) {
       }
       ctx.setLoginInfo({
         compID,
-        compName: text(session.CompName),
+        compName: cellText(session.CompName),
         userID,
-        userName: text(session.Name),
+        userName: cellText(session.Name),
         token: session.token,
       })
       success()

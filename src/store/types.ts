@@ -20,7 +20,7 @@ export interface Option {
   text: string
 }
 
-/** A brand or category tile of the home grid. */
+/** A brand or category tile of the home grid. Placeholders shipped with the app have no `type`. */
 export interface GridEntry {
   text: string
   src: string
@@ -66,13 +66,34 @@ export interface ListData {
 export interface GiftRow {
   GiftID?: unknown
   CID?: unknown
+  Model?: unknown
+  How?: unknown
+  Unit?: unknown
+  /** Set aside for the promotion. */
+  RatingHow?: unknown
+  /** Given so far. */
+  UseHow?: unknown
+  [column: string]: unknown
+}
+
+/** The promotion record of a product or cart line. */
+export interface PromotionRow {
+  PromID?: unknown
+  Memo?: unknown
+  Mode?: unknown
+  Relations?: unknown
+  UntilOut?: unknown
   [column: string]: unknown
 }
 
 /** A promotion as a product or cart line carries it. */
-export interface PromInfo {
+export interface PromInfo extends PromotionRow {
   GiftList: GiftRow[]
-  [column: string]: unknown
+}
+
+/** A promotion as the promotion screen shows it, with the gifts to choose from. */
+export interface PromotionDetail extends PromotionRow {
+  SpecList: GiftRow[]
 }
 
 /** A stock row as the catalogue shows it. */
@@ -105,6 +126,10 @@ export interface DetailProduct extends Product {
   ApplyCar?: unknown
   /** The quantity chosen on the details screen. */
   BuyHow?: unknown
+  /** The gift chosen on the promotion screen. */
+  GiftID?: unknown
+  /** Quantity times price, written when the product is bought at once. */
+  Money?: unknown
   PromInfo?: PromInfo
 }
 

@@ -41,6 +41,14 @@ describe('architecture', () => {
     expect(offenders).toEqual([])
   })
 
+  it('screens and components change the store only through its mutations and actions', () => {
+    const writes = /\bstore\.\w+(?:\.\w+|\[[^\]]+\])*\s*(?:[-+*/]?=(?!=)|\+\+|--)|Object\.assign\(\s*store\./
+    const offenders = files
+      .filter((f) => /^(pages|components)\b/.test(relative(src, f)) && writes.test(code(readFileSync(f, 'utf8'))))
+      .map((f) => relative(root, f))
+    expect(offenders).toEqual([])
+  })
+
   // Names in one place each: a renamed screen or server method is changed once.
   it.each([
     ['a screen address', /['"`]\/?pages\/[\w-]+\/[\w-]+/, 'pages.ts'],

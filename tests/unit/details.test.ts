@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney, type DetailProduct } from '../../src/common/details'
+import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/common/details'
+import type { DetailProduct } from '../../src/store/types'
 
 const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
   SID: 7, Model: '205/55R16', Price: '12.50', DOT: '2324', How: 10, MinHow: 1, MaxHow: 10, BuyHow: 1,

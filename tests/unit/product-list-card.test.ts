@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cellText, isSoldOut, overlayFor } from '../../src/components/product-card'
+import { cellText } from '../../src/common/cell'
+import { isSoldOut, overlayFor } from '../../src/components/product-card'
 
 const salesImg = ['/sold.png', '/prom.png', '/c.png', '/d.png', '/e.png']
 

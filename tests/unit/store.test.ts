@@ -139,6 +139,16 @@ describe('setGlobalData', () => {
   })
 })
 
+describe('setIsLaunch', () => {
+  it('ends the first launch, and clearStore leaves it ended', () => {
+    const { store } = signedInApp()
+    expect(store.isLaunch).toBe(true)
+    store.setIsLaunch(false)
+    store.clearStore()
+    expect(store.isLaunch).toBe(false)
+  })
+})
+
 describe('clearStore', () => {
   it('empties the company data and leaves logins, home data and payment data', () => {
     const { store } = signedInApp()
@@ -213,6 +223,16 @@ describe('setDetailData and setCartData', () => {
     const { store } = signedInApp()
     store.setDetailData([])
     expect(store.detail_data).toEqual({ ShowStock: undefined, PromInfo: { GiftList: [] } })
+  })
+
+  it('setDetailMembers changes only the members it is given, on the record the screens show', () => {
+    const { store } = signedInApp()
+    store.setDetailData([[product({ SID: 7, MinHow: 2, Price: '12.50' })]])
+    const shown = store.detail_data
+    store.setDetailMembers({ BuyHow: 3 })
+    store.setDetailMembers({ GiftID: 11, Money: '37.50' })
+    expect(store.detail_data).toBe(shown)
+    expect(store.detail_data).toMatchObject({ SID: 7, MinHow: 2, Price: '12.50', BuyHow: 3, GiftID: 11, Money: '37.50' })
   })
 
   it('gives cart lines ShowStock', () => {
