@@ -1,0 +1,162 @@
+// The order payment data as the payment screen shows it, the request that pays
+// it, and what the screen does with each answer.
+import { firstRow, tableOf, type Row } from './dataset'
+import { toMoneyText } from './money'
+import { centsToYuan } from './pay-amounts'
+
+export const NO_LINE_PICTURE = '../../static/images/none.png'
+export const QR_MARKER = '<img>'
+
+/** An order line as the order line list shows it. */
+export interface PayLine {
+  OrderNo?: unknown
+  Model?: unknown
+  Thumbnail?: unknown
+  Goods?: unknown
+  Type?: unknown
+  DOT?: unknown
+  BuyHow?: unknown
+  Price?: unknown
+  Money?: unknown
+  [column: string]: unknown
+}
+
+export interface DeliveryModeRow {
+  OrderNo?: unknown
+  DeliveryMode?: unknown
+  Freight?: unknown
+  [column: string]: unknown
+}
+
+export interface PayOrder {
+  OrderNo?: unknown
+  DepotName?: unknown
+  PaidInMoney?: unknown
+  /** Two-decimal text. */
+  Freight: string
+  DeliveryMode?: unknown
+  delivery_list: DeliveryModeRow[]
+  product_list: PayLine[]
+  [column: string]: unknown
+}
+
+export interface PayMode {
+  PayMode: string
+  Text: string
+  Memo: string
+  Image: string
+}
+
+export interface PayScreenData {
+  paid_in_money: string
+  rebate: { balance: string; rate: number; checked: boolean }
+  balance: { balance: string; checked: boolean }
+  order_list: PayOrder[]
+  pay_mode_list: PayMode[]
+  img_src: string
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const sameOrder = (a: unknown, b: unknown): boolean => text(a) === text(b)
+
+/** The memo without its first "<p>" and "</p>", and whether it asks for the QR code. */
+export function prepareMemo(memo: unknown): { memo: string; qr: boolean } {
+  let m = text(memo).replace('<p>', '').replace('</p>', '')
+  const qr = m.includes(QR_MARKER)
+  if (qr) m = m.replace(QR_MARKER, '')
+  return { memo: m, qr }
+}
+
+/** The supplier's payment QR code on the static-content server. */
+export function qrCodeAddress(staticHost: string, compID: string): string {
+  return `${staticHost}Private/${compID}/images/xxpay.jpg`
+}
+
+function payLine(row: Row): PayLine {
+  const thumb = row.Thumbnail
+  return {
+    ...row,
+    Price: toMoneyText(row.Price),
+    Money: toMoneyText(row.Money),
+    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
+  }
+}
+
+/** Prepares the screen's state from the order payment data (`conv_data`). */
+export function convData(payData: unknown, staticHost: string, compID: string): PayScreenData {
+  const summary = firstRow(payData, 0)
+  const modes = tableOf(payData, 2)
+  const lines = tableOf(payData, 3)
+  const order_list = tableOf(payData, 1).map(
+    (o): PayOrder => ({
+      ...o,
+      Freight: toMoneyText(o.Freight),
+      delivery_list: modes.filter((m) => sameOrder(m.OrderNo, o.OrderNo)),
+      product_list: lines.filter((l) => sameOrder(l.OrderNo, o.OrderNo)).map(payLine),
+    }),
+  )
+  let img_src = ''
+  const pay_mode_list = tableOf(payData, 4).map((r): PayMode => {
+    const { memo, qr } = prepareMemo(r.Memo)
+    if (qr) img_src = qrCodeAddress(staticHost, compID)
+    return { ...r, PayMode: text(r.PayMode), Text: text(r.Text), Memo: memo, Image: text(r.Image) }
+  })
+  const rate = Number(summary.RebateRate)
+  return {
+    paid_in_money: toMoneyText(summary.PaidInMoney),
+    rebate: { balance: toMoneyText(summary.Rebate), rate: Number.isFinite(rate) ? rate : 0, checked: true },
+    balance: { balance: toMoneyText(summary.Balance), checked: false },
+    order_list,
+    pay_mode_list,
+    img_src,
+  }
+}
+
+/** The order with every field of the chosen delivery mode row copied onto it (`deliveryModeChange`). */
+export function withDeliveryMode(order: PayOrder, mode: DeliveryModeRow): PayOrder {
+  return { ...order, ...mode, Freight: toMoneyText(mode.Freight) }
+}
+
+/** "JsonArray:" and one record per order, members in the server's order. */
+export function orderListText(orders: readonly Pick<PayOrder, 'OrderNo' | 'DeliveryMode' | 'Freight'>[]): string {
+  const list = orders.map((o) => ({ OrderNo: o.OrderNo, DeliveryMode: o.DeliveryMode, Freight: toMoneyText(o.Freight) }))
+  return `JsonArray:${JSON.stringify(list)}`
+}
+
+/** The parameters of "APP_Order_PrePay", in the server's order. */
+export function prePayParas(payMode: string, rebateUsed: number, cashUsed: number, orders: readonly PayOrder[]) {
+  return {
+    PayMode: payMode,
+    Rebate: centsToYuan(rebateUsed),
+    Balance: centsToYuan(cashUsed),
+    OrderList: orderListText(orders),
+  }
+}
+
+export type PayOutcome = 'paid' | 'platform' | 'submitted' | 'none'
+
+/** What the screen does with the reply's `payCode`. */
+export function payOutcome(result: unknown): PayOutcome {
+  const code = typeof result === 'object' && result !== null ? (result as { payCode?: unknown }).payCode : undefined
+  if (code === null || code === undefined || code === '') return 'none'
+  switch (Number(code)) {
+    case 0:
+      return 'paid'
+    case 1:
+      return 'platform'
+    case 2:
+      return 'submitted'
+    default:
+      return 'none'
+  }
+}
+
+export const PAY_TEXTS = {
+  noMode: '请先选择支付方式！',
+  paid: '支付成功！',
+  submitted: '订单已成功提交，请及时付款并通知供货方，逾期将自动取消订单！',
+  goOn: '继续购物',
+  viewOrders: '查看订单',
+  qrSaved: '二维码已保存到相册,请使用微信或支付宝进行识别并支付,付款请备注客户名称！',
+  qrFailed: '下载二维码图片失败！',
+} as const
