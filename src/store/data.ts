@@ -163,11 +163,12 @@ export function createDataActions(ctx: DataContext) {
     })
   }
 
-  function addCartData({ paras, success = noop }: CartAddParams): void {
+  function addCartData({ paras, success = noop, complete = noop }: CartAddParams): void {
     ctx.ajaxApi({
       apiName: API.cartAdd,
       paras,
       showLoading: true,
+      complete,
       success: (result) => {
         const changed = paras.Result === true ? tableOf(result, 0)[0] : undefined
         if (changed) success(prepareCartLine(changed))

@@ -233,6 +233,8 @@ export interface CartAddParams {
   paras: { SID: unknown; How: number; Result?: boolean; [member: string]: unknown }
   /** With `Result`: the changed line; otherwise nothing, after the cart reload. */
   success?: (line?: CartLine) => void
+  /** Once the change itself has been answered, whatever the answer (the reloads it starts may still run). */
+  complete?: Noop
 }
 
 export interface CartDelParams {

@@ -1,0 +1,67 @@
+// Slide to delete a cart line: the line follows a horizontal finger between
+// closed (0) and open (minus the width of its delete button), and on release
+// snaps open, closed or back to where it started.
+
+/** A release this soon after the touch began is a flick. */
+export const QUICK_SWIPE_MS = 200
+/** How far a flick must travel, in px. */
+export const QUICK_SWIPE_PX = 10
+
+export interface TouchPoint {
+  pageX: number
+  clientX: number
+  clientY: number
+}
+
+export interface SwipeTrack {
+  /** The line's offset when the touch began. */
+  startOffset: number
+  /** Minus the width of the line's delete button; 0 until measured. */
+  limit: number
+  startX: number
+  lastX: number
+  startTime: number
+  clientX: number
+  clientY: number
+}
+
+export function swipeStart(touch: TouchPoint, offset: number, buttonWidth: number, time: number): SwipeTrack {
+  return {
+    startOffset: offset,
+    limit: buttonWidth > 0 ? -buttonWidth : 0,
+    startX: touch.pageX,
+    lastX: touch.pageX,
+    startTime: time,
+    clientX: touch.clientX,
+    clientY: touch.clientY,
+  }
+}
+
+export interface SwipeMove {
+  track: SwipeTrack
+  /** The line's new offset, or undefined when it stays. */
+  offset?: number
+}
+
+/** A mostly vertical move scrolls the screen and leaves the line alone. */
+export function swipeMove(track: SwipeTrack, offset: number, touch: TouchPoint): SwipeMove {
+  if (Math.abs(touch.clientY - track.clientY) > Math.abs(touch.clientX - track.clientX)) return { track }
+  const candidate = offset + (touch.pageX - track.lastX)
+  const next = { ...track, lastX: touch.pageX }
+  return candidate >= track.limit && candidate <= 0 ? { track: next, offset: candidate } : { track: next }
+}
+
+export interface SwipeEnd {
+  offset: number
+  /** The finger travelled sideways: the tap that may follow is not a tap on the line. */
+  swiped: boolean
+}
+
+export function swipeEnd(track: SwipeTrack, time: number): SwipeEnd {
+  const distance = track.startX - track.lastX // positive when the finger went left
+  const threshold = time - track.startTime > QUICK_SWIPE_MS ? -track.limit / 2 : QUICK_SWIPE_PX
+  const swiped = distance !== 0
+  if (distance > threshold) return { offset: track.limit, swiped }
+  if (distance < -threshold) return { offset: 0, swiped }
+  return { offset: track.startOffset, swiped }
+}

@@ -1,0 +1,331 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import Cart from '../../src/pages/tabBar/cart.vue'
+import { decodeParas } from '../../src/common/paras'
+import type { CartOrderRequest } from '../../src/common/cart'
+import { parseUrl } from '../../src/pages'
+import type { CartLine } from '../../src/store/types'
+import { cartLine, dataSet, mountPage, ok, refused, settle, signedInApp, unmountPages } from './support'
+
+afterEach(unmountPages)
+
+const line = (over: Partial<CartLine> = {}) =>
+  cartLine({ StockHow: 20, How: 4, MinHow: 1, MaxHow: 20, BuyHow: 4, Price: 12.5, Money: 50, ...over })
+const cartReply = (lines: CartLine[]) => ok(dataSet(lines, [], []))
+
+/** The cart tab opened on `lines`. */
+async function openCart(lines: CartLine[]) {
+  const app = signedInApp()
+  app.fake.reply('APP_Cart_List', cartReply(lines))
+  const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+  app.fake.requests.length = 0
+  return { ...app, page, w: page.wrapper }
+}
+type W = Awaited<ReturnType<typeof openCart>>['w']
+
+const lineEl = (w: W, cid: unknown) => w.find(`.cart-line[data-cid="${cid}"]`)
+const total = (w: W) => w.find('.cart-bar__money').text()
+const allBox = (w: W) => w.find('.cart-bar__all')
+const tick = async (w: W, cid: unknown) => {
+  await lineEl(w, cid).find('.cart-line__check').trigger('click')
+  await settle()
+}
+const stepperInput = (w: W, cid: unknown) => lineEl(w, cid).find('.van-stepper__input').element as HTMLInputElement
+const changed = (over: Partial<CartLine>) => ok(dataSet([line(over)]))
+const mine = () => ok(dataSet([{ Cart: 2 }]))
+
+describe('what the cart shows', () => {
+  it('an empty cart shows only the picture and the text, no bar', async () => {
+    const { w } = await openCart([])
+    expect(w.find('.cart-empty__text').text()).toBe('购物车空空如也，快去装满它吧！')
+    expect(w.find('.cart-empty__picture').attributes('src')).toMatch(/static\/images\/cart\/empty\.png$/)
+    expect(w.find('.cart-bar').exists()).toBe(false)
+    expect(w.find('.cart-line').exists()).toBe(false)
+  })
+
+  it('a line shows its title, rows, amount and quantity', async () => {
+    const { w } = await openCart([line({ CID: 7, Goods: '米其林', Model: '205/55R16 91V', DOT: '2425', StockHow: 60, MaxHow: 8, Price: 12.5, Money: 50, Color: '#ee0a24' })])
+    const el = lineEl(w, 7)
+    expect(el.find('.cart-line__title').text()).toBe('米其林 205/55R16 91V')
+    expect(el.findAll('.cart-line__row').map((r) => r.text())).toEqual(['DOT2425', '库存50+', '限购数8', '单价12.50'])
+    expect(el.find('.cart-line__money').text()).toBe('金额: ￥ 50.00')
+    expect(stepperInput(w, 7).value).toBe('4')
+    expect(el.find('.cart-line__stepper').attributes('style')).toContain('--cart-line-qty: #ee0a24')
+    expect(el.find('.cart-line__delete').text()).toBe('删除')
+    expect(w.find('.cart-bar').text()).toBe('全选合计: 0.00元结算')
+  })
+
+  it('"限购数" is hidden when the limit equals the stock', async () => {
+    const { w } = await openCart([line({ CID: 7, StockHow: 20, MaxHow: 20 })])
+    expect(lineEl(w, 7).text()).not.toContain('限购数')
+  })
+
+  it.each([
+    [{ StockHow: 0 }, 'sales01.png'],
+    [{ PromID: 3 }, 'sales02.png'],
+  ])('the overlay of %j is %s', async (over, picture) => {
+    const { w } = await openCart([line({ CID: 7, ...over })])
+    expect(lineEl(w, 7).find('.cart-line__overlay').attributes('src')).toMatch(new RegExp(`${picture}$`))
+  })
+})
+
+describe('selection and total', () => {
+  it('12.50 and 7.25 selected total 19.75; unselecting the first gives 7.25 and clears select-all', async () => {
+    const { w } = await openCart([line({ CID: 1, Money: 12.5 }), line({ CID: 2, Money: 7.25 })])
+    await tick(w, 1)
+    await tick(w, 2)
+    expect(total(w)).toBe('19.75')
+    expect(allBox(w).attributes('aria-checked')).toBe('false') // one by one does not set it
+    await allBox(w).trigger('click')
+    await allBox(w).trigger('click')
+    await tick(w, 1)
+    await tick(w, 2)
+    await allBox(w).trigger('click')
+    await settle()
+    expect(allBox(w).attributes('aria-checked')).toBe('true')
+    await tick(w, 1)
+    expect(total(w)).toBe('7.25')
+    expect(allBox(w).attributes('aria-checked')).toBe('false')
+  })
+
+  it('ten lines of 0.10 total 1.00', async () => {
+    const { w } = await openCart(Array.from({ length: 10 }, () => line({ Money: 0.1 })))
+    await allBox(w).trigger('click')
+    await settle()
+    expect(total(w)).toBe('1.00')
+  })
+
+  it.each([
+    ['sold out', { StockHow: 0 }],
+    ['How below MinHow', { How: 3, MinHow: 4 }],
+    ['How above MaxHow', { How: 9, MaxHow: 8 }],
+  ])('a line %s cannot be ticked, but select-all takes it into the total and the order', async (_name, over) => {
+    const { fake, w } = await openCart([line({ CID: 1, Money: 12.5 }), line({ CID: 2, Money: 7.25, ...over })])
+    expect(lineEl(w, 2).find('.cart-line__check').classes()).toContain('van-checkbox--disabled')
+    await tick(w, 2)
+    expect(total(w)).toBe('0.00')
+    await allBox(w).trigger('click')
+    await settle()
+    expect(total(w)).toBe('19.75')
+    await w.find('.cart-bar__buy').trigger('click')
+    const request = decodeParas<CartOrderRequest>(parseUrl(fake.callsOf('navigateTo')[0][0] as string).query.paras)!
+    expect(request.paras.CIDList).toBe('1,2')
+  })
+
+  it('a reload keeps the selection of the lines still there and recomputes the total', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1, Money: 12.5 }), line({ CID: 2, Money: 7.25 }), line({ CID: 3, Money: 1 })])
+    await tick(w, 1)
+    await tick(w, 3)
+    expect(total(w)).toBe('13.50')
+    fake.reply('APP_Cart_List', cartReply([line({ CID: 3, Money: 2 }), line({ CID: 2, Money: 7.25 }), line({ CID: 4, Money: 5 })]))
+    store.getCartData({})
+    await settle()
+    expect(total(w)).toBe('2.00')
+    expect(store.cart_data.map((l) => l.checked)).toEqual([true, false, false])
+  })
+
+  it('a deletion reloads the cart without asking, and the total follows', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1, Money: 12.5 }), line({ CID: 2, Money: 7.25 })])
+    await tick(w, 1)
+    await tick(w, 2)
+    fake.reply('APP_Cart_Del', ok(null)).reply('APP_Cart_List', cartReply([line({ CID: 2, Money: 7.25 })])).reply('APP_GetMineInfo', mine())
+    await lineEl(w, 1).find('.cart-line__delete').trigger('click')
+    await settle()
+    expect(fake.modals).toEqual([])
+    expect(fake.sent('APP_Cart_Del')[0].data).toEqual({ CID: 1 })
+    expect(fake.sentMethods()).toEqual(['APP_Cart_Del', 'APP_Cart_List', 'APP_GetMineInfo'])
+    expect(store.cart_data.map((l) => l.CID)).toEqual([2])
+    expect(total(w)).toBe('7.25')
+  })
+
+  it('a refused deletion leaves the line', async () => {
+    const { fake, w } = await openCart([line({ CID: 1 })])
+    fake.reply('APP_Cart_Del', refused('购物车中没有该商品！'))
+    await lineEl(w, 1).find('.cart-line__delete').trigger('click')
+    await settle()
+    expect(fake.modalTexts()).toEqual(['购物车中没有该商品！'])
+    expect(lineEl(w, 1).exists()).toBe(true)
+  })
+})
+
+describe('loading', () => {
+  it('a pull-down while a load runs starts no second load; the pull-down ends with the load', async () => {
+    const app = signedInApp()
+    const held = app.fake.hold('APP_Cart_List')
+    const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+    await page.pullDownRefresh()
+    expect(app.fake.sent('APP_Cart_List')).toHaveLength(1)
+    held.resolve(cartReply([line()]))
+    await settle()
+    expect(app.fake.callsOf('stopPullDownRefresh')).toHaveLength(1)
+    app.fake.reply('APP_Cart_List', cartReply([]))
+    await page.pullDownRefresh()
+    expect(app.fake.sent('APP_Cart_List')).toHaveLength(2)
+    expect(app.fake.callsOf('stopPullDownRefresh')).toHaveLength(2)
+  })
+
+  it('showing the tab again loads nothing', async () => {
+    const { fake, page } = await openCart([line()])
+    await page.show()
+    expect(fake.requests).toEqual([])
+  })
+})
+
+describe('quantity changes', () => {
+  const plus = (w: W, cid: unknown) => lineEl(w, cid).find('.van-stepper__plus').trigger('click')
+  const minus = (w: W, cid: unknown) => lineEl(w, cid).find('.van-stepper__minus').trigger('click')
+  async function type(w: W, cid: unknown, value: string) {
+    const input = lineEl(w, cid).find('.van-stepper__input')
+    await input.trigger('focus')
+    ;(input.element as HTMLInputElement).value = value
+    await input.trigger('input')
+    await input.trigger('blur')
+    await settle()
+  }
+  const hows = (fake: Awaited<ReturnType<typeof openCart>>['fake']) => fake.sent('APP_Cart_Add').map((r) => (r.data as { How: number }).How)
+
+  it('4→5 sends 1 with Result, lays the returned line over the old one and keeps it selected', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 }), line({ CID: 8, Money: 1 })])
+    await tick(w, 7)
+    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 5, How: 5, Money: 62.5, Color: '#333333' })).reply('APP_GetMineInfo', mine())
+    await plus(w, 7)
+    await settle()
+    expect(fake.sent('APP_Cart_Add')[0].data).toEqual({ SID: 70, How: 1, Result: true })
+    expect(fake.callsOf('showLoading')).toHaveLength(1)
+    expect(store.cart_data[0]).toMatchObject({ BuyHow: 5, Money: '62.50', checked: true })
+    expect(total(w)).toBe('62.50')
+    expect(stepperInput(w, 7).value).toBe('5')
+    expect(fake.sentMethods()).toEqual(['APP_Cart_Add', 'APP_GetMineInfo'])
+  })
+
+  it('typing 2 over 5 sends -3 once, when the field is left', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, BuyHow: 5, How: 5 })])
+    fake.reply('APP_Cart_Add', changed({ CID: 7, BuyHow: 2, How: 2, Money: 25 })).reply('APP_GetMineInfo', mine())
+    await type(w, 7, '2')
+    expect(hows(fake)).toEqual([-3])
+    expect(lineEl(w, 7).find('.cart-line__money').text()).toBe('金额: ￥ 25.00')
+  })
+
+  it('two quick changes 4→5→6 send 1 and then 1, not 1 and 2', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 7, BuyHow: 4 })])
+    const first = fake.hold('APP_Cart_Add')
+    fake.reply('APP_GetMineInfo', mine(), mine())
+    await plus(w, 7)
+    await settle()
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1]) // the second waits for the first
+    expect(stepperInput(w, 7).value).toBe('6')
+    fake.reply('APP_Cart_Add', changed({ CID: 7, BuyHow: 6, How: 6, Money: 75 }))
+    first.resolve(changed({ CID: 7, BuyHow: 5, How: 5, Money: 62.5 }))
+    await settle()
+    expect(hows(fake)).toEqual([1, 1])
+    expect(store.cart_data[0]).toMatchObject({ BuyHow: 6, Money: '75.00' })
+    expect(stepperInput(w, 7).value).toBe('6')
+  })
+
+  it('a refused change restores the last confirmed quantity and sends nothing more', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 7, BuyHow: 4, Money: 50 })])
+    await tick(w, 7)
+    const held = fake.hold('APP_Cart_Add')
+    await plus(w, 7)
+    await settle()
+    await plus(w, 7)
+    await settle()
+    held.resolve(refused('库存不足，当前最多可购4！'))
+    await settle()
+    expect(fake.modalTexts()).toEqual(['库存不足，当前最多可购4！'])
+    expect(hows(fake)).toEqual([1])
+    expect(store.cart_data[0]).toMatchObject({ BuyHow: 4, Money: '50.00', checked: true })
+    expect(stepperInput(w, 7).value).toBe('4')
+    expect(total(w)).toBe('50.00')
+    // The next change counts from the confirmed 4 again.
+    fake.reply('APP_Cart_Add', changed({ CID: 7, BuyHow: 3, How: 3, Money: 37.5 })).reply('APP_GetMineInfo', mine())
+    await minus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1, -1])
+    expect(stepperInput(w, 7).value).toBe('3')
+  })
+
+  it('a change of one line leaves the other lines alone', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 7, BuyHow: 4 }), line({ CID: 8, BuyHow: 2, Money: 25 })])
+    fake.reply('APP_Cart_Add', changed({ CID: 7, BuyHow: 5, Money: 62.5 })).reply('APP_GetMineInfo', mine())
+    await plus(w, 7)
+    await settle()
+    expect(store.cart_data[1]).toMatchObject({ CID: 8, BuyHow: 2, Money: '25.00' })
+  })
+})
+
+describe('slide to delete on the screen', () => {
+  const touch = (x: number, y = 300) => ({ pageX: x, clientX: x, clientY: y })
+  async function finger(w: W, cid: unknown, xs: number[], ms: number, fake: Awaited<ReturnType<typeof openCart>>['fake']) {
+    const slide = lineEl(w, cid).find('.cart-line__slide')
+    await slide.trigger('touchstart', { touches: [touch(200)] })
+    for (const x of xs) await slide.trigger('touchmove', { touches: [touch(x)] })
+    fake.advance(ms)
+    await slide.trigger('touchend', { touches: [], changedTouches: [touch(xs[xs.length - 1] ?? 200)] })
+  }
+  const setWidth = (w: W) => {
+    for (const b of w.findAll('.cart-line__delete')) Object.defineProperty(b.element, 'offsetWidth', { value: 78 })
+  }
+
+  it('a quick flick opens the line; touching another closes it; a tap closes that one', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 }), line({ CID: 2 })])
+    setWidth(w)
+    await finger(w, 1, [189], 100, fake)
+    await lineEl(w, 1).find('.cart-line__slide').trigger('click') // the tap the browser may add after the flick
+    expect(store.cart_data[0].slide_x).toBe(-78)
+    expect(lineEl(w, 1).find('.cart-line__slide').attributes('style')).toContain('translateX(-78px)')
+    await finger(w, 2, [189], 100, fake)
+    expect(store.cart_data.map((l) => l.slide_x)).toEqual([0, -78])
+    await lineEl(w, 2).find('.cart-line__slide').trigger('touchstart', { touches: [touch(100)] })
+    await lineEl(w, 2).find('.cart-line__slide').trigger('touchend', { touches: [], changedTouches: [touch(100)] })
+    await lineEl(w, 2).find('.cart-line__slide').trigger('click')
+    expect(store.cart_data[1].slide_x).toBe(0)
+  })
+
+  it('a mostly vertical move leaves the line closed', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 })])
+    setWidth(w)
+    const slide = lineEl(w, 1).find('.cart-line__slide')
+    await slide.trigger('touchstart', { touches: [touch(200, 300)] })
+    await slide.trigger('touchmove', { touches: [touch(185, 360)] })
+    fake.advance(100)
+    await slide.trigger('touchend', { touches: [], changedTouches: [touch(185, 360)] })
+    expect(store.cart_data[0].slide_x).toBe(0)
+  })
+})
+
+describe('checkout', () => {
+  it('with nothing selected shows the message with two buttons and opens nothing', async () => {
+    const { fake, w } = await openCart([line()])
+    await w.find('.cart-bar__buy').trigger('click')
+    await settle()
+    expect(fake.modals).toEqual([{ content: '请选择待结算的商品后再进行结算！' }])
+    expect(fake.callsOf('navigateTo')).toEqual([])
+  })
+
+  it('opens the order screen with the request, surviving any characters in the product texts', async () => {
+    const { fake, w } = await openCart([
+      line({ CID: 7, Money: 12.5, Model: '205/55 R16 & "冬季" #1 100%', GiftID: 3 }),
+      line({ CID: 8 }),
+      line({ CID: 9, Money: 7.25 }),
+    ])
+    await tick(w, 7)
+    await tick(w, 9)
+    await w.find('.cart-bar__buy').trigger('click')
+    const url = fake.callsOf('navigateTo')[0][0] as string
+    expect(url.startsWith('/pages/goods/buy?paras=')).toBe(true)
+    expect(url.slice('/pages/goods/buy?paras='.length)).not.toMatch(/[ "#&=?]/)
+    const { path, query } = parseUrl(url)
+    expect(path).toBe('pages/goods/buy')
+    const request = decodeParas<CartOrderRequest>(query.paras)!
+    expect(request.apiName).toBe('APP_Order_FromCart')
+    expect(request.paras).toEqual({ CIDList: '7,9' })
+    expect(request.order_money).toBe('19.75')
+    expect(request.product_list.map((l) => [l.CID, l.Model, l.GiftID])).toEqual([
+      [7, '205/55 R16 & "冬季" #1 100%', 3],
+      [9, '225/45R17 94W', null],
+    ])
+    expect(fake.top()?.path).toBe('pages/goods/buy')
+  })
+})

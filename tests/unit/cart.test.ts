@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import {
+  carrySelection,
+  cartOrderRequest,
+  cartTotal,
+  lineDisabled,
+  lineOverlay,
+  mergeChangedLine,
+  showsLimit,
+  type CartLineLike,
+} from '../../src/common/cart'
+import { SALES_IMG } from '../../src/store/defaults'
+import { cartLine } from './support'
+
+const picked = (over: Partial<CartLineLike> = {}) => cartLine({ checked: true, ...over }) as CartLineLike
+
+describe('cart total', () => {
+  it.each([
+    ['12.50 + 7.25', [picked({ Money: '12.50' }), picked({ Money: '7.25' })], '19.75'],
+    ['ten lines of 0.10', Array.from({ length: 10 }, () => picked({ Money: '0.10' })), '1.00'],
+    ['0.10 + 0.20', [picked({ Money: '0.10' }), picked({ Money: '0.20' })], '0.30'],
+    ['unselected lines do not count', [picked({ Money: '12.50' }), picked({ Money: '7.25', checked: false })], '12.50'],
+    ['nothing selected', [picked({ Money: '5.00', checked: false })], '0.00'],
+    ['no lines', [], '0.00'],
+    ['a large cart', [picked({ Money: '99999.99' }), picked({ Money: '0.01' })], '100000.00'],
+  ])('%s gives %s', (_name, lines, total) => {
+    expect(cartTotal(lines)).toBe(total)
+  })
+})
+
+describe('which lines may be selected', () => {
+  it.each([
+    [{ StockHow: 10, How: 2, MinHow: 1, MaxHow: 8 }, false],
+    [{ StockHow: 0, How: 2, MinHow: 1, MaxHow: 8 }, true],
+    [{ StockHow: 10, How: 3, MinHow: 4, MaxHow: 8 }, true],
+    [{ StockHow: 10, How: 9, MinHow: 1, MaxHow: 8 }, true],
+    [{ StockHow: 10, How: 4, MinHow: 4, MaxHow: 4 }, false],
+  ])('%j disabled: %s', (over, disabled) => {
+    expect(lineDisabled(cartLine(over))).toBe(disabled)
+  })
+})
+
+describe('what a line shows', () => {
+  it.each([
+    [{ StockHow: 0, PromID: 7 }, SALES_IMG[0]],
+    [{ StockHow: 5, PromID: 7 }, SALES_IMG[1]],
+    [{ StockHow: 5, PromID: 0 }, undefined],
+    [{ StockHow: 5, PromID: '' }, undefined],
+    [{ StockHow: 5, PromID: null }, undefined],
+  ])('overlay of %j is %s', (over, overlay) => {
+    expect(lineOverlay(cartLine(over), SALES_IMG)).toBe(overlay)
+  })
+
+  it.each([
+    [{ MaxHow: 8, StockHow: 20 }, true],
+    [{ MaxHow: 20, StockHow: 20 }, false],
+    [{ MaxHow: 30, StockHow: 20 }, false],
+  ])('"限购数" for %j: %s', (over, shown) => {
+    expect(showsLimit(cartLine(over))).toBe(shown)
+  })
+})
+
+describe('the order request of the selection', () => {
+  it('lists the selected CIDs in cart order and sums their Money', () => {
+    const lines = [picked({ CID: 7, Money: '12.50' }), picked({ CID: 8, checked: false }), picked({ CID: 9, Money: '7.25' })]
+    const request = cartOrderRequest(lines)!
+    expect(request.apiName).toBe('APP_Order_FromCart')
+    expect(request.paras).toEqual({ CIDList: '7,9' })
+    expect(request.order_money).toBe('19.75')
+    expect(request.product_list.map((l) => l.CID)).toEqual([7, 9])
+  })
+
+  it('copies the lines, so the order screen cannot change the cart', () => {
+    const line = picked({ CID: 7, GiftID: 3 })
+    const request = cartOrderRequest([line])!
+    request.product_list[0].GiftID = 5
+    expect(line.GiftID).toBe(3)
+    expect(request.product_list[0]).not.toBe(line)
+  })
+
+  it('is nothing when no line is selected', () => {
+    expect(cartOrderRequest([picked({ checked: false })])).toBeUndefined()
+    expect(cartOrderRequest([])).toBeUndefined()
+  })
+})
+
+describe('reloads', () => {
+  it('keep the selection of the lines still there; new lines come unselected', () => {
+    const before = [picked({ CID: 1 }), picked({ CID: 2, checked: false }), picked({ CID: 3 })]
+    const after = [cartLine({ CID: 3, checked: false }), cartLine({ CID: 2, checked: false }), cartLine({ CID: 4, checked: false })]
+    expect(carrySelection(before, after, false)).toBe(false)
+    expect(after.map((l) => l.checked)).toEqual([true, false, false])
+  })
+
+  it.each([
+    ['on, same lines', true, [1, 2], true],
+    ['on, a line added', true, [1, 2, 5], false],
+    ['on, one line gone', true, [2], true],
+    ['on, every line gone', true, [], false],
+    ['off stays off', false, [1, 2], false],
+  ])('select-all %s', (_name, all, cids, still) => {
+    const before = [picked({ CID: 1 }), picked({ CID: 2 })]
+    const after = cids.map((CID) => cartLine({ CID, checked: false }))
+    expect(carrySelection(before, after, all)).toBe(still)
+  })
+})
+
+describe('laying the returned line over the cart line', () => {
+  it('takes the server fields, keeps selection and promotion, closes the line', () => {
+    const line = picked({ CID: 7, BuyHow: 4, Money: '50.00', StockHow: 60, ShowStock: '50+', slide_x: -80, PromInfo: { GiftList: [{ GiftID: 1 }], Memo: 'm' } })
+    mergeChangedLine(line, { CID: 7, BuyHow: 5, Money: '62.50', StockHow: 30, Color: '#333333', checked: false, slide_x: 0, PromInfo: { GiftList: [] } })
+    expect(line).toMatchObject({ BuyHow: 5, Money: '62.50', Color: '#333333', checked: true, slide_x: 0, ShowStock: 30 })
+    expect(line.PromInfo).toEqual({ GiftList: [{ GiftID: 1 }], Memo: 'm' })
+  })
+})
