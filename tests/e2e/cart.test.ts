@@ -1,5 +1,6 @@
 // The cart on a phone, against the demo server: lines and total, a quantity
 // change, slide-to-delete with a finger, and checkout.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
@@ -55,6 +56,12 @@ async function openCart(page: Page): Promise<void> {
   await expect.poll(() => title(page).textContent()).toBe('购物车')
 }
 
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
 /** A finger laid on the line and drawn left by `distance` px within about 100 ms. */
 async function flickLeft(page: Page, cid: unknown, distance: number): Promise<void> {
   const box = (await lineOf(page, cid).boundingBox())!
@@ -86,6 +93,7 @@ describe('cart', () => {
     await openCart(page)
     await byText(page, '购物车空空如也，快去装满它吧！').waitFor()
     expect(await screen(page).locator('.cart-bar').count()).toBe(0)
+    await expectAccessible(page)
   })
 
   it('shows the lines, totals the selection, changes a quantity, deletes by sliding and checks out', async () => {
@@ -98,6 +106,7 @@ describe('cart', () => {
     await lineOf(page, a.CID).waitFor()
     await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__title').textContent()).toBe(`${a.Goods} ${a.Model}`)
     await expect.poll(() => lineOf(page, b.CID).locator('.cart-line__money').textContent()).toBe(`金额: ￥ ${yuan(cents(b.Money))}`)
+    await expectAccessible(page)
 
     // Nothing selected: checkout only says so.
     await tapText(page, '结算')
