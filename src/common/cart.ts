@@ -1,5 +1,6 @@
 // Decisions of the cart screen: which lines may be selected, what a line shows,
 // the total of the selection and the order request made from it.
+import { API } from '../api-methods'
 import { centsToText, toCents } from './money'
 import { showStock } from './stock'
 
@@ -79,7 +80,7 @@ export function mergeChangedLine(line: CartLineLike, changed: CartLineLike): voi
 }
 
 export interface CartOrderRequest {
-  apiName: 'APP_Order_FromCart'
+  apiName: typeof API.orderFromCart
   paras: { CIDList: string }
   order_money: string
   product_list: CartLineLike[]
@@ -90,7 +91,7 @@ export function cartOrderRequest(lines: readonly CartLineLike[]): CartOrderReque
   const chosen = selectedLines(lines)
   if (chosen.length === 0) return undefined
   return {
-    apiName: 'APP_Order_FromCart',
+    apiName: API.orderFromCart,
     paras: { CIDList: chosen.map((l) => idOf(l.CID)).join(',') },
     order_money: cartTotal(chosen),
     // Plain copies: the order screen works on its own lines, not the store's.
