@@ -2,7 +2,7 @@
 // change, slide-to-delete with a finger, and checkout.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
 
 const phone = usePhone()
@@ -79,13 +79,18 @@ async function flickLeft(page: Page, cid: unknown, distance: number): Promise<vo
 let token: string
 let products: Row[]
 
+async function emptyCart(): Promise<void> {
+  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
+}
+
+// Every test starts from an empty cart of the demo user, and leaves it empty for the journeys after it.
 beforeEach(async () => {
   token = await serverSession()
-  // Every test starts from an empty cart of the demo user.
-  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
+  await emptyCart()
   products = await saleable(token, 2)
   expect(products).toHaveLength(2)
 })
+afterEach(emptyCart)
 
 describe('cart', () => {
   it('an empty cart says so, with no bar', async () => {
