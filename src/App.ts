@@ -42,7 +42,8 @@ export function resetEvents(): void {
   events = new EventChannel()
 }
 
-export function createShell(platform: Platform, pinia: Pinia): AppLifecycle {
+/** The app object the platform runs: launch, hide, show and escaped errors. */
+export function createAppLifecycle(platform: Platform, pinia: Pinia): AppLifecycle {
   let hideTime: number | undefined
 
   return {

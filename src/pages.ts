@@ -1,25 +1,8 @@
-// The screen map: the one place that lists screens. The page host, the tab bar
-// and the navigation kinds all read it.
-import type { Component } from 'vue'
+// The screen map: the one place that lists screens. main.ts hands it to the
+// platform, whose page host, tab bar and navigation read it from there.
+import type { ScreenDef, ScreenMapDef, TabDef } from './platform/navigation'
 
-export type NavButton = 'search' | 'cart'
-
-export interface ScreenDef {
-  /** Path without leading "/", e.g. "pages/goods/details". */
-  path: string
-  title: string
-  pullDown: boolean
-  button?: NavButton
-  /** Lazily loaded so the first screen ships little code. */
-  load: () => Promise<{ default: Component }>
-}
-
-export interface TabDef {
-  path: string
-  label: string
-  icon: string
-  selectedIcon: string
-}
+export type { NavButton, ScreenDef, TabDef } from './platform/navigation'
 
 export const DEFAULT_TITLE = 'MardekoAPP'
 
@@ -94,37 +77,5 @@ export const tabBar: readonly TabDef[] = [
 export const TAB_CART = 2
 export const TAB_MINE = 3
 
-/**
- * "/pages/goods/details?SID=1" → path and query. Values are percent-decoded
- * only: "+" stays "+" (this is an address, not a form), everything after the
- * first "?" is query, and a malformed escape is kept as written.
- */
-export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const at = url.indexOf('?')
-  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '')
-  const query: Record<string, string> = {}
-  if (at < 0) return { path, query }
-  for (const pair of url.slice(at + 1).split('&')) {
-    if (pair === '') continue
-    const eq = pair.indexOf('=')
-    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq))
-    query[key] = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1))
-  }
-  return { path, query }
-}
-
-function decodeComponent(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function findScreen(path: string): ScreenDef | undefined {
-  return screens.find((s) => s.path === path)
-}
-
-export function tabIndex(path: string): number {
-  return tabBar.findIndex((t) => t.path === path)
-}
+/** The screen map as the platform takes it when it is made. */
+export const screenMap: ScreenMapDef = { screens, tabBar, entryPath: ENTRY_PATH, defaultTitle: DEFAULT_TITLE }

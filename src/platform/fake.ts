@@ -8,7 +8,7 @@
 // starts with "unscripted request", and is also listed in `unscripted`, so a
 // test that forgot a reply sees the network-failure message and can check
 // `unscripted` to learn why.
-import { ENTRY_PATH, findScreen, parseUrl, tabBar } from '../pages'
+import { ScreenMap, ScreenStack, parseUrl, type ScreenMapDef, type Target } from './navigation'
 import {
   PlatformError,
   type AppInfo,
@@ -46,8 +46,9 @@ export interface HeldReply {
 }
 
 export interface FakePage {
-  path: string
-  query: Query
+  readonly path: string
+  readonly query: Query
+  readonly url: string
   title?: string
 }
 
@@ -71,7 +72,12 @@ interface HeldController {
   promise: Promise<FakeReply>
 }
 
-const TAB_PATHS = new Set(tabBar.map((t) => t.path))
+/** The stack rules of every host, over plain records and without a history. */
+class FakeScreens extends ScreenStack<FakePage> {
+  protected make(target: Target): FakePage {
+    return { path: target.path, query: target.query, url: target.url }
+  }
+}
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
@@ -85,12 +91,8 @@ export class FakePlatform implements Platform {
   readonly calls: FakeCall[] = []
 
   // ---- navigation state
-  /** The visible tab screen; absent after a relaunch onto a pushed screen. */
-  tab: FakePage | undefined
-  /** Screens pushed above the tab, bottom first. */
-  pushed: FakePage[] = []
-  /** Tab screens shown since the last relaunch; they keep their records. */
-  private readonly shownTabs = new Map<string, FakePage>()
+  /** The open screens and the tabs shown so far; a tab keeps its record (and title) once shown. */
+  readonly nav: FakeScreens
   badges: Record<number, string> = {}
   pullDownStops = 0
   keyboardHides = 0
@@ -132,12 +134,12 @@ export class FakePlatform implements Platform {
   time: number
   private timers: FakeTimer[] = []
 
-  constructor(options: FakePlatformOptions = {}) {
+  constructor(map: ScreenMapDef, options: FakePlatformOptions = {}) {
+    this.nav = new FakeScreens(new ScreenMap(map), { warn: (m) => this.log('warn', m) })
     this.time = options.now ?? Date.UTC(2024, 0, 1, 2, 0, 0)
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, clone(v))
     if (options.systemInfo) this.systemInfo = options.systemInfo
-    this.tab = { path: options.entry ?? ENTRY_PATH, query: {} }
-    this.shownTabs.set(this.tab.path, this.tab)
+    this.nav.start(options.entry === undefined ? undefined : `/${options.entry}`)
   }
 
   private record(name: string, ...args: unknown[]): void {
@@ -219,13 +221,13 @@ export class FakePlatform implements Platform {
 
   /** The top screen's page record. */
   top(): FakePage | undefined {
-    return this.pushed[this.pushed.length - 1] ?? this.tab
+    return this.nav.top()
   }
 
   /** The open screen with this path (the topmost), or a screen of its own when none is open. */
   screenRecord(path: string, query: Query = {}): FakePage {
-    const open = [...this.pushed].reverse().find((p) => p.path === path) ?? (this.tab?.path === path ? this.tab : undefined)
-    return open ?? { path, query: { ...query } }
+    const open = [...this.nav.stack].reverse().find((p) => p.path === path)
+    return open ?? { path, query: { ...query }, url: path }
   }
 
   /** A screen titles itself through its page hooks; recorded as "setTitle" with its path. */
@@ -236,75 +238,31 @@ export class FakePlatform implements Platform {
 
   // ================= Navigation
 
-  /** The screen at `url`; undefined (and a warning, as on the device) when no screen has that path. */
-  private page(url: string): FakePage | undefined {
-    const { path, query } = parseUrl(url)
-    if (findScreen(path)) return { path, query }
-    this.log('warn', `no screen at ${url}`)
-    return undefined
-  }
-
   navigateTo(url: string): void {
     this.record('navigateTo', url)
-    const page = this.page(url)
-    if (!page) return
-    // A tab is never pushed: opening one switches to it, as on the device.
-    if (TAB_PATHS.has(page.path)) this.showTab(page)
-    else this.pushed.push(page)
+    this.nav.navigateTo(url)
   }
 
   navigateBack(delta = 1): void {
     this.record('navigateBack', delta)
-    // At least one screen closes; the last screen never does.
-    const wanted = Math.max(Math.floor(delta) || 1, 1)
-    const keep = this.tab ? 0 : 1
-    const n = Math.max(0, Math.min(wanted, this.pushed.length - keep))
-    this.pushed.splice(this.pushed.length - n, n)
+    this.nav.navigateBack(delta)
   }
 
   redirectTo(url: string): void {
     this.record('redirectTo', url)
-    const page = this.page(url)
-    if (!page) return
-    if (TAB_PATHS.has(page.path)) this.showTab(page)
-    else if (this.pushed.length > 0) this.pushed[this.pushed.length - 1] = page
-    else {
-      // Replacing the tab itself closes it and leaves the new screen alone.
-      if (this.tab) this.shownTabs.delete(this.tab.path)
-      this.tab = undefined
-      this.pushed = [page]
-    }
+    this.nav.redirectTo(url)
   }
 
   reLaunch(url: string): void {
     this.record('reLaunch', url)
-    const page = this.page(url)
-    if (!page) return
-    this.shownTabs.clear()
-    if (TAB_PATHS.has(page.path)) {
-      this.tab = page
-      this.shownTabs.set(page.path, page)
-      this.pushed = []
-    } else {
-      this.tab = undefined
-      this.pushed = [page]
-    }
+    this.nav.reLaunch(url)
   }
 
   switchTab(url: string): void {
     this.record('switchTab', url)
-    const { path, query } = parseUrl(url)
     // The device only warns; in a test this is a mistake worth failing on.
-    if (!TAB_PATHS.has(path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
-    this.showTab({ path, query })
-  }
-
-  private showTab(page: FakePage): void {
-    // A tab keeps its own record (and title) once shown.
-    const known = this.shownTabs.get(page.path) ?? page
-    this.shownTabs.set(page.path, known)
-    this.tab = known
-    this.pushed = []
+    if (!this.nav.map.isTab(parseUrl(url).path)) throw new Error(`switchTab to a screen that is not a tab: ${url}`)
+    this.nav.switchTab(url)
   }
 
   currentPage(): { path: string; query: Query } | undefined {
@@ -313,7 +271,7 @@ export class FakePlatform implements Platform {
   }
 
   stack(): string[] {
-    return [...(this.tab ? [this.tab.path] : []), ...this.pushed.map((p) => p.path)]
+    return this.nav.paths()
   }
 
   setNavigationBarTitle(title: string): void {
@@ -343,7 +301,7 @@ export class FakePlatform implements Platform {
   }
 
   private validTab(index: number): boolean {
-    if (Number.isInteger(index) && index >= 0 && index < tabBar.length) return true
+    if (Number.isInteger(index) && index >= 0 && index < this.nav.map.tabBar.length) return true
     this.log('warn', `no tab at index ${index}`)
     return false
   }

@@ -1,5 +1,5 @@
 // The one platform instance of the run. main.ts sets the browser one; tests
-// set the fake and clear it again afterwards.
+// set the fake (setPlatform(undefined) forgets it).
 import type { Platform } from './types'
 
 let current: Platform | undefined
@@ -11,9 +11,4 @@ export function setPlatform(p: Platform | undefined): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform not set: call setPlatform() first')
   return current
-}
-
-/** Forgets the platform, so the next test starts clean. */
-export function resetPlatform(): void {
-  current = undefined
 }

@@ -22,7 +22,7 @@ export class PlatformError extends Error {
 
 // ---- navigation ----------------------------------------------------------
 
-export interface Navigation {
+export interface ScreenNavigation {
   /** Pushes a screen; `url` is an absolute path with an optional query, e.g. "/pages/goods/details". */
   navigateTo(url: string): void
   /** Closes the top `delta` screens (default 1); never closes the last tab screen. */
@@ -78,7 +78,7 @@ export interface Feedback {
 
 // ---- storage ---------------------------------------------------------------
 
-export interface Storage {
+export interface KeyValueStorage {
   /** The stored value, or undefined when the key holds nothing readable. */
   getStorage<T = unknown>(key: string): T | undefined
   setStorage(key: string, value: unknown): void
@@ -147,6 +147,14 @@ export interface Device {
   log(level: 'info' | 'warn' | 'error', message: string): void
 }
 
+// ---- settings -------------------------------------------------------------------
+
+/** What the app hands a platform when it makes it, beside its screen map. */
+export interface PlatformSettings {
+  /** Time-out of a request or download that names none. */
+  networkTimeoutMs: number
+}
+
 // ---- the app object ------------------------------------------------------------
 
 /** What the platform calls on the app object. */
@@ -157,4 +165,4 @@ export interface AppLifecycle {
   onError(error: unknown): void
 }
 
-export interface Platform extends Navigation, Feedback, Storage, Network, Device {}
+export interface Platform extends ScreenNavigation, Feedback, KeyValueStorage, Network, Device {}

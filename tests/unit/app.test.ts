@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createShell, errorToJson, isNotchedModel, resetEvents, useEvents } from '../../src/App'
+import { createAppLifecycle, errorToJson, isNotchedModel, resetEvents, useEvents } from '../../src/App'
 import { PlatformError } from '../../src/platform/types'
 import { freshApp, settle } from './support'
 
 function launched(options: Parameters<typeof freshApp>[0] = {}) {
   const app = freshApp(options)
-  const shell = createShell(app.fake, app.pinia)
+  const shell = createAppLifecycle(app.fake, app.pinia)
   shell.onLaunch()
   return { ...app, shell }
 }
@@ -46,7 +46,7 @@ describe('launch', () => {
   it('logs a refused orientation lock and goes on', async () => {
     const app = freshApp()
     app.fake.orientationOutcome = { ok: false, message: 'not supported' }
-    createShell(app.fake, app.pinia).onLaunch()
+    createAppLifecycle(app.fake, app.pinia).onLaunch()
     await settle()
     expect(app.fake.logs.map((l) => l.message).join()).toContain('not supported')
   })

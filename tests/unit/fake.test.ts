@@ -1,13 +1,14 @@
 // The fake platform follows the host's navigation rules and scripts what tests need.
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { screenMap } from '../../src/pages'
 import { FakePlatform } from '../../src/platform/fake'
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, useTitle } from '../../src/platform/page-hooks'
 import { mountPage, ok, settle, signedInApp, unmountPages } from './support'
 
 describe('navigation', () => {
   it('pushes, goes back never past the tab, replaces, switches tab and relaunches', () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     expect(fake.stack()).toEqual(['pages/tabBar/index'])
     fake.navigateTo('/pages/goods/details?SID=3')
     fake.navigateTo('/pages/goods/buy')
@@ -29,7 +30,7 @@ describe('navigation', () => {
   })
 
   it('switches instead of pushing a tab, and a tab keeps its record', () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.setNavigationBarTitle('马德科')
     fake.navigateTo('/pages/goods/search')
     fake.navigateTo('/pages/tabBar/list')
@@ -43,7 +44,7 @@ describe('navigation', () => {
   })
 
   it('keeps titles per screen and badges per tab', () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.setNavigationBarTitle('马德科')
     fake.navigateTo('/pages/mine/order?status=2')
     fake.setNavigationBarTitle('待发货')
@@ -57,7 +58,7 @@ describe('navigation', () => {
   })
 
   it('ignores what the device ignores: an address that is no screen, a tab index outside the bar', () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.navigateTo('/pages/goods/detail?SID=3')
     fake.redirectTo('/pages/nowhere')
     fake.reLaunch('/pages/nowhere')
@@ -69,7 +70,7 @@ describe('navigation', () => {
   })
 
   it('a tab replaced by another screen is gone: switching back shows a fresh one', () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.setNavigationBarTitle('马德科')
     fake.redirectTo('/pages/goods/pay')
     fake.switchTab('/pages/tabBar/index')
@@ -79,14 +80,14 @@ describe('navigation', () => {
 
 describe('scripting', () => {
   it('answers modals from the queue, then confirms', async () => {
-    const fake = new FakePlatform().answerModals('cancel')
+    const fake = new FakePlatform(screenMap).answerModals('cancel')
     expect(await fake.showModal({ content: 'a' })).toEqual({ confirm: false, cancel: true })
     expect(await fake.showModal({ content: 'b' })).toEqual({ confirm: true, cancel: false })
     expect(fake.modalTexts()).toEqual(['a', 'b'])
   })
 
   it('runs timers as the clock advances, in time order, and skips cancelled ones', () => {
-    const fake = new FakePlatform({ now: 1000 })
+    const fake = new FakePlatform(screenMap, { now: 1000 })
     const seen: string[] = []
     fake.setTimeout(() => seen.push('b'), 200)
     fake.setTimeout(() => seen.push('a'), 100)
@@ -100,7 +101,7 @@ describe('scripting', () => {
   })
 
   it('reads a scripted text body as the browser does: JSON when it parses, else the text', async () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.reply('A', { status: 200, body: '{"code":0,"data":{"a":1}}' }, { status: 500, body: '<html/>' }, { status: 200, body: '  ' })
     const bodies = []
     for (let i = 0; i < 3; i++) {
@@ -111,7 +112,7 @@ describe('scripting', () => {
   })
 
   it('replies from the queue, then the handler, and reports unscripted requests as no reply', async () => {
-    const fake = new FakePlatform()
+    const fake = new FakePlatform(screenMap)
     fake.reply('A', { status: 200, body: 'x' })
     fake.onPost((r) => (r.header?.method === 'B' ? { status: 500 } : undefined))
     expect(await fake.post({ url: 'u', header: { method: 'A' } })).toEqual({ kind: 'reply', statusCode: 200, data: 'x' })
@@ -122,7 +123,7 @@ describe('scripting', () => {
   })
 
   it('keeps storage as copies', () => {
-    const fake = new FakePlatform({ storage: { k: [1] } })
+    const fake = new FakePlatform(screenMap, { storage: { k: [1] } })
     const value = { a: [1] }
     fake.setStorage('x', value)
     value.a.push(2)

@@ -2,50 +2,53 @@
 // tab bar with its badges, dialogs, toasts, the loading indicator, pull-down,
 // reaching the bottom and the payment sheet. Screens here are probes that
 // record the page events they receive.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
+import { defineComponent, h, ref } from 'vue'
+import { screenMap } from '../../src/pages'
+import type { ScreenMapDef } from '../../src/platform/navigation'
+import * as hooks from '../../src/platform/page-hooks'
 import PageHost from '../../src/platform/web/PageHost.vue'
-import { WebPlatform } from '../../src/platform/web/web-platform'
-import { fakeWebDeps, type FakeWebDeps } from '../../src/platform/web/testing'
+import type { WebPlatform } from '../../src/platform/web/web-platform'
+import { fakeWebDeps, webPlatform, type FakeWebDeps } from './support/web-deps'
 
-const log = vi.hoisted(() => [] as string[])
+const log: string[] = []
 /** Each probe's own title setter, by screen name (the last instance wins). */
-const titleSetters = vi.hoisted(() => new Map<string, (title: string) => void>())
+const titleSetters = new Map<string, (title: string) => void>()
 
-vi.mock('../../src/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/pages')>()
-  const { defineComponent, h, ref } = await import('vue')
-  const hooks = await import('../../src/platform/page-hooks')
-  const probe = (path: string) =>
-    defineComponent({
-      name: `Probe-${path}`,
-      setup() {
-        const name = path.split('/').pop()
-        const typed = ref('')
-        titleSetters.set(name!, hooks.useTitle())
-        hooks.onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`))
-        hooks.onShow(() => log.push(`${name}:show`))
-        hooks.onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`))
-        hooks.onReachBottom(() => log.push(`${name}:reachBottom`))
-        hooks.onNavigationBarButtonTap(() => log.push(`${name}:button`))
-        return () =>
-          h('div', { class: 'probe' }, [
-            h('p', `${name} body`),
-            h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
-          ])
-      },
-    })
-  const screens = real.screens.map((s) => ({ ...s, load: async () => ({ default: probe(s.path) }) }))
-  return { ...real, screens, findScreen: (p: string) => screens.find((s) => s.path === p) }
-})
+const probe = (path: string) =>
+  defineComponent({
+    name: `Probe-${path}`,
+    setup() {
+      const name = path.split('/').pop()
+      const typed = ref('')
+      titleSetters.set(name!, hooks.useTitle())
+      hooks.onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`))
+      hooks.onShow(() => log.push(`${name}:show`))
+      hooks.onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`))
+      hooks.onReachBottom(() => log.push(`${name}:reachBottom`))
+      hooks.onNavigationBarButtonTap(() => log.push(`${name}:button`))
+      return () =>
+        h('div', { class: 'probe' }, [
+          h('p', `${name} body`),
+          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+        ])
+    },
+  })
+
+/** The app's screen map with every screen drawn by a probe. */
+const probeMap: ScreenMapDef = {
+  ...screenMap,
+  screens: screenMap.screens.map((s) => ({ ...s, load: async () => ({ default: probe(s.path) }) })),
+}
 
 let wrapper: VueWrapper | undefined
 
 async function openHost(): Promise<{ w: VueWrapper; p: WebPlatform; deps: FakeWebDeps }> {
   log.length = 0
   const deps = fakeWebDeps()
-  const p = new WebPlatform(deps)
+  const p = webPlatform(deps, probeMap)
   wrapper = mount(PageHost, { props: { platform: p }, attachTo: document.body })
   p.start()
   await settle()

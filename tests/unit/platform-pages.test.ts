@@ -1,9 +1,11 @@
 // The page stack and the browser history under it: the kinds of navigation,
 // the page events they raise, and the browser's back button.
 import { describe, expect, it } from 'vitest'
+import { screenMap } from '../../src/pages'
+import { ScreenMap } from '../../src/platform/navigation'
 import { PageStack, type ScreenEntry } from '../../src/platform/web/page-stack'
 import { HistorySync } from '../../src/platform/web/history-sync'
-import { FakeHistory, ManualClock } from '../../src/platform/web/testing'
+import { FakeHistory, ManualClock } from './support/web-deps'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -13,7 +15,7 @@ function setup() {
   const sync = new HistorySync({ history, hash: () => history.url, events: history, clock })
   const warnings: string[] = []
   const errors: unknown[] = []
-  const pages = new PageStack({ history: sync, onError: (e) => errors.push(e), warn: (m) => warnings.push(m) })
+  const pages = new PageStack(new ScreenMap(screenMap), { history: sync, onError: (e) => errors.push(e), warn: (m) => warnings.push(m) })
   const events: string[] = []
   /** Mounts every entry that has not mounted yet, as the page host would, recording its events. */
   const mountAll = () => {
@@ -253,7 +255,7 @@ describe('browser history', () => {
     history.go = () => {} // nothing happens, no popstate
     const clock = new ManualClock()
     const sync = new HistorySync({ history, hash: () => history.url, events: history, clock })
-    const pages = new PageStack({ history: sync, onError: () => {}, warn: () => {} })
+    const pages = new PageStack(new ScreenMap(screenMap), { history: sync, onError: () => {}, warn: () => {} })
     pages.start()
     pages.navigateTo('/pages/mine/kfrx')
     pages.navigateBack()
@@ -269,7 +271,7 @@ describe('browser history', () => {
     history.replaceState({ mardeko: 'old-run', depth: 0 }, '', '#/old')
     history.pushState({ mardeko: 'old-run', depth: 1 }, '', '#/pages/goods/details')
     const sync = new HistorySync({ history, hash: () => history.url, events: history, clock: new ManualClock() })
-    const pages = new PageStack({ history: sync, onError: () => {}, warn: () => {} })
+    const pages = new PageStack(new ScreenMap(screenMap), { history: sync, onError: () => {}, warn: () => {} })
     pages.start()
     history.back()
     await tick()

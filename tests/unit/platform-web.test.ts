@@ -1,15 +1,15 @@
 // The browser platform's services, with the browser's surroundings faked:
 // storage, HTTP, downloads, device services and the payment stand-in.
 import { describe, expect, it } from 'vitest'
-import { WebPlatform } from '../../src/platform/web/web-platform'
-import { fakeWebDeps, type FakeWebDeps } from '../../src/platform/web/testing'
+import type { WebPlatform } from '../../src/platform/web/web-platform'
+import { fakeWebDeps, webPlatform, type FakeWebDeps } from './support/web-deps'
 import { systemInfoFromUserAgent, telHref } from '../../src/platform/web/device'
 import { parseOrderInfo } from '../../src/platform/web/payment'
 import type { WebDeps } from '../../src/platform/web/deps'
 
 function setup(overrides: Partial<WebDeps> = {}): { p: WebPlatform; deps: FakeWebDeps } {
   const deps = fakeWebDeps(overrides)
-  return { p: new WebPlatform(deps), deps }
+  return { p: webPlatform(deps), deps }
 }
 
 interface SeenRequest {
@@ -73,10 +73,10 @@ describe('storage', () => {
     deps.storage.setItem = () => {
       throw new DOMException('quota', 'QuotaExceededError')
     }
-    const p = new WebPlatform(deps)
+    const p = webPlatform(deps)
     expect(() => p.setStorage('login_list', [1])).not.toThrow()
     expect(deps.logged.some((l) => l.level === 'error' && l.text.includes('login_list'))).toBe(true)
-    const none = new WebPlatform(fakeWebDeps({ storage: null }))
+    const none = webPlatform(fakeWebDeps({ storage: null }))
     expect(none.getStorage('x')).toBeUndefined()
     expect(() => none.setStorage('x', 1)).not.toThrow()
   })

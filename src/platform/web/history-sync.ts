@@ -26,7 +26,7 @@ function isMark(v: unknown): v is Mark {
   return typeof v === 'object' && v !== null && typeof (v as Mark).mardeko === 'string' && typeof (v as Mark).depth === 'number'
 }
 
-export function hashFor(url: string): string {
+function hashFor(url: string): string {
   return `#/${url.replace(/^\/+/, '')}`
 }
 

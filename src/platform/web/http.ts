@@ -1,6 +1,5 @@
 // HTTP for the browser: POST with a JSON body and downloads, both with a
 // time-out, both resolving with what happened rather than rejecting.
-import { NETWORK_TIMEOUT_MS } from '../../config'
 import { PlatformError, type DownloadResult, type HttpRequest, type HttpResult } from '../types'
 import type { Clock } from './deps'
 
@@ -8,6 +7,8 @@ export interface HttpDeps {
   fetch: typeof fetch
   clock: Clock
   createObjectURL(blob: Blob): string
+  /** The time-out of a request or download that names none. */
+  timeoutMs: number
 }
 
 /** A parsed JSON body, else the text as it came ("" when empty). */
@@ -45,7 +46,7 @@ async function withTimeout<T>(
 export function post(deps: HttpDeps, request: HttpRequest): Promise<HttpResult> {
   const headers: Record<string, string> = { ...request.header }
   if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
-  return withTimeout(deps, request.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+  return withTimeout(deps, request.timeout ?? deps.timeoutMs, async (signal) => {
     const response = await deps.fetch(request.url, {
       method: 'POST',
       headers,
@@ -58,7 +59,7 @@ export function post(deps: HttpDeps, request: HttpRequest): Promise<HttpResult> 
   })
 }
 
-export function download(deps: HttpDeps, url: string, timeout: number = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
+export function download(deps: HttpDeps, url: string, timeout: number = deps.timeoutMs): Promise<DownloadResult> {
   return withTimeout(deps, timeout, async (signal) => {
     const response = await deps.fetch(url, { method: 'GET', signal })
     if (!response.ok) {

@@ -1,29 +1,38 @@
 // The platform as a phone browser provides it. Screens and the store reach it
 // through platform(); the page host draws its page stack and UI state.
-import { ENTRY_PATH, tabBar } from '../../pages'
+import type { App as VueApp } from 'vue'
 import type {
   AppInfo,
+  AppLifecycle,
   DownloadResult,
   HttpRequest,
   HttpResult,
   ModalOptions,
   ModalResult,
   Outcome,
+  PlatformSettings,
   Platform,
   Query,
   SystemInfo,
   TimerHandle,
   ToastOptions,
 } from '../types'
+import { ScreenMap, type ScreenMapDef } from '../navigation'
 import type { WebDeps } from './deps'
 import { APP_INFO, systemInfoFromUserAgent, telHref } from './device'
 import { HistorySync } from './history-sync'
-import { download, post } from './http'
+import { download, post, type HttpDeps } from './http'
 import { PageStack } from './page-stack'
 import { PAYMENT_CANCELLED, PAYMENT_INVALID, confirmPayment, parseOrderInfo } from './payment'
 import { UiState } from './ui-state'
 
 let nextPaymentId = 1
+
+/** What the app hands the browser platform when it makes it. */
+export interface WebPlatformOptions {
+  screens: ScreenMapDef
+  settings: PlatformSettings
+}
 
 export class WebPlatform implements Platform {
   readonly pages: PageStack
@@ -32,12 +41,23 @@ export class WebPlatform implements Platform {
   private readonly savedNames = new Map<string, string>()
   private restarting = false
 
-  /** Where errors escaping a screen's page hooks go; main.ts points it at the app object. */
+  /** Where errors escaping a screen's page hooks go; `launch` points it at the app object. */
   onError: (error: unknown) => void = (error) => this.deps.console.error(error)
 
-  constructor(private readonly deps: WebDeps) {
+  private readonly http: HttpDeps
+
+  constructor(
+    private readonly deps: WebDeps,
+    options: WebPlatformOptions,
+  ) {
+    this.http = {
+      fetch: (input, init) => deps.fetch(input, init),
+      clock: deps.clock,
+      createObjectURL: (blob) => deps.createObjectURL(blob),
+      timeoutMs: options.settings.networkTimeoutMs,
+    }
     this.history = new HistorySync(deps)
-    this.pages = new PageStack({
+    this.pages = new PageStack(new ScreenMap(options.screens), {
       history: this.history,
       onError: (e) => this.onError(e),
       warn: (m) => this.log('warn', m),
@@ -45,9 +65,35 @@ export class WebPlatform implements Platform {
     this.ui = new UiState(deps.clock)
   }
 
+  /**
+   * Runs the app in this page: errors escaping anywhere and the page being
+   * hidden or shown reach the app object; then the page host mounts, the app
+   * launches and the entry screen opens. A native shell would do this its own way.
+   */
+  launch(lifecycle: AppLifecycle, host: VueApp, container: string | Element): void {
+    const report = (error: unknown) => lifecycle.onError(error)
+    this.onError = report
+    host.config.errorHandler = report
+    this.deps.events.addEventListener('error', (e) => report(e.error ?? e.message))
+    this.deps.events.addEventListener('unhandledrejection', (e) => report(e.reason))
+    const doc = this.deps.document
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') {
+        lifecycle.onHide()
+      } else {
+        lifecycle.onShow()
+        this.resumed()
+      }
+    })
+    host.mount(container)
+    lifecycle.onLaunch()
+    this.start()
+    lifecycle.onShow()
+  }
+
   /** Opens the entry screen; a reload always lands here, whatever the address said. */
   start(): void {
-    this.pages.start(`/${ENTRY_PATH}`)
+    this.pages.start()
   }
 
   /** The app came back to the foreground. */
@@ -97,7 +143,7 @@ export class WebPlatform implements Platform {
   }
 
   private validTab(index: number): boolean {
-    if (Number.isInteger(index) && index >= 0 && index < tabBar.length) return true
+    if (Number.isInteger(index) && index >= 0 && index < this.pages.map.tabBar.length) return true
     this.log('warn', `no tab at index ${index}`)
     return false
   }
@@ -158,11 +204,11 @@ export class WebPlatform implements Platform {
   // ---- network -----------------------------------------------------------------
 
   post(request: HttpRequest): Promise<HttpResult> {
-    return post(this.deps, request)
+    return post(this.http, request)
   }
 
   async download(url: string, timeout?: number): Promise<DownloadResult> {
-    const result = await download(this.deps, url, timeout)
+    const result = await download(this.http, url, timeout)
     if (result.kind === 'reply' && result.filePath) {
       this.savedNames.set(result.filePath, decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() || 'image'))
     }
@@ -201,7 +247,7 @@ export class WebPlatform implements Platform {
     this.restarting = true
     // Back to the first history entry, so the fresh run does not find the old screens' entries behind it.
     this.history.back(Number.MAX_SAFE_INTEGER)
-    this.history.replace(ENTRY_PATH)
+    this.history.replace(this.pages.map.entryPath)
     this.history.whenIdle(() => this.deps.reload())
   }
 

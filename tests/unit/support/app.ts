@@ -3,6 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { resetEvents } from '../../../src/App'
 import { STORAGE_KEYS } from '../../../src/config'
+import { screenMap } from '../../../src/pages'
 import { FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake'
 import { setPlatform } from '../../../src/platform'
 import { useStore, type AppStore } from '../../../src/store'
@@ -26,7 +27,7 @@ export function freshApp(options: FreshAppOptions = {}): FreshApp {
   const storage = { ...options.storage }
   if (options.logins) storage[STORAGE_KEYS.loginList] = options.logins
   else if (options.token !== undefined) storage[STORAGE_KEYS.loginList] = [loginEntry({ token: options.token })]
-  const fake = new FakePlatform({ ...options, storage })
+  const fake = new FakePlatform(screenMap, { ...options, storage })
   setPlatform(fake)
   resetEvents()
   const pinia = createPinia()

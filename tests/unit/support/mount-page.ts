@@ -3,9 +3,9 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { findScreen } from '../../../src/pages'
 import { platform, setPlatform } from '../../../src/platform'
 import type { FakePlatform } from '../../../src/platform/fake'
+import { ScreenMap, type OfferedEvent } from '../../../src/platform/navigation'
 import { PAGE_CONTEXT, PageContext, type PageEvent } from '../../../src/platform/page-hooks'
 import type { Query } from '../../../src/platform/types'
 import { useStore, type AppStore } from '../../../src/store'
@@ -84,9 +84,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
     await settle()
   }
   // As on the device, a screen of the map can be pulled down or have its button tapped
-  // only when the map gives it pull-down or a button; a test screen outside the map can do both.
-  const def = findScreen(ctx.path)
-  const offered = (has: boolean | undefined, event: PageEvent) => (has === false ? settle() : fire(event))
+  // only when the map offers it; a test screen outside the map can do both.
+  const def = fake.nav.map.find(path)
+  const offered = (event: OfferedEvent) => (def && !ScreenMap.offers(def, event) ? settle() : fire(event))
   const page: MountedPage = {
     wrapper,
     ctx,
@@ -94,9 +94,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
     store: useStore(pinia),
     load: (q = query) => fire('load', q),
     show: () => fire('show'),
-    pullDownRefresh: () => offered(def && def.pullDown, 'pullDownRefresh'),
+    pullDownRefresh: () => offered('pullDownRefresh'),
     reachBottom: () => fire('reachBottom'),
-    navigationBarButtonTap: () => offered(def && def.button !== undefined, 'navigationBarButtonTap'),
+    navigationBarButtonTap: () => offered('navigationBarButtonTap'),
     fire,
     unmount: () => {
       wrapper.unmount()

@@ -1,8 +1,13 @@
 // Stand-ins for the browser surroundings of WebPlatform, for tests of the
 // browser platform itself: a session history that behaves like a browser's
 // (go() moves later and fires popstate), a clock advanced by hand, and an
-// in-memory key-value store. Nothing in the app imports this.
-import type { Clock, HistoryLike, KeyValueStore, WebDeps } from './deps'
+// in-memory key-value store.
+import { NETWORK_TIMEOUT_MS } from '../../../src/config'
+import { screenMap } from '../../../src/pages'
+import type { ScreenMapDef } from '../../../src/platform/navigation'
+import type { PlatformSettings } from '../../../src/platform/types'
+import type { Clock, HistoryLike, KeyValueStore, WebDeps } from '../../../src/platform/web/deps'
+import { WebPlatform } from '../../../src/platform/web/web-platform'
 
 interface HistoryEntry {
   state: unknown
@@ -115,7 +120,7 @@ export class ManualClock implements Clock {
   }
 }
 
-export class MemoryStore implements KeyValueStore {
+class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>()
   getItem(key: string): string | null {
     return this.items.get(key) ?? null
@@ -168,4 +173,12 @@ export function fakeWebDeps(overrides: Partial<WebDeps> = {}): FakeWebDeps {
     ...overrides,
   } as unknown as FakeWebDeps
   return deps
+}
+
+/** The settings main.ts hands the platform. */
+export const APP_SETTINGS: PlatformSettings = { networkTimeoutMs: NETWORK_TIMEOUT_MS }
+
+/** A browser platform as main.ts makes it, over the given surroundings (and screen map). */
+export function webPlatform(deps: WebDeps = fakeWebDeps(), screens: ScreenMapDef = screenMap): WebPlatform {
+  return new WebPlatform(deps, { screens, settings: APP_SETTINGS })
 }
