@@ -3,6 +3,7 @@
 import type { ScreenDef, ScreenMapDef, TabDef } from './platform/navigation'
 
 export type { NavButton, ScreenDef, TabDef } from './platform/navigation'
+export { parseUrl } from './platform/navigation'
 
 export const DEFAULT_TITLE = 'MardekoAPP'
 
