@@ -57,6 +57,8 @@ export interface AppServices {
   outbox: Outbox
   /** Base address of the static-content server as this request's client reaches it (ends with "/"). */
   staticBase: (req: IncomingMessage) => string
+  /** Origin of the demo payment provider as this request's client reaches it; null when it is off. */
+  payProviderBase: ((req: IncomingMessage) => string) | null
   /** Contributors that add members to the personal-centre record (order counters, ...). */
   mineInfoContributors: MineInfoContributor[]
 }

@@ -22,6 +22,14 @@ export interface Settings {
   unpaidOrderMs: number
   /** How often the server looks for such orders (they are also looked for whenever orders are read). */
   overdueCheckMs: number
+  /** Run the demo payment provider (a stand-in that takes no money): on for demos, off in production. */
+  demoPayProvider: boolean
+  /** Its port; with a free API port (0) a free one too. */
+  payProviderPort: number
+  /** The secret payment confirmations are signed with; empty: a random one for this run (the demo provider's). */
+  paySecret: string
+  /** Serve the development outbox (GET /dev/outbox, the texts that were "sent"): on for demos, off in production. */
+  devOutbox: boolean
 }
 
 const DAY = 86_400_000
@@ -39,6 +47,13 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): Partial<Setti
   if (env.MARDEKO_BETA_PASSWORD) out.betaPassword = env.MARDEKO_BETA_PASSWORD
   const hours = env.MARDEKO_UNPAID_HOURS?.trim()
   if (hours && /^\d+(\.\d+)?$/.test(hours) && Number(hours) > 0) out.unpaidOrderMs = Math.round(Number(hours) * 3_600_000)
+  // Production runs without the demo's stand-ins unless they are asked for by name.
+  const production = env.MARDEKO_ENV?.trim().toLowerCase() === 'production'
+  const flag = (v: string | undefined, fallback: boolean) => (v?.trim() === 'on' ? true : v?.trim() === 'off' ? false : fallback)
+  if (production || env.MARDEKO_DEMO_PAY) out.demoPayProvider = flag(env.MARDEKO_DEMO_PAY, !production)
+  if (production || env.MARDEKO_DEV_OUTBOX) out.devOutbox = flag(env.MARDEKO_DEV_OUTBOX, !production)
+  if (int(env.MARDEKO_PAY_PORT) !== undefined) out.payProviderPort = int(env.MARDEKO_PAY_PORT)
+  if (env.MARDEKO_PAY_SECRET) out.paySecret = env.MARDEKO_PAY_SECRET
   if (env.MARDEKO_APP_ORIGINS?.trim()) {
     out.appOrigins = env.MARDEKO_APP_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -63,6 +78,10 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionMaxMs: 60 * DAY,
   unpaidOrderMs: DAY,
   overdueCheckMs: 60_000,
+  demoPayProvider: true,
+  payProviderPort: 8087,
+  paySecret: '',
+  devOutbox: true,
 }
 
 /** The origins `vite dev` serves the app from. */

@@ -11,8 +11,11 @@ import { DEFAULT_SETTINGS, DEV_ORIGINS, envSettings, type Settings } from './set
 import { openDatabase } from './db/open.js'
 import { methodModules } from './methods/index.js'
 import { createApiHandler, createStaticHandler, API_PATH } from './http/api.js'
+import { PAY_CONFIRM_PATH } from './methods/orders/payment.js'
 import { Outbox } from './auth/outbox.js'
 import { cancelOverdue } from './methods/orders/cancel.js'
+import { createProviderHandler, PROVIDER_PAY_PATH } from './demo-pay/provider.js'
+import { randomBytes } from 'node:crypto'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,6 +41,8 @@ export interface RunningServer {
   updateUrl: string
   staticUrl: string
   appUrl: string
+  /** The demo payment provider's POST /pay, or "" when it is switched off. */
+  payProviderUrl: string
   close(): Promise<void>
 }
 
@@ -103,6 +108,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dbPath: opts.dbPath ?? DEFAULT_SETTINGS.dbPath,
   }
   if (opts.appDir) settings.appDir = resolve(opts.appDir)
+  // A free API port (tests) takes a free provider port too, unless one is named.
+  if (settings.port === 0 && opts.settings?.payProviderPort === undefined) settings.payProviderPort = 0
+  // Without a secret the demo provider and this server share one made for this run.
+  if (!settings.paySecret && settings.demoPayProvider) settings.paySecret = randomBytes(32).toString('base64url')
   const clock = opts.clock ?? Date.now
   const log = opts.log ?? ((line: string) => console.log(line))
 
@@ -123,6 +132,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const port = await listen(apiServer, settings.port, host)
   settings.staticPort = staticPort
   settings.port = port
+  const providerServer = settings.demoPayProvider ? createServer() : null
+  if (providerServer) settings.payProviderPort = await listen(providerServer, settings.payProviderPort, host)
 
   const shown = publicHost(host)
   const appUrl = `http://${shown}:${port}/`
@@ -138,11 +149,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     outbox: new Outbox(log),
     // Thumbnails are sent as whole addresses: on the host name the client used to reach us.
     staticBase: (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${staticPort}/`,
+    payProviderBase: providerServer ? (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${settings.payProviderPort}` : null,
     mineInfoContributors: registry.mineInfo,
   }
   const api = createApiHandler(registry, db, app)
   apiServer.on('request', (req, res) => void api(req, res))
   staticServer.on('request', createStaticHandler(settings.staticDir, settings.appOrigins))
+  if (providerServer) {
+    const confirmHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shown
+    const provider = createProviderHandler({
+      secret: settings.paySecret,
+      supplierConfirmUrl: `http://${confirmHost}:${port}${PAY_CONFIRM_PATH}`,
+      appOrigins: settings.appOrigins,
+      log,
+    })
+    providerServer.on('request', (req, res) => void provider(req, res))
+    providerServer.on('clientError', answerClientError)
+  }
   apiServer.on('clientError', answerClientError)
   staticServer.on('clientError', answerClientError)
 
@@ -163,11 +186,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     updateUrl: `http://${shown}:${port}/AppUpdate.ashx`,
     staticUrl: `http://${shown}:${staticPort}/`,
     appUrl,
+    payProviderUrl: providerServer ? `http://${shown}:${settings.payProviderPort}${PROVIDER_PAY_PATH}` : '',
     async close() {
       if (closed) return
       closed = true
       clearInterval(overdueTimer)
-      await Promise.all([closeServer(apiServer), closeServer(staticServer)])
+      await Promise.all([closeServer(apiServer), closeServer(staticServer), ...(providerServer ? [closeServer(providerServer)] : [])])
       db.close()
     },
   }
@@ -203,6 +227,7 @@ async function main(): Promise<void> {
   console.log(`Mardeko demo server ready. Open ${server.appUrl}`)
   console.log(`Sign in with company code "test", mobile ${mobile}, password ${passwordNote}`)
   console.log(`API ${server.apiUrl} · pictures ${server.staticUrl}`)
+  if (server.payProviderUrl) console.log(`Demo payment provider (takes no money; MARDEKO_DEMO_PAY=off turns it off) ${server.payProviderUrl}`)
   const stop = () => void server.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -145,3 +145,12 @@ CREATE INDEX IF NOT EXISTS withdrawals_company ON withdrawals(company_id, create
 
 -- The unpaid-order deadline looks for old orders awaiting payment across companies.
 CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, created_at);
+
+-- Money of an online payment that arrived when it could no longer pay its orders
+-- (voided, expired, or the orders paid or cancelled meanwhile): credited to the
+-- dealer's cash account, once per payment.
+CREATE TABLE IF NOT EXISTS payment_credits (
+  payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
+  amount     INTEGER NOT NULL,
+  at         INTEGER NOT NULL
+);

@@ -106,7 +106,7 @@ describe('paying twice pays once', () => {
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(2)
   })
 
-  it('a payment-service payment is void once the order was paid otherwise, and takes nothing', async () => {
+  it('a payment-service payment is void once the order was paid otherwise: its money, arriving late, goes to the cash account once', async () => {
     const pay = await unpaid(1)
     const online = await prePay(pay, { PayMode: 'alipay' })
     expect(online.body.data.payCode).toBe(1)
@@ -114,11 +114,15 @@ describe('paying twice pays once', () => {
     const before = await mine(t, t.token)
     const r = await confirm(online.body.data.payStr)
     expect(r.body.code).not.toBe(0)
-    expect(r.body.message).toBe('支付凭证无效或已使用！')
-    expect((await mine(t, t.token)).Balance).toBe(before.Balance)
+    expect(r.body.message).toBe(`订单已支付或已取消，本笔款项${totalOf(pay).toFixed(2)}元已转入帐户余额！`)
+    expect(cents((await mine(t, t.token)).Balance)).toBe(cents(before.Balance) + cents(totalOf(pay)))
     const payOrderNo = JSON.parse(online.body.data.payStr).payOrderNo
     expect(t.peek('SELECT status FROM payments WHERE pay_order_no = ?', payOrderNo)).toEqual([{ status: 'failed' }])
-    expect(ledger(t, 'test', 'Account', payOrderNo)).toEqual([])
+    expect(ledger(t, 'test', 'Account', payOrderNo).map((l) => [l.type, l.amount])).toEqual([['在线支付', cents(totalOf(pay))]])
+    expect(orderRow(t, pay[1][0].OrderNo).external_paid).toBe(0)
+    // The provider telling again is not money again.
+    expect((await confirm(online.body.data.payStr)).body.message).toBe('支付凭证无效或已使用！')
+    expect(ledger(t, 'test', 'Account', payOrderNo)).toHaveLength(1)
   })
 
   it('a cancelled order cannot be paid through an open payment', async () => {
@@ -150,7 +154,7 @@ describe('through the payment service (payCode 1)', () => {
     const r = await prePay(pay, { PayMode: 'alipay', Rebate: rebate / 100, Balance: cash / 100 })
     expect(r.body).toMatchObject({ code: 0, data: { payCode: 1 } })
     const payStr = JSON.parse(r.body.data.payStr)
-    expect(payStr).toMatchObject({ confirmUrl: t.server.apiUrl.replace('SmsApi.ashx', 'PayConfirm.ashx'), amount: ((total - rebate - cash) / 100).toFixed(2) })
+    expect(payStr).toMatchObject({ confirmUrl: t.server.payProviderUrl, amount: ((total - rebate - cash) / 100).toFixed(2) })
     expect(payStr.payId).toMatch(/^[\w-]{43}$/)
     // Nothing moves before the payment service confirms.
     expect((await mine(t, t.token)).Balance).toBe(before.Balance)

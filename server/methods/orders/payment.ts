@@ -5,7 +5,6 @@
 // to confirm (payCode 2). Settling is one transaction with conditional updates,
 // so an order is paid once however many payments race for it.
 import { randomBytes } from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
 import { Refusal, type Db, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
 import { moneyText } from '../../money.js'
 import { getBalances } from '../../db/ledger.js'
@@ -14,23 +13,14 @@ import { MINUTE } from '../../time.js'
 import { deliveryModes, findOrder, payModes, rebateRate } from './read.js'
 import { nextDocumentNo } from './numbers.js'
 import { cancelOverdueOf } from './cancel.js'
-import { holdBalances, settlePayment, voidPayment, voidPaymentsOf } from './settle.js'
+import { creditUnapplied, holdBalances, settlePayment, voidPayment, voidPaymentsOf } from './settle.js'
+import { PROVIDER_PAY_PATH, verifyConfirmation } from '../../demo-pay/provider.js'
 import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './rules.js'
 
 export const PAY_CONFIRM_PATH = '/PayConfirm.ashx'
 
 /** How long a payment handed to the payment service may be confirmed. */
 export const PAY_TTL = 30 * MINUTE
-
-const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/
-
-/** This server's address as the caller reached it (the Host header when it looks like one). */
-function apiOrigin(req: IncomingMessage, settings: { host: string; port: number }): string {
-  const host = (req.headers.host ?? '').trim()
-  if (HOST.test(host)) return `http://${host}`
-  const name = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  return `http://${name.includes(':') ? `[${name}]` : name}:${settings.port}`
-}
 
 /** A new online payment within this long of an open one for the same orders is refused as a repeat. */
 export const PAY_REPEAT_GUARD = 10_000
@@ -154,8 +144,9 @@ function prePay(ctx: MethodContext): PrePayResult {
   }
   return {
     payCode: 1,
+    // The demo provider takes the order string at confirmUrl; a real provider's SDK would get its own.
     payStr: JSON.stringify({
-      confirmUrl: `${apiOrigin(ctx.req, ctx.app.settings)}${PAY_CONFIRM_PATH}`,
+      ...(ctx.app.payProviderBase ? { confirmUrl: `${ctx.app.payProviderBase(ctx.req)}${PROVIDER_PAY_PATH}` } : {}),
       payId: outcome.secret,
       amount: moneyText(outcome.rest),
       payOrderNo: outcome.payOrderNo,
@@ -164,7 +155,7 @@ function prePay(ctx: MethodContext): PrePayResult {
   }
 }
 
-interface PendingPayment {
+interface ConfirmedPayment {
   id: number
   status: string
   external: number
@@ -175,32 +166,44 @@ interface PendingPayment {
 const refused = (message: string, code = 1): RouteReply => ({ json: { code, message, data: null } })
 
 /**
- * The payment service's confirmation: the whole payStr record comes back. The
- * payId is looked up by its hash and works once; the orders settle in the same
- * transaction that uses it up.
+ * The payment provider's confirmation: `{payId, amount, signature}`, signed with
+ * the shared secret. Unsigned or wrongly signed, it is refused (403) and nothing
+ * moves. A pending payment settles its orders in the transaction that uses it up.
+ * Money that arrives for a payment that can no longer pay its orders (voided,
+ * replaced, expired, or its orders paid or cancelled meanwhile) is credited to
+ * the dealer's cash account once, with a ledger line: it is never dropped.
  */
 function payConfirm(ctx: RouteContext): RouteReply {
   const body = ctx.json
   const payId = typeof body?.payId === 'string' ? body.payId : ''
+  const amount = typeof body?.amount === 'string' ? body.amount : ''
   if (!payId || payId.length > 200) return refused('支付凭证无效！', 2)
+  if (!verifyConfirmation(ctx.app.settings.paySecret, payId, amount, body?.signature)) {
+    return { status: 403, json: { code: 403, message: '支付确认未经支付服务签名！', data: null } }
+  }
   const db = ctx.db
   const pay = db.prepare('SELECT id, status, external, expires_at, pay_order_no FROM payments WHERE secret_hash = ?').get(sha256(payId)) as
-    | PendingPayment
+    | ConfirmedPayment
     | undefined
-  if (!pay || pay.status !== 'pending') return refused('支付凭证无效或已使用！')
-  if (pay.expires_at !== null && pay.expires_at <= ctx.now) {
+  if (!pay) return refused('支付凭证无效或已使用！')
+  if (amountCents(amount) !== pay.external) return refused('支付金额不符！')
+  if (pay.status === 'paid') return refused('支付凭证无效或已使用！')
+  if (pay.status === 'pending' && pay.expires_at !== null && pay.expires_at <= ctx.now) {
     db.prepare("UPDATE payments SET status = 'expired' WHERE id = ? AND status = 'pending'").run(pay.id)
+    creditUnapplied(db, pay.id, ctx.now)
     return refused('支付已超时，请重新支付！')
   }
-  if (body?.amount !== undefined && amountCents(body.amount) !== pay.external) return refused('支付金额不符！')
-  try {
-    const orderNos = settlePayment(db, pay.id, ctx.now)
-    return { json: { code: 0, message: '', data: { PayOrderNo: pay.pay_order_no, OrderList: orderNos } } }
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err
-    voidPayment(db, pay.id, err.message, ctx.now)
-    return refused(err.message)
+  if (pay.status === 'pending') {
+    try {
+      const orderNos = settlePayment(db, pay.id, ctx.now)
+      return { json: { code: 0, message: '', data: { PayOrderNo: pay.pay_order_no, OrderList: orderNos } } }
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      voidPayment(db, pay.id, err.message, ctx.now)
+    }
   }
+  if (!creditUnapplied(db, pay.id, ctx.now)) return refused('支付凭证无效或已使用！')
+  return refused(`订单已支付或已取消，本笔款项${moneyText(pay.external)}元已转入帐户余额！`)
 }
 
 export function register(r: Registry): void {

@@ -167,3 +167,26 @@ export function creditPoints(db: Db, order: OrderRow, now: number): void {
     at: now,
   })
 }
+
+/**
+ * Credits the money of an online payment that arrived but could not pay its
+ * orders to the dealer's cash account, once. False when it was credited before.
+ */
+export function creditUnapplied(db: Db, paymentId: number, now: number): boolean {
+  return db.transaction(() => {
+    const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
+    if (pay.status === 'paid' || pay.kind !== 'online' || pay.external <= 0) return false
+    const done = db.prepare('INSERT INTO payment_credits (payment_id, amount, at) VALUES (?, ?, ?) ON CONFLICT (payment_id) DO NOTHING').run(paymentId, pay.external, now)
+    if (done.changes === 0) return false
+    writeLedger(db, {
+      companyId: pay.company_id,
+      kind: 'Account',
+      amount: pay.external,
+      type: '在线支付',
+      memo: `${pay.pay_order_no} 到帐时订单已支付或已取消，款项转入帐户余额`,
+      ref: pay.pay_order_no,
+      at: now,
+    })
+    return true
+  })()
+}
