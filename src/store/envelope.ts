@@ -7,9 +7,9 @@ export interface Envelope {
   data?: unknown
 }
 
-/** An empty body: nothing came back with the status. */
+/** An empty body: nothing came back with the status, or only white space. */
 export function isEmptyBody(body: unknown): boolean {
-  return body === '' || body === undefined || body === null
+  return body === undefined || body === null || (typeof body === 'string' && body.trim() === '')
 }
 
 /** A body that is a reply record (and not, say, an HTML page). */

@@ -154,23 +154,16 @@ export const useStore = defineStore('app', () => {
 
   // ---- actions
 
-  function ajaxApi(params: AjaxParams): void {
-    sendApi(
-      {
-        apiHost: () => apiHost.value,
-        token: () => login_info.value.token,
-        dropToken: () => setLoginInfo({ ...login_info.value, token: '' }),
-      },
-      params,
-    )
-  }
-
   const session = createSessionActions({
     apiHost: () => apiHost.value,
     loginInfo: () => login_info.value,
     setLoginInfo,
     clearStore,
   })
+
+  function ajaxApi(params: AjaxParams): void {
+    sendApi({ apiHost: () => apiHost.value, token: () => login_info.value.token, endSession: session.endSession }, params)
+  }
 
   const data = createDataActions({
     ajaxApi,

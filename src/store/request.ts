@@ -67,8 +67,8 @@ export interface RequestContext {
   apiHost(): string
   /** The active login's token at the moment of sending. */
   token(): string
-  /** The server refused the token: store the active login without it. */
-  dropToken(): void
+  /** The server refused the token: the session is over. */
+  endSession(): void
 }
 
 export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
@@ -97,7 +97,7 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
       p.hideLoading()
       const { statusCode: status, data: body } = result
       if (status === 403) {
-        ctx.dropToken()
+        ctx.endSession()
         openLoginScreen()
       } else if (status === 200) {
         if (isEmptyBody(body)) showErrorMsg(EMPTY_BODY_TEXT)

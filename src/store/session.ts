@@ -14,7 +14,6 @@ import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams } fro
 export const EMPTY_LOGIN_FIELDS = '公司代码、手机号、密码不得为空！'
 export const EMPTY_CODE_FIELDS = '公司代码和手机号不得为空！'
 export const TOKEN_EXPIRED = '授权已失效！'
-export const LOGIN_NO_DATA = '登录失败,服务器没有返回任何数据!'
 
 const noop = (): void => {}
 
@@ -49,6 +48,11 @@ function request(ctx: SessionContext, method: string, extra: { token?: string; d
 }
 
 export function createSessionActions(ctx: SessionContext) {
+  /** The session is over: the active login stays first in the list, without its token, and is stored so. */
+  function endSession(): void {
+    ctx.setLoginInfo({ ...ctx.loginInfo(), token: '' })
+  }
+
   function login({ paras, callback = noop }: LoginParams): void {
     const { compID, userID, password } = paras ?? {}
     if (!compID || !userID || !password) {
@@ -63,8 +67,9 @@ export function createSessionActions(ctx: SessionContext) {
       p.hideLoading()
       const { statusCode: status, data: body } = result
       if (isEmptyBody(body)) {
-        // Without a session record there is nothing to sign in with.
-        callback(new Error(status === 200 ? LOGIN_NO_DATA : unknownStatusText(status)))
+        // Without a session record there is nothing to sign in with. The login
+        // screen titles the dialog "登录失败" already, so the text does not repeat it.
+        callback(new Error(status === 200 ? EMPTY_BODY_TEXT : unknownStatusText(status)))
         return
       }
       if (!isSuccess(body)) {
@@ -73,7 +78,7 @@ export function createSessionActions(ctx: SessionContext) {
       }
       const session = sessionOf(body)
       if (!session) {
-        callback(new Error(LOGIN_NO_DATA))
+        callback(new Error(EMPTY_BODY_TEXT))
         return
       }
       ctx.clearStore()
@@ -95,21 +100,22 @@ export function createSessionActions(ctx: SessionContext) {
     void p.post(req).then((result) => {
       if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
       p.hideLoading()
-      const signedOut: LoginEntry = { ...ctx.loginInfo(), token: '' }
       const { statusCode: status, data: body } = result
       if (status === 403) {
-        ctx.setLoginInfo(signedOut)
+        endSession()
         done(new Error(TOKEN_EXPIRED))
         return
       }
       const session = sessionOf(body)
       if (session) {
+        // The mobile number stays as it was.
+        const entry = ctx.loginInfo()
         ctx.setLoginInfo({
-          ...signedOut,
-          compID: cellText(session.CompID, signedOut.compID),
-          compName: cellText(session.CompName, signedOut.compName),
+          ...entry,
+          compID: cellText(session.CompID, entry.compID),
+          compName: cellText(session.CompName, entry.compName),
           token: session.token,
-          userName: cellText(session.Name, signedOut.userName),
+          userName: cellText(session.Name, entry.userName),
         })
         done()
         return
@@ -117,13 +123,16 @@ export function createSessionActions(ctx: SessionContext) {
       if (status === 200 && isEnvelope(body) && !isSuccess(body)) {
         // The server refused the token: the session is over, as with a 403,
         // so the home screen goes on to the login screen.
-        ctx.setLoginInfo(signedOut)
+        endSession()
         done(new Error(TOKEN_EXPIRED))
         return
       }
       // No session record (an error status, an empty or foreign body): the
-      // stored token stays for the next launch to try again.
-      done(new Error(status === 200 ? EMPTY_BODY_TEXT : unknownStatusText(status)))
+      // stored token stays for the next launch to try again. Only a 200 that
+      // brought nothing, or success without a token, is "no data"; a page that
+      // is no reply record (a proxy's HTML, say) is a bad reply of its status.
+      const noData = status === 200 && (isEmptyBody(body) || isSuccess(body))
+      done(new Error(noData ? EMPTY_BODY_TEXT : unknownStatusText(status)))
     })
   }
 
@@ -131,9 +140,8 @@ export function createSessionActions(ctx: SessionContext) {
     const p = platform()
     // Fire and forget: the local sign-out does not wait for the server.
     void p.post(request(ctx, API.signout, { token: ctx.loginInfo().token }))
-    const signedOut: LoginEntry = { ...ctx.loginInfo(), token: '' }
     ctx.clearStore()
-    ctx.setLoginInfo(signedOut)
+    endSession()
     openLoginScreen()
   }
 
@@ -189,5 +197,5 @@ export function createSessionActions(ctx: SessionContext) {
     })
   }
 
-  return { login, renewToken, logout, sendvarifcode, resetpwd }
+  return { login, renewToken, logout, sendvarifcode, resetpwd, endSession }
 }

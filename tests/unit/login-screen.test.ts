@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import loginScreen from '../../src/pages/mine/login.vue'
-import { freshApp, loginEntry, mountPage, noReply, refused, session, settle, unmountPages, type MountedPage } from './support'
+import { freshApp, loginEntry, mountPage, noReply, ok, refused, session, settle, status, unmountPages, type MountedPage } from './support'
 
 afterEach(unmountPages)
 
@@ -67,6 +67,19 @@ describe('login screen', () => {
     expect(page.fake.modals).toEqual([{ title: '登录失败', content: '手机号或密码错误', showCancel: false }])
     expect((input(page, PASSWORD).element as HTMLInputElement).value).toBe('wrong-one')
     expect((input(page, MOBILE).element as HTMLInputElement).value).toBe('13800000000')
+    expect(page.fake.stack()).toEqual(['pages/tabBar/index', 'pages/mine/login'])
+  })
+
+  it.each([
+    ['an empty 200 reply', status(200, '')],
+    ['a 200 reply of white space only', status(200, ' \n ')],
+    ['a reply without a session record', ok(null)],
+  ])('%s shows "登录失败" once, over the no-data text', async (_n, reply) => {
+    const page = await openLogin()
+    page.fake.reply('Login', reply)
+    await fill(page, { password: 'secret' })
+    await submit(page)
+    expect(page.fake.modals).toEqual([{ title: '登录失败', content: '未知错误,服务器没有返回任何数据!', showCancel: false }])
     expect(page.fake.stack()).toEqual(['pages/tabBar/index', 'pages/mine/login'])
   })
 

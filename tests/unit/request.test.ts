@@ -72,6 +72,7 @@ describe('ajaxApi', () => {
 
   it.each([
     ['an empty 200 body', emptyBody(), '未知错误,服务器没有返回任何数据!'],
+    ['a 200 body of white space only', status(200, ' \r\n\t '), '未知错误,服务器没有返回任何数据!'],
     ['a refusal', refused('库存不足'), '库存不足'],
     ['a refusal without message', { status: 200, body: { code: 2 } }, ''],
     ['an HTML page', status(200, '<html><body>Server Error</body></html>'), ''],

@@ -73,10 +73,12 @@ describe('login', () => {
     ['a refusal', refused('密码错误'), '密码错误'],
     ['a refusal with code "2"', refused('帐号已停用', '2'), '帐号已停用'],
     ['an HTML page', status(200, '<html>oops</html>'), ''],
-    ['a 200 reply without body', emptyBody(), '登录失败,服务器没有返回任何数据!'],
+    // The login screen titles these "登录失败"; the text does not say it again.
+    ['a 200 reply without body', emptyBody(), '未知错误,服务器没有返回任何数据!'],
+    ['a 200 reply of white space only', status(200, '\n  \n'), '未知错误,服务器没有返回任何数据!'],
     ['a 500 reply without body', status(500), '未知错误,statusCode:500'],
-    ['code 0 without a session record', ok(null), '登录失败,服务器没有返回任何数据!'],
-    ['code 0 with an empty token', ok({ CompID: 'test', token: '' }), '登录失败,服务器没有返回任何数据!'],
+    ['code 0 without a session record', ok(null), '未知错误,服务器没有返回任何数据!'],
+    ['code 0 with an empty token', ok({ CompID: 'test', token: '' }), '未知错误,服务器没有返回任何数据!'],
   ])('%s calls back with an error and stays signed out', async (_n, reply, message) => {
     const { fake, store } = freshApp()
     store.setCartData([{ CID: 1 }])
@@ -155,6 +157,9 @@ describe('renewToken', () => {
     ['an empty 200 body', emptyBody(), '未知错误,服务器没有返回任何数据!'],
     ['code 0 without token', ok({ CompID: 'test' }), '未知错误,服务器没有返回任何数据!'],
     ['an HTML page with status 502', status(502, '<html/>'), '未知错误,statusCode:502'],
+    // Something came back, only not a reply record: a bad reply, not "no data".
+    ['an HTML page with status 200', status(200, '<html><body>维护中</body></html>'), '未知错误,statusCode:200'],
+    ['a 200 body of white space only', status(200, ' \n'), '未知错误,服务器没有返回任何数据!'],
   ])('%s is a failure that keeps the stored session for the next try', async (_n, reply, message) => {
     const { fake, store } = signedInApp()
     fake.reply('RenewToken', reply)
@@ -227,6 +232,7 @@ describe('sendvarifcode', () => {
     ['a refusal', refused('手机号未注册'), ['手机号未注册']],
     ['status 500', status(500, { code: 0 }), []],
     ['an empty body', emptyBody(), []],
+    ['a body of white space only', status(200, '\t\n'), []],
     ['no reply', noReply(), [NETWORK]],
   ])('%s: no success, messages %o', async (_n, reply, messages) => {
     const { fake, store } = freshApp()
@@ -275,6 +281,7 @@ describe('resetpwd', () => {
     ['code 0 without token', ok({}), ['未知错误,服务器没有返回任何数据!']],
     ['status 500', status(500), []],
     ['an empty body', emptyBody(), []],
+    ['a body of white space only', status(200, '  '), []],
     ['no reply', noReply(), [NETWORK]],
   ])('%s: stays signed out, messages %o', async (_n, reply, messages) => {
     const { fake, store } = freshApp()
