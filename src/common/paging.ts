@@ -1,6 +1,33 @@
-// The product list's paging decisions, kept apart from the screen so they can
-// be checked case by case. The screen owns the state; the store owns the rows
-// and `noMore`.
+// Paging decisions, kept apart from the screen and the store so they can be
+// checked case by case: what a page's reply does to the rows (`afterPage`,
+// applied by the store), and the load-more line under the list (the screen's).
+
+/** The rows of a paged query so far, and the page it stands at. */
+export interface Paged<T> {
+  rows: T[]
+  /** The last page held fewer rows than a page: there is no further one. */
+  noMore: boolean
+  pageNo: number
+}
+
+/**
+ * The list after the reply to page `asked`; `rows` undefined when the page
+ * never arrived. Page 1 replaces the rows, a later page appends them, and a
+ * page shorter than `pageLine` is the last. A reply is filed against the page
+ * current at arrival. A page that never arrived changes no rows and its number
+ * goes back, so the next scroll to the end asks for it again rather than
+ * skipping it; unless a new query has meanwhile set a page of its own.
+ */
+export function afterPage<T>(list: Paged<T>, asked: number, pageLine: number, rows: T[] | undefined): Paged<T> {
+  if (rows === undefined) {
+    return asked > 1 && list.pageNo === asked ? { ...list, pageNo: asked - 1 } : list
+  }
+  return {
+    rows: list.pageNo === 1 ? rows : [...list.rows, ...rows],
+    noMore: rows.length < pageLine,
+    pageNo: list.pageNo,
+  }
+}
 
 export const LOAD_MORE_TEXT = '加载中...'
 export const NO_MORE_TEXT = '没有更多数据了!'
@@ -46,6 +73,17 @@ export function endNextPage(state: LoadMoreState, noMore: boolean): LoadMoreStat
   return noMore
     ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT }
     : { ...state, loading: false, showLoadMore: false }
+}
+
+/**
+ * The line once the rows are in, whoever loaded them: the end text under the
+ * last page, else hidden. While our own load runs its completion decides.
+ */
+export function lineForRows(state: LoadMoreState, noMore: boolean): LoadMoreState {
+  if (state.loading) return state
+  return noMore
+    ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT }
+    : { loading: false, showLoadMore: false, loadMoreText: state.loadMoreText }
 }
 
 /** A pull-down while our own load runs only dismisses the indicator. */

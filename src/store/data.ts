@@ -32,6 +32,7 @@ export interface DataContext {
   addressList(): Address[]
   setGlobalData(tables: Tables): void
   setListData(tables: Tables): void
+  failListPage(asked: number): void
   setDetailData(tables: Tables): void
   setCartData(lines: CartLine[]): void
   setAddressData(rows: Address[]): void
@@ -113,11 +114,17 @@ export function createDataActions(ctx: DataContext) {
   }
 
   function getListData({ success = noop, complete = noop }: ListParams = {}): void {
+    const paras = { ...ctx.listParas() }
+    let arrived = false
     ctx.ajaxApi({
       apiName: API.stockList,
-      paras: { ...ctx.listParas() },
-      complete,
+      paras,
+      complete: () => {
+        if (!arrived) ctx.failListPage(paras.PageNo)
+        complete()
+      },
       success: (result) => {
+        arrived = true
         const tables = tablesOf(result)
         tableOf(tables, 0).forEach((r) => prepareProduct(r))
         ctx.setListData(tables)

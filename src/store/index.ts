@@ -111,7 +111,12 @@ export const useStore = defineStore('app', () => {
   }
 
   function setListData(tables: Tables): void {
-    list_data.value = nextListData(list_data.value, tables)
+    list_data.value = nextListData(list_data.value, list_data.value.paras.PageNo, tables)
+  }
+
+  /** Stock page `asked` never arrived. */
+  function failListPage(asked: number): void {
+    list_data.value = nextListData(list_data.value, asked, undefined)
   }
 
   function setDetailData(tables: Tables): void {
@@ -173,6 +178,7 @@ export const useStore = defineStore('app', () => {
     addressList: () => address_list.value,
     setGlobalData,
     setListData,
+    failListPage,
     setDetailData,
     setCartData,
     setAddressData,

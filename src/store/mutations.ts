@@ -2,6 +2,7 @@
 // them to its state and talks to the platform.
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { toMoneyText } from '../common/money'
+import { afterPage } from '../common/paging'
 import { withShowStock } from '../common/stock'
 import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from './types'
 
@@ -50,14 +51,17 @@ export function withMoneyTexts(mine: MineData): MineData {
   return mine
 }
 
-/** The list after a stock page has come back. */
-export function nextListData(current: ListData, tables: Tables): ListData {
-  const rows = tableOf(tables, 0).map((r) => withShowStock(r))
+/** The list after the reply to stock page `asked`; `tables` undefined when it never arrived. */
+export function nextListData(current: ListData, asked: number, tables: Tables | undefined): ListData {
+  const rows = tables && tableOf(tables, 0).map((r) => withShowStock(r))
   const { paras } = current
+  const list = { rows: current.List, noMore: current.noMore, pageNo: Number(paras.PageNo) }
+  const next = afterPage(list, asked, Number(paras.PageLine), rows)
+  if (next === list) return current
   return {
-    noMore: rows.length < Number(paras.PageLine),
-    paras,
-    List: Number(paras.PageNo) === 1 ? rows : [...current.List, ...rows],
+    noMore: next.noMore,
+    paras: next.pageNo === list.pageNo ? paras : { ...paras, PageNo: next.pageNo },
+    List: next.rows,
   }
 }
 

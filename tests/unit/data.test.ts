@@ -103,6 +103,25 @@ describe('getListData', () => {
     expect(success).not.toHaveBeenCalled()
     expect(complete).toHaveBeenCalledOnce()
   })
+  it.each([
+    { name: 'a failed page 3 goes back to page 2, before complete', asked: 3, meanwhile: undefined, pageAfter: 2 },
+    { name: 'a failed page 1 stays at page 1', asked: 1, meanwhile: undefined, pageAfter: 1 },
+    { name: 'a failed page 3 leaves a query set meanwhile alone', asked: 3, meanwhile: 1, pageAfter: 1 },
+  ])('$name', async ({ asked, meanwhile, pageAfter }) => {
+    const { fake, store } = signedInApp()
+    store.setListData([products(50)])
+    store.setSearchParas({ PageNo: asked })
+    const held = fake.hold('APP_StockList_New')
+    let pageAtComplete = 0
+    store.getListData({ complete: () => (pageAtComplete = store.list_data.paras.PageNo) })
+    if (meanwhile !== undefined) store.setSearchParas({ Spec: '205', PageNo: meanwhile })
+    held.resolve(noReply())
+    await settle()
+    expect(pageAtComplete).toBe(pageAfter)
+    expect(store.list_data.paras.PageNo).toBe(pageAfter)
+    expect(store.list_data.List).toHaveLength(50)
+    expect(store.list_data.noMore).toBe(false)
+  })
 })
 
 describe('getDetail', () => {

@@ -167,6 +167,49 @@ describe('product list tab: pull-down and load', () => {
   })
 })
 
+describe('product list tab: rows replaced by a search or a home tile', () => {
+  /** What the search screen and the home tiles do: a new query from page 1, loaded by the store. */
+  async function searchFor(store: MountedPage['store'], Spec: string) {
+    store.setSearchParas({ Spec, PageNo: 1 })
+    store.getListData()
+    await settle()
+  }
+
+  it('a short result loaded before the tab opens shows the end text at once, with no request of its own', async () => {
+    const app = signedInApp()
+    app.fake.onPost(serveStock(products(3)))
+    await searchFor(app.store, '2055516')
+    const page = await mountPage(listScreen, { path: 'pages/tabBar/list' })
+    expect(cardCount(page)).toBe(3)
+    expect(lineText(page)).toBe(NO_MORE_TEXT)
+    expect(pagesAsked(page)).toEqual([1])
+  })
+
+  it('a short result replacing a long one on the open tab shows the end text without any scrolling', async () => {
+    const app = signedInApp()
+    app.fake.reply(STOCK, ok(dataSet(products(50))), ok(dataSet(products(4))))
+    const page = await mountPage(listScreen, { path: 'pages/tabBar/list' })
+    expect(lineText(page)).toBeNull()
+    await searchFor(page.store, '2254517')
+    expect(cardCount(page)).toBe(4)
+    expect(lineText(page)).toBe(NO_MORE_TEXT)
+    expect(pagesAsked(page)).toEqual([1, 1])
+  })
+
+  it('a full page replacing a short result hides the end text again, and the next page follows on', async () => {
+    const app = signedInApp()
+    app.fake.reply(STOCK, ok(dataSet(products(2))), ok(dataSet(products(50))), ok(dataSet(products(1))))
+    const page = await mountPage(listScreen, { path: 'pages/tabBar/list' })
+    expect(lineText(page)).toBe(NO_MORE_TEXT)
+    await searchFor(page.store, '2055516')
+    expect(lineText(page)).toBeNull()
+    await page.reachBottom()
+    expect(pagesAsked(page)).toEqual([1, 1, 2])
+    expect(cardCount(page)).toBe(51)
+    expect(lineText(page)).toBe(NO_MORE_TEXT)
+  })
+})
+
 describe('product list tab: appending a page', () => {
   it('leaves the cards already shown alone', async () => {
     const app = signedInApp()
