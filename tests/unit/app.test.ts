@@ -121,6 +121,20 @@ describe('event channel', () => {
     expect(handler).not.toHaveBeenCalled()
   })
 
+  it('a removed handler is not reached; the others waiting on the name still are', () => {
+    resetEvents()
+    const events = useEvents()
+    const gone = vi.fn()
+    const kept = vi.fn()
+    const handle = events.once('setAddress', gone)
+    events.once('setAddress', kept)
+    handle.remove()
+    handle.remove()
+    events.fire('setAddress', { AID: 3 })
+    expect(gone).not.toHaveBeenCalled()
+    expect(kept).toHaveBeenCalledExactlyOnceWith({ AID: 3 })
+  })
+
   it('reset forgets waiting handlers', () => {
     const handler = vi.fn()
     useEvents().once('setAddress', handler)

@@ -1,0 +1,135 @@
+// The order request handed to the order generation screen in its address, and
+// the parameters that screen sends when the order is confirmed.
+import { API } from '../api-methods'
+import { type ChoosingLine, type LinePromotion } from './gift-choice'
+import { toMoneyText } from './money'
+import { decodeParas } from './paras'
+
+/** A line of an order request: a cart line, or the product bought at once. */
+export interface OrderLine extends ChoosingLine {
+  SID?: unknown
+  CID?: unknown
+  Model?: unknown
+  Thumbnail?: unknown
+  Goods?: unknown
+  BuyHow?: unknown
+  DOT?: unknown
+  Price?: unknown
+  DepotName?: unknown
+  Money?: unknown
+  PromID?: unknown
+  PromInfo?: LinePromotion
+  GiftID?: unknown
+  [column: string]: unknown
+}
+
+export interface OrderRequest {
+  apiName: string
+  paras: Record<string, unknown>
+  order_money: string
+  product_list: OrderLine[]
+}
+
+/**
+ * The two methods an order request may name. The request arrives in a screen
+ * address, which anyone can type or link; the confirm button must not send
+ * whatever method such an address names with the user's session.
+ */
+export const ORDER_METHODS: readonly string[] = [API.orderFromCart, API.orderCreate]
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// What a Date becomes in JSON text: toISOString's form.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/**
+ * A copy of `value` with the instants that crossed a screen address as JSON
+ * text (ISO texts) made instants again, so the next screen sees what the
+ * store held.
+ */
+export function reviveCarriedDates<T = unknown>(value: T): T {
+  return revive(value) as T
+}
+
+function revive(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(revive)
+  if (isRecord(value)) {
+    const copy: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) copy[k] = revive(v)
+    return copy
+  }
+  if (typeof value === 'string' && ISO_INSTANT.test(value)) {
+    const d = new Date(value)
+    return Number.isNaN(d.getTime()) ? value : d
+  }
+  return value
+}
+
+/**
+ * The order request from the screen's `paras` query value. Missing or
+ * unreadable parts keep the screen's starting values: "APP_Order_FromCart",
+ * no parameters, "0.00", no lines.
+ */
+export function readOrderRequest(text: string | undefined): OrderRequest {
+  const raw = decodeParas<unknown>(text)
+  const req = isRecord(raw) ? reviveCarriedDates(raw) : {}
+  const apiName = typeof req.apiName === 'string' && ORDER_METHODS.includes(req.apiName) ? req.apiName : API.orderFromCart
+  const lines = Array.isArray(req.product_list) ? req.product_list.filter(isRecord) : []
+  return {
+    apiName,
+    paras: isRecord(req.paras) ? { ...req.paras } : {},
+    order_money: req.order_money === undefined ? '0.00' : toMoneyText(req.order_money),
+    product_list: lines as OrderLine[],
+  }
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+/** "7,9": the cart line ids, in line order. */
+export function cidListText(lines: readonly { CID?: unknown }[]): string {
+  return lines.map((l) => String(l.CID ?? '')).join(',')
+}
+
+/**
+ * "7:3,9:5": each line's `CID` and chosen gift. A line without a choice sends
+ * nothing after the ":" ("7:"), which the server reads as no gift.
+ */
+export function giftListText(lines: readonly { CID?: unknown; GiftID?: unknown }[]): string {
+  return lines.map((l) => `${String(l.CID ?? '')}:${given(l.GiftID) ? String(l.GiftID) : ''}`).join(',')
+}
+
+/**
+ * What the confirmation sends: the screen's parameters (memo and those the
+ * request brought), the address when one is known, and the gifts as the
+ * method reads them. Nothing is checked here; refusals are the server's.
+ */
+export function confirmParas(
+  apiName: string,
+  paras: Record<string, unknown>,
+  address: { AID?: unknown } | undefined,
+  lines: readonly OrderLine[],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...paras }
+  if (address && given(address.AID)) out.AddressID = address.AID
+  if (apiName === API.orderCreate) {
+    const giftId = lines[0]?.GiftID
+    if (given(giftId)) out.GiftID = giftId
+  } else if (apiName === API.orderFromCart) {
+    out.GiftList = giftListText(lines)
+  }
+  return out
+}
+
+export const MEMO_MAX = 255
+
+/**
+ * The memo cut to what the server takes: 255 UTF-16 units, as it counts them,
+ * never splitting a character that takes two.
+ */
+export function limitMemo(text: string, max = MEMO_MAX): string {
+  if (text.length <= max) return text
+  let end = max
+  const last = text.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1
+  return text.slice(0, end)
+}
