@@ -122,7 +122,7 @@ describe('reviveCarriedDates', () => {
     ['2055516 91V Primacy 4', false],
     ['9999-99-99T99:99:99.999Z', false], // looks like one but is no instant
   ])('%s becomes an instant: %s', (value, revived) => {
-    const out = reviveCarriedDates({ at: [value] }).at[0]
+    const out: unknown = reviveCarriedDates<{ at: unknown[] }>({ at: [value] }).at[0]
     expect(out instanceof Date).toBe(revived)
     if (!revived) expect(out).toBe(value)
   })
