@@ -1,43 +1,19 @@
 // Gifts of a line's promotion on the order lines: what is left of each, which
 // can be chosen, and the choice written into the line.
+import type { CartLine, GiftRow, PromotionRow } from '../store/types'
+import { cellNumber, isFilled } from './cell'
 import { isSet } from './promotion'
-
-export interface LineGift {
-  GiftID?: unknown
-  Model?: unknown
-  How?: unknown
-  Unit?: unknown
-  GiftHow?: unknown
-  RatingHow?: unknown
-  UseHow?: unknown
-  [column: string]: unknown
-}
-
-export interface LinePromotion {
-  Memo?: unknown
-  Mode?: unknown
-  Relations?: unknown
-  UntilOut?: unknown
-  GiftList?: LineGift[]
-  [column: string]: unknown
-}
-
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const count = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /**
  * Gifts still to give. Cart rows bring `GiftHow`; rows from the details screen
  * bring only what was set aside and what is given, as that screen shows them.
  */
-export function giftLeft(gift: LineGift): number {
-  if (given(gift.GiftHow)) return count(gift.GiftHow)
-  return count(gift.RatingHow) - count(gift.UseHow)
+export function giftLeft(gift: GiftRow): number {
+  if (isFilled(gift.GiftHow)) return cellNumber(gift.GiftHow)
+  return cellNumber(gift.RatingHow) - cellNumber(gift.UseHow)
 }
 
-export function giftLeftText(gift: LineGift): string {
+export function giftLeftText(gift: GiftRow): string {
   return `赠品剩余数量:${giftLeft(gift)}件`
 }
 
@@ -45,31 +21,28 @@ export function giftLeftText(gift: LineGift): string {
  * Under `UntilOut` a gift with none left is out: it cannot be chosen, and in a
  * fixed list its box stays empty. Otherwise every gift is there.
  */
-export function giftAvailable(prom: LinePromotion, gift: LineGift): boolean {
+export function giftAvailable(prom: Pick<PromotionRow, 'UntilOut'>, gift: GiftRow): boolean {
   return !isSet(prom.UntilOut) || giftLeft(gift) > 0
 }
 
 /** Ids compared by value: 3 and "3" are the same gift; a missing id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return given(a) && given(b) && String(a) === String(b)
+  return isFilled(a) && isFilled(b) && String(a) === String(b)
 }
 
 /** A gift's radio value: its id as text. */
-export function giftValue(gift: LineGift): string {
-  return given(gift.GiftID) ? String(gift.GiftID) : ''
+export function giftValue(gift: GiftRow): string {
+  return isFilled(gift.GiftID) ? String(gift.GiftID) : ''
 }
 
 /** The value of the selected radio of a line: its gift's id when it is one of the gifts, else none. */
-export function chosenValue(giftId: unknown, gifts: readonly LineGift[]): string | undefined {
+export function chosenValue(giftId: unknown, gifts: readonly GiftRow[]): string | undefined {
   const gift = gifts.find((g) => sameId(g.GiftID, giftId))
   return gift ? giftValue(gift) : undefined
 }
 
-export interface ChoosingLine {
-  SID?: unknown
-  GiftID?: unknown
-  PromInfo?: LinePromotion
-}
+/** What choosing reads and writes of a line. */
+export type ChoosingLine = Pick<CartLine, 'SID' | 'GiftID' | 'PromInfo'>
 
 /**
  * Writes the chosen gift into the first line with that `SID`; the gift's own id

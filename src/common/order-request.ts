@@ -1,27 +1,13 @@
 // The order request handed to the order generation screen in its address, and
 // the parameters that screen sends when the order is confirmed.
 import { API } from '../api-methods'
-import { type ChoosingLine, type LinePromotion } from './gift-choice'
+import type { CartLine } from '../store/types'
+import { cellText, isFilled } from './cell'
 import { toMoneyText } from './money'
 import { decodeParas } from './paras'
 
-/** A line of an order request: a cart line, or the product bought at once. */
-export interface OrderLine extends ChoosingLine {
-  SID?: unknown
-  CID?: unknown
-  Model?: unknown
-  Thumbnail?: unknown
-  Goods?: unknown
-  BuyHow?: unknown
-  DOT?: unknown
-  Price?: unknown
-  DepotName?: unknown
-  Money?: unknown
-  PromID?: unknown
-  PromInfo?: LinePromotion
-  GiftID?: unknown
-  [column: string]: unknown
-}
+/** A line of an order request: a cart line, or the product bought at once (same members). */
+export type OrderLine = CartLine
 
 export interface OrderRequest {
   apiName: string
@@ -83,11 +69,9 @@ export function readOrderRequest(text: string | undefined): OrderRequest {
   }
 }
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 /** "7,9": the cart line ids, in line order. */
 export function cidListText(lines: readonly { CID?: unknown }[]): string {
-  return lines.map((l) => String(l.CID ?? '')).join(',')
+  return lines.map((l) => cellText(l.CID)).join(',')
 }
 
 /**
@@ -95,7 +79,7 @@ export function cidListText(lines: readonly { CID?: unknown }[]): string {
  * nothing after the ":" ("7:"), which the server reads as no gift.
  */
 export function giftListText(lines: readonly { CID?: unknown; GiftID?: unknown }[]): string {
-  return lines.map((l) => `${String(l.CID ?? '')}:${given(l.GiftID) ? String(l.GiftID) : ''}`).join(',')
+  return lines.map((l) => `${cellText(l.CID)}:${isFilled(l.GiftID) ? String(l.GiftID) : ''}`).join(',')
 }
 
 /**
@@ -110,10 +94,10 @@ export function confirmParas(
   lines: readonly OrderLine[],
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { ...paras }
-  if (address && given(address.AID)) out.AddressID = address.AID
+  if (address && isFilled(address.AID)) out.AddressID = address.AID
   if (apiName === API.orderCreate) {
     const giftId = lines[0]?.GiftID
-    if (given(giftId)) out.GiftID = giftId
+    if (isFilled(giftId)) out.GiftID = giftId
   } else if (apiName === API.orderFromCart) {
     out.GiftList = giftListText(lines)
   }

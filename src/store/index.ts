@@ -131,6 +131,12 @@ export const useStore = defineStore('app', () => {
     address_list.value = rows
   }
 
+  /** Marks an address of the list as the default, for the address list to show. */
+  function setDefaultAddress(index: number): void {
+    const address = address_list.value[index]
+    if (address) address.isDefault = true
+  }
+
   /** The personal-centre record; the cart and personal-centre badges follow it. */
   function setMineData(record: MineData): void {
     const mine = withMoneyTexts(record ?? {})
@@ -213,6 +219,7 @@ export const useStore = defineStore('app', () => {
     setDetailData,
     setCartData,
     setAddressData,
+    setDefaultAddress,
     setMineData,
     setPayData,
     setIsLaunch,

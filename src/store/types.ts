@@ -152,6 +152,8 @@ export interface Address {
   Contacts?: unknown
   Phone?: unknown
   Address?: unknown
+  /** Set on the device: the address the order generation screen took first. */
+  isDefault?: boolean
   [column: string]: unknown
 }
 

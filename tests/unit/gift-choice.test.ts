@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { chooseGift, chosenValue, giftAvailable, giftLeft, giftLeftText, sameId, type LineGift } from '../../src/common/gift-choice'
+import { chooseGift, chosenValue, giftAvailable, giftLeft, giftLeftText, sameId } from '../../src/common/gift-choice'
+import type { GiftRow } from '../../src/store/types'
 import { hasPromotion, promotionPeriodText } from '../../src/common/order-lines'
 
-const gift = (over: Partial<LineGift> = {}): LineGift => ({ GiftID: 3, Model: '气门嘴', How: 4, Unit: '个', ...over })
+const gift = (over: Partial<GiftRow> = {}): GiftRow => ({ GiftID: 3, Model: '气门嘴', How: 4, Unit: '个', ...over })
 
 describe('giftLeft', () => {
   it.each([
@@ -65,7 +66,7 @@ describe('the chosen gift', () => {
       { SID: 1, PromInfo: { GiftList: gifts } },
       { SID: '1', PromInfo: { GiftList: gifts } },
       { SID: 2, PromInfo: { GiftList: gifts } },
-    ] as { SID: unknown; GiftID?: unknown; PromInfo: { GiftList: LineGift[] } }[]
+    ] as { SID: unknown; GiftID?: unknown; PromInfo: { GiftList: GiftRow[] } }[]
     expect(chooseGift(lines, '1', '3')).toBe(lines[0])
     expect(lines.map((l) => l.GiftID)).toEqual([3, undefined, undefined])
     chooseGift(lines, 1, '5')
