@@ -1,5 +1,7 @@
 // The order payment data as the payment screen shows it, the request that pays
 // it, and what the screen does with each answer.
+import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../store/types'
+import { cellText } from './cell'
 import { firstRow, tableOf, type Row } from './dataset'
 import { toMoneyText } from './money'
 import { centsToYuan } from './pay-amounts'
@@ -7,39 +9,15 @@ import { centsToYuan } from './pay-amounts'
 export const NO_LINE_PICTURE = '../../static/images/none.png'
 export const QR_MARKER = '<img>'
 
-/** An order line as the order line list shows it. */
-export interface PayLine {
-  OrderNo?: unknown
-  Model?: unknown
-  Thumbnail?: unknown
-  Goods?: unknown
-  Type?: unknown
-  DOT?: unknown
-  BuyHow?: unknown
-  Price?: unknown
-  Money?: unknown
-  [column: string]: unknown
-}
-
-export interface DeliveryModeRow {
-  OrderNo?: unknown
-  DeliveryMode?: unknown
-  Freight?: unknown
-  [column: string]: unknown
-}
-
-export interface PayOrder {
-  OrderNo?: unknown
-  DepotName?: unknown
-  PaidInMoney?: unknown
+/** An order as the payment screen holds it, with its own delivery modes and lines. */
+export interface PayOrder extends PayOrderRow {
   /** Two-decimal text. */
   Freight: string
-  DeliveryMode?: unknown
   delivery_list: DeliveryModeRow[]
-  product_list: PayLine[]
-  [column: string]: unknown
+  product_list: OrderLine[]
 }
 
+/** A payment mode ready to show: texts, memo without its markers. */
 export interface PayMode {
   PayMode: string
   Text: string
@@ -56,12 +34,11 @@ export interface PayScreenData {
   img_src: string
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const sameOrder = (a: unknown, b: unknown): boolean => text(a) === text(b)
+const sameOrder = (a: unknown, b: unknown): boolean => cellText(a) === cellText(b)
 
 /** The memo without its first "<p>" and "</p>", and whether it asks for the QR code. */
 export function prepareMemo(memo: unknown): { memo: string; qr: boolean } {
-  let m = text(memo).replace('<p>', '').replace('</p>', '')
+  let m = cellText(memo).replace('<p>', '').replace('</p>', '')
   const qr = m.includes(QR_MARKER)
   if (qr) m = m.replace(QR_MARKER, '')
   return { memo: m, qr }
@@ -72,7 +49,7 @@ export function qrCodeAddress(staticHost: string, compID: string): string {
   return `${staticHost}Private/${compID}/images/xxpay.jpg`
 }
 
-function payLine(row: Row): PayLine {
+function payLine(row: Row): OrderLine {
   const thumb = row.Thumbnail
   return {
     ...row,
@@ -84,10 +61,10 @@ function payLine(row: Row): PayLine {
 
 /** Prepares the screen's state from the order payment data (`conv_data`). */
 export function convData(payData: unknown, staticHost: string, compID: string): PayScreenData {
-  const summary = firstRow(payData, 0)
+  const summary: PaySummaryRow = firstRow(payData, 0)
   const modes = tableOf(payData, 2)
   const lines = tableOf(payData, 3)
-  const order_list = tableOf(payData, 1).map(
+  const order_list = (tableOf(payData, 1) as PayOrderRow[]).map(
     (o): PayOrder => ({
       ...o,
       Freight: toMoneyText(o.Freight),
@@ -96,10 +73,10 @@ export function convData(payData: unknown, staticHost: string, compID: string): 
     }),
   )
   let img_src = ''
-  const pay_mode_list = tableOf(payData, 4).map((r): PayMode => {
+  const pay_mode_list = (tableOf(payData, 4) as PayModeRow[]).map((r): PayMode => {
     const { memo, qr } = prepareMemo(r.Memo)
     if (qr) img_src = qrCodeAddress(staticHost, compID)
-    return { ...r, PayMode: text(r.PayMode), Text: text(r.Text), Memo: memo, Image: text(r.Image) }
+    return { ...r, PayMode: cellText(r.PayMode), Text: cellText(r.Text), Memo: memo, Image: cellText(r.Image) }
   })
   const rate = Number(summary.RebateRate)
   return {

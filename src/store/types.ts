@@ -184,11 +184,61 @@ export interface MineData {
   [column: string]: unknown
 }
 
-/** The order record handed to the payment screen. */
-export interface PayData {
-  OrderNo?: unknown
-  [member: string]: unknown
+/** Table 0 of the order payment data: the amounts the rebate and cash may pay from. */
+export interface PaySummaryRow {
+  /** What the rebate rate applies to: the goods, without freight. */
+  PaidInMoney?: unknown
+  Rebate?: unknown
+  /** The share of `PaidInMoney` the rebate may pay, a fraction. */
+  RebateRate?: unknown
+  Balance?: unknown
+  [column: string]: unknown
 }
+
+/** Table 1: one generated order. */
+export interface PayOrderRow {
+  OrderNo?: unknown
+  DepotName?: unknown
+  PaidInMoney?: unknown
+  Freight?: unknown
+  DeliveryMode?: unknown
+  [column: string]: unknown
+}
+
+/** Table 2: a delivery mode offered for one order. */
+export interface DeliveryModeRow {
+  OrderNo?: unknown
+  DeliveryMode?: unknown
+  Freight?: unknown
+  [column: string]: unknown
+}
+
+/** Table 3 (and the orders screen's lines): one product line of an order. */
+export interface OrderLine {
+  OrderNo?: unknown
+  Model?: unknown
+  Thumbnail?: unknown
+  Goods?: unknown
+  Type?: unknown
+  DOT?: unknown
+  BuyHow?: unknown
+  Price?: unknown
+  Money?: unknown
+  [column: string]: unknown
+}
+
+/** Table 4: a payment mode; `PayMode` is also the provider handed to the payment service. */
+export interface PayModeRow {
+  PayMode?: unknown
+  Text?: unknown
+  /** May hold the markers "<p>", "</p>" and "<img>". */
+  Memo?: unknown
+  Image?: unknown
+  [column: string]: unknown
+}
+
+/** The order payment data handed to the payment screen: the five tables above; empty at start. */
+export type PayData = Row[][] | Record<string, unknown>
 
 // ---- action parameters
 
