@@ -279,8 +279,19 @@ export class Params {
   }
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
+
 /** Whether the request comes from this machine. */
 export function isLoopback(req: IncomingMessage): boolean {
   const addr = req.socket.remoteAddress ?? ''
   return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.')
+}
+
+/**
+ * Whether a request may use a loopback-only path: it comes from this machine and
+ * its Host header names this machine too, so that a page of another site whose
+ * name was pointed at 127.0.0.1 (DNS rebinding) is refused.
+ */
+export function isLocalRequest(req: IncomingMessage): boolean {
+  return isLoopback(req) && LOOPBACK_HOST.test((req.headers.host ?? '').trim())
 }

@@ -14,6 +14,7 @@ import { createApiHandler, createStaticHandler, API_PATH } from './http/api.js'
 import { PAY_CONFIRM_PATH } from './methods/orders/payment.js'
 import { Outbox } from './auth/outbox.js'
 import { cancelOverdue } from './methods/orders/cancel.js'
+import { purgeExpired } from './auth/purge.js'
 import { createProviderHandler, PROVIDER_PAY_PATH } from './demo-pay/provider.js'
 import { randomBytes } from 'node:crypto'
 
@@ -169,13 +170,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   apiServer.on('clientError', answerClientError)
   staticServer.on('clientError', answerClientError)
 
-  // Unpaid orders past their deadline are cancelled even when nobody reads them.
+  // Unpaid orders past their deadline are cancelled even when nobody reads them,
+  // and ended sign-in state is deleted.
   const overdueTimer = setInterval(() => {
     try {
-      const n = cancelOverdue(db, clock(), settings.unpaidOrderMs)
+      const now = clock()
+      const n = cancelOverdue(db, now, settings.unpaidOrderMs)
       if (n > 0) log(`[orders] ${n} unpaid order(s) past the deadline cancelled`)
+      purgeExpired(db, now, settings)
     } catch (err) {
-      log(`[error] overdue orders: ${err instanceof Error ? err.message : String(err)}`)
+      log(`[error] housekeeping: ${err instanceof Error ? err.message : String(err)}`)
     }
   }, settings.overdueCheckMs)
   overdueTimer.unref()

@@ -3,7 +3,7 @@
 // supplier commands at /Admin.ashx, CORS for the app's origins, and the built app.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
-  isLoopback,
+  isLocalRequest,
   Params,
   ParamError,
   Refusal,
@@ -169,7 +169,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
       }
 
       if (path === ADMIN_PATH) {
-        if (!isLoopback(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
+        if (!isLocalRequest(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
         if (httpMethod !== 'POST') return sendJson(res, 405, { code: 405, message: '请使用POST请求！', data: null })
         const command = headerText(req, 'command')
         let outcome: { status: number; envelope: Envelope }
@@ -188,7 +188,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
 
       const route = registry.routes.get(`${httpMethod === 'HEAD' ? 'GET' : httpMethod} ${path}`)
       if (route) {
-        if (route.loopbackOnly && !isLoopback(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
+        if (route.loopbackOnly && !isLocalRequest(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
         let reply
         try {
           reply = await route.handler(await routeContext(req))

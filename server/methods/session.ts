@@ -3,13 +3,31 @@ import { randomInt } from 'node:crypto'
 import { Refusal, type Db, type MethodContext, type Registry } from '../framework.js'
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyNothing, verifyPassword } from '../auth/passwords.js'
 import { createSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
-import { accountKey, addressKey, ACCOUNT_LIMIT, ADDRESS_LIMIT, clearFailures, isLocked, recordFailure } from '../auth/limits.js'
+import {
+  accountKey,
+  ACCOUNT_LIMIT,
+  addressRefused,
+  clearFailures,
+  forgetTry,
+  isKnownAddress,
+  isLocked,
+  KNOWN_ADDRESS_LIMIT,
+  knownAddressKey,
+  noteTry,
+  recordFailure,
+  rememberAddress,
+  RESET_ADDRESS_LIMIT,
+  RESET_NUMBER_LIMIT,
+  SEND_ADDRESS_LIMIT,
+} from '../auth/limits.js'
 import { sha256 } from '../auth/tokens.js'
 import { HOUR, MINUTE } from '../time.js'
 
 export const LOGIN_REFUSED = '公司代码、手机号或密码错误！'
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试！'
 export const CODE_REFUSED = '验证码错误或已失效，请重新获取！'
+export const RESET_REFUSED = '重置密码尝试次数过多，请15分钟后再试！'
+export const SEND_REFUSED = '验证码发送次数过多，请一小时后再试！'
 
 const CODE_TTL = 5 * MINUTE
 const CODE_TRIES = 5
@@ -55,19 +73,29 @@ async function login(ctx: MethodContext) {
   const mobile = p.text('UserID', { max: 40 })
   const password = p.text('Password', { max: 200, trim: false })
   if (!companyCode || !mobile || !password) throw new Refusal('公司代码、手机号、密码不得为空！')
+  const db = ctx.db
+  const now = ctx.now
   const acct = accountKey(companyCode, mobile)
-  const addr = addressKey(clientAddress(ctx))
-  if (isLocked(ctx.db, acct, ctx.now) || isLocked(ctx.db, addr, ctx.now)) throw new Refusal(LOGIN_LOCKED)
+  const address = clientAddress(ctx)
+  const user = findUser(db, companyCode, mobile)
+  // An address this account has signed in from before is held to its own count, not the account's lock.
+  const known = !!user && isKnownAddress(db, user.id, address)
+  const knownKey = knownAddressKey(acct, address)
+  const locked = known ? isLocked(db, knownKey, now) : isLocked(db, acct, now) || addressRefused(db, address, now)
+  if (locked) throw new Refusal(LOGIN_LOCKED)
   // Counted before the slow check, so that guesses sent all at once are counted too.
-  recordFailure(ctx.db, acct, ACCOUNT_LIMIT, ctx.now)
-  const user = findUser(ctx.db, companyCode, mobile)
+  recordFailure(db, acct, ACCOUNT_LIMIT, now)
+  if (known) recordFailure(db, knownKey, KNOWN_ADDRESS_LIMIT, now)
+  noteTry(db, address, acct, now)
   const ok = user ? await verifyPassword(user.password_hash, password) : await verifyNothing(password)
-  if (!user || !ok) {
-    recordFailure(ctx.db, addr, ADDRESS_LIMIT, ctx.now)
-    throw new Refusal(LOGIN_REFUSED)
-  }
-  clearFailures(ctx.db, acct)
-  return sessionRecord(user, createSession(ctx.db, user.id, ctx.now))
+  if (!user || !ok) throw new Refusal(LOGIN_REFUSED)
+  return db.transaction(() => {
+    clearFailures(db, acct)
+    clearFailures(db, knownKey)
+    forgetTry(db, address, acct)
+    rememberAddress(db, user.id, address, now)
+    return sessionRecord(user, createSession(db, user.id, now))
+  })()
 }
 
 function renewToken(ctx: MethodContext) {
@@ -91,6 +119,8 @@ function sendVerifCode(ctx: MethodContext) {
   const mobile = p.text('UserID', { max: 40 })
   if (!companyCode || !mobile) throw new Refusal('公司代码和手机号不得为空！')
   const db = ctx.db
+  const sendKey = `send:${clientAddress(ctx)}`
+  if (isLocked(db, sendKey, ctx.now)) throw new Refusal(SEND_REFUSED)
   // Sending is limited per number whether or not the account exists, and the
   // reply is the same either way.
   const recent = db
@@ -100,9 +130,10 @@ function sendVerifCode(ctx: MethodContext) {
     const wait = Math.ceil((CODE_GAP - (ctx.now - recent[0].created_at)) / 1000)
     throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试！`)
   }
-  if (recent.length >= CODE_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试！')
+  if (recent.length >= CODE_PER_HOUR) throw new Refusal(SEND_REFUSED)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
+    recordFailure(db, sendKey, SEND_ADDRESS_LIMIT, ctx.now)
     // A new code voids the ones before it.
     db.prepare('UPDATE verification_codes SET used_at = ? WHERE company_code = ? AND mobile = ? AND used_at IS NULL').run(ctx.now, companyCode, mobile)
     db.prepare('INSERT INTO verification_codes (company_code, mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -146,15 +177,22 @@ async function resetPwd(ctx: MethodContext) {
   if (!companyCode || !mobile || !password) throw new Refusal('公司代码、手机号、密码不得为空！')
   if (!code) throw new Refusal('请输入验证码！')
   checkNewPassword(password)
-  const hash = await hashPassword(password)
   const db = ctx.db
-  // Checked after the hash so that nothing else runs between the check and the change.
+  // Counted per number and per address, and the code checked (and used up), before
+  // the slow hash: only a valid code costs one.
+  const numberKey = `reset:${accountKey(companyCode, mobile)}`
+  const addressKey = `reset:${clientAddress(ctx)}`
+  if (isLocked(db, numberKey, ctx.now) || isLocked(db, addressKey, ctx.now)) throw new Refusal(RESET_REFUSED)
+  recordFailure(db, numberKey, RESET_NUMBER_LIMIT, ctx.now)
+  recordFailure(db, addressKey, RESET_ADDRESS_LIMIT, ctx.now)
   const user = findUser(db, companyCode, mobile)
   if (!consumeCode(db, companyCode, mobile, code, ctx.now) || !user) throw new Refusal(CODE_REFUSED)
+  const hash = await hashPassword(password)
   const token = db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     revokeUserSessions(db, user.id, ctx.now)
     clearFailures(db, accountKey(companyCode, mobile))
+    clearFailures(db, numberKey)
     return createSession(db, user.id, ctx.now)
   })()
   return sessionRecord(user, token)
@@ -196,6 +234,7 @@ export function register(r: Registry): void {
       'GET',
       '/dev/outbox',
       (ctx) => {
+        if (!ctx.app.settings.devOutbox) return { status: 404, json: { code: 404, message: '未启用开发发件箱！', data: null } }
         const mobile = new URL(ctx.req.url ?? '/', 'http://x').searchParams.get('mobile') ?? undefined
         return { json: { code: 0, message: '', data: ctx.app.outbox.list(mobile) } }
       },

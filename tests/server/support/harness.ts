@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request as httpRequest } from 'node:http'
 import { startServer, type RunningServer, type StartOptions } from '../../../server/start'
 
 export const DEMO = { CompID: 'test', UserID: '13800000000', Password: 'mardeko123' }
@@ -37,6 +38,8 @@ export interface TestServer {
   logs: string[]
   /** POST a server method to /SmsApi.ashx; a string body is sent as it is. */
   call(method: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>
+  /** POST a server method from another loopback address (127.0.0.2, ...), as another machine would. */
+  callFrom(address: string, method: string, body?: unknown, token?: string): Promise<Reply>
   /** Calls a method and returns its decoded tables, failing on a non-zero code. */
   rows(method: string, body: unknown, token: string): Promise<Row[][]>
   /** Any request on the API port (path relative to it). */
@@ -96,6 +99,34 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       if (token !== undefined) h.token = token
       const res = await fetch(server.apiUrl, { method: 'POST', headers: h, body: typeof body === 'string' ? body : JSON.stringify(body) })
       return reply(res)
+    },
+    callFrom(address, method, body = {}, token) {
+      const url = new URL(server.apiUrl)
+      const text = typeof body === 'string' ? body : JSON.stringify(body)
+      return new Promise((ok, fail) => {
+        const req = httpRequest(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'content-type': 'application/json', method, ...(token === undefined ? {} : { token }) },
+          },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => {
+              const headers = new Headers()
+              for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v)
+              void reply(new Response(Buffer.concat(chunks), { status: res.statusCode, headers })).then(ok, fail)
+            })
+          },
+        )
+        req.on('error', fail)
+        req.end(text)
+      })
     },
     async rows(method, body, token) {
       const r = await t.call(method, body, token)
