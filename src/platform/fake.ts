@@ -13,6 +13,7 @@ import {
   PlatformError,
   type AppInfo,
   type DownloadResult,
+  type FailureKind,
   type HttpRequest,
   type HttpResult,
   type ModalOptions,
@@ -43,6 +44,14 @@ export type PostHandler = (request: HttpRequest) => FakeReply | Promise<FakeRepl
 export interface HeldReply {
   readonly request: Promise<HttpRequest>
   resolve(reply: FakeReply): void
+}
+
+/** A scripted device outcome; a failure without a kind counts as 'failed'. */
+export type ScriptedOutcome = { ok: true } | { ok: false; kind?: FailureKind; message: string }
+
+function outcomeOf(scripted: ScriptedOutcome | undefined): Outcome {
+  if (!scripted || scripted.ok) return { ok: true }
+  return { ok: false, kind: scripted.kind ?? 'failed', message: scripted.message }
 }
 
 export interface FakePage {
@@ -119,11 +128,11 @@ export class FakePlatform implements Platform {
   // ---- device
   systemInfo: SystemInfo | PlatformError = { model: 'Pixel 7', osName: 'Android' }
   appInfo: AppInfo = { appid: 'mardeko', name: 'Mardeko', version: '2.0.2', wgtVersion: '2.0.2' }
-  orientationOutcome: Outcome = { ok: true }
+  orientationOutcome: ScriptedOutcome = { ok: true }
   /** Queued outcomes; when empty, ok. */
-  installOutcomes: Outcome[] = []
-  paymentOutcomes: Outcome[] = []
-  saveImageOutcomes: Outcome[] = []
+  installOutcomes: ScriptedOutcome[] = []
+  paymentOutcomes: ScriptedOutcome[] = []
+  saveImageOutcomes: ScriptedOutcome[] = []
   orientation: string | undefined
   restarts = 0
   openedUrls: string[] = []
@@ -408,7 +417,7 @@ export class FakePlatform implements Platform {
   async lockOrientation(orientation: 'portrait-primary'): Promise<Outcome> {
     this.record('lockOrientation', orientation)
     if (this.orientationOutcome.ok) this.orientation = orientation
-    return this.orientationOutcome
+    return outcomeOf(this.orientationOutcome)
   }
 
   async getAppInfo(): Promise<AppInfo> {
@@ -428,7 +437,7 @@ export class FakePlatform implements Platform {
 
   async installPackage(filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
     this.record('installPackage', filePath, kind)
-    return this.installOutcomes.shift() ?? { ok: true }
+    return outcomeOf(this.installOutcomes.shift())
   }
 
   makePhoneCall(phoneNumber: string): void {
@@ -438,12 +447,12 @@ export class FakePlatform implements Platform {
 
   async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
     this.record('saveImageToPhotosAlbum', filePath)
-    return this.saveImageOutcomes.shift() ?? { ok: true }
+    return outcomeOf(this.saveImageOutcomes.shift())
   }
 
   async requestPayment(provider: string, orderInfo: string): Promise<Outcome> {
     this.record('requestPayment', provider, orderInfo)
-    return this.paymentOutcomes.shift() ?? { ok: true }
+    return outcomeOf(this.paymentOutcomes.shift())
   }
 
   now(): number {

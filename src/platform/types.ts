@@ -123,7 +123,10 @@ export interface AppInfo {
   wgtVersion: string
 }
 
-export type Outcome = { ok: true } | { ok: false; message: string }
+/** Why a device call did not do its job: a platform error kind, or the user cancelled. */
+export type FailureKind = PlatformErrorKind | 'cancelled'
+
+export type Outcome = { ok: true } | { ok: false; kind: FailureKind; message: string }
 
 export interface TimerHandle {
   cancel(): void

@@ -15,6 +15,20 @@ export const EMPTY_LOGIN_FIELDS = '公司代码、手机号、密码不得为空
 export const EMPTY_CODE_FIELDS = '公司代码和手机号不得为空！'
 export const TOKEN_EXPIRED = '授权已失效！'
 
+/** The server ended the session (a 403 or a refused token): only signing in again helps. */
+export class SessionEndedError extends Error {
+  readonly kind = 'session-ended'
+  constructor() {
+    super(TOKEN_EXPIRED)
+    this.name = 'SessionEndedError'
+  }
+}
+
+/** Whether a failure is the end of the session, told by its kind. */
+export function isSessionEnded(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'session-ended'
+}
+
 const noop = (): void => {}
 
 export interface SessionContext {
@@ -103,7 +117,7 @@ export function createSessionActions(ctx: SessionContext) {
       const { statusCode: status, data: body } = result
       if (status === 403) {
         endSession()
-        done(new Error(TOKEN_EXPIRED))
+        done(new SessionEndedError())
         return
       }
       const session = sessionOf(body)
@@ -124,7 +138,7 @@ export function createSessionActions(ctx: SessionContext) {
         // The server refused the token: the session is over, as with a 403,
         // so the home screen goes on to the login screen.
         endSession()
-        done(new Error(TOKEN_EXPIRED))
+        done(new SessionEndedError())
         return
       }
       // No session record (an error status, an empty or foreign body): the

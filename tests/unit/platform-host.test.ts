@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { defineComponent, h, ref } from 'vue'
+import { createApp, defineComponent, h, ref } from 'vue'
 import { screenMap } from '../../src/pages'
 import type { ScreenMapDef } from '../../src/platform/navigation'
 import * as hooks from '../../src/platform/page-hooks'
@@ -168,6 +168,78 @@ describe('a screen titling itself', () => {
   })
 })
 
+describe('launch', () => {
+  function visibility(state: 'hidden' | 'visible'): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  async function launchApp() {
+    log.length = 0
+    const deps = fakeWebDeps()
+    const p = webPlatform(deps, probeMap)
+    const seen: string[] = []
+    const errors: unknown[] = []
+    const lifecycle = {
+      onLaunch: () => seen.push(`launch ${p.stack().join() || '-'}`),
+      onShow: () => seen.push('show'),
+      onHide: () => seen.push('hide'),
+      onError: (e: unknown) => errors.push(e),
+    }
+    const host = createApp(PageHost, { platform: p })
+    const container = document.createElement('div')
+    document.body.appendChild(container)
+    p.launch(lifecycle, host, container)
+    await settle()
+    return { p, deps, host, container, seen, errors }
+  }
+
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+
+  it('mounts the host, launches the app object, opens the entry screen and shows it', async () => {
+    const { host, container, seen } = await launchApp()
+    expect(seen).toEqual(['launch -', 'show'])
+    expect(container.querySelector('.mk-screen .van-nav-bar__title')?.textContent).toBe('MardekoAPP')
+    expect(log).toEqual(['index:load', 'index:show'])
+    host.unmount()
+  })
+
+  it('the page being hidden and shown again reaches the app object, and the screen in front is shown again', async () => {
+    const { p, host, seen } = await launchApp()
+    p.navigateTo('/pages/mine/order')
+    await settle()
+    log.length = 0
+    seen.length = 0
+    visibility('hidden')
+    expect(seen).toEqual(['hide'])
+    visibility('visible')
+    expect(seen).toEqual(['hide', 'show'])
+    expect(log).toEqual(['order:show'])
+    host.unmount()
+  })
+
+  it('an error escaping anywhere reaches the app object: a page hook, a component, the page, a promise', async () => {
+    const { p, deps, host, errors } = await launchApp()
+    // The fake history is where the page's events come from.
+    expect(deps.events).toBe(deps.history)
+    const top = p.pages.top()!
+    const boom = new Error('hook')
+    top.ctx.on('reachBottom', () => {
+      throw boom
+    })
+    p.pages.emit(top, 'reachBottom')
+    host.config.errorHandler!(new Error('render'), null, 'render')
+    const escaped = new Error('script')
+    deps.history.dispatchEvent(Object.assign(new Event('error'), { error: escaped, message: 'script' }))
+    deps.history.dispatchEvent(Object.assign(new Event('error'), { error: null, message: 'Script error.' }))
+    deps.history.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'rejected' }))
+    expect(errors).toEqual([boom, new Error('render'), escaped, 'Script error.', 'rejected'])
+    host.unmount()
+  })
+})
+
 describe('tab bar', () => {
   it('switching tabs keeps a tab screen as it was, typed text included', async () => {
     const { w } = await openHost()
@@ -249,6 +321,22 @@ describe('dialogs, toasts and loading', () => {
     expect(toast()?.isVisible() ?? false).toBe(false)
   })
 
+  // A toast without an icon is plain text: a tick would tell the user a refusal went well.
+  it.each([
+    ['no icon', 'text', undefined],
+    ['icon "none"', 'text', 'none'],
+    ['icon "success"', 'success', 'success'],
+    ['icon "fail"', 'fail', 'fail'],
+  ] as const)('a toast with %s shows as %s', async (_label, type, icon) => {
+    const { w, p } = await openHost()
+    p.showToast({ title: '没有可供数量！', ...(icon ? { icon } : {}) })
+    expect(p.ui.state.toast).toMatchObject({ message: '没有可供数量！', type })
+    await settle()
+    const toast = w.findAll('.van-toast').find((t) => t.text().includes('没有可供数量！'))!
+    expect(toast.classes()).toContain(`van-toast--${type}`)
+    expect(toast.find('.van-icon-success').exists()).toBe(type === 'success')
+  })
+
   it('the payment sheet shows what is paid and cancelling answers the request', async () => {
     const { w, p } = await openHost()
     const outcome = p.requestPayment('wxpay', JSON.stringify({ confirmUrl: 'http://127.0.0.1:1/PayConfirm.ashx', amount: '88.00' }))
@@ -259,7 +347,7 @@ describe('dialogs, toasts and loading', () => {
     const cancel = sheet.findAll('button').find((b) => b.text() === '取消')!
     expect(sheet.findAll('button').some((b) => b.text() === '确认支付')).toBe(true)
     await cancel.trigger('click')
-    expect(await outcome).toEqual({ ok: false, message: '支付已取消' })
+    expect(await outcome).toEqual({ ok: false, kind: 'cancelled', message: '支付已取消' })
   })
 })
 

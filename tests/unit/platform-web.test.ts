@@ -166,13 +166,14 @@ describe('device', () => {
   })
 
   it.each([
-    ['no lock in this browser', undefined, false],
-    ['a refused lock (not full screen)', { lock: () => Promise.reject(new Error('not fullscreen')) }, false],
-    ['a granted lock', { lock: () => Promise.resolve() }, true],
-  ])('orientation lock with %s resolves softly', async (_label, orientation, ok) => {
+    ['no lock in this browser', undefined, false, 'unavailable'],
+    ['a refused lock (not full screen)', { lock: () => Promise.reject(new Error('not fullscreen')) }, false, 'failed'],
+    ['a granted lock', { lock: () => Promise.resolve() }, true, undefined],
+  ])('orientation lock with %s resolves softly', async (_label, orientation, ok, kind) => {
     const { p, deps } = setup({ orientation })
     const outcome = await p.lockOrientation('portrait-primary')
     expect(outcome.ok).toBe(ok)
+    expect(outcome.ok ? undefined : outcome.kind).toBe(kind)
     if (!ok) expect(deps.logged.length).toBeGreaterThan(0)
   })
 
@@ -189,7 +190,7 @@ describe('device', () => {
 
   it('cannot install packages in a browser, and says so in the log', async () => {
     const { p, deps } = setup()
-    expect(await p.installPackage('blob:x', 'wgt')).toEqual({ ok: false, message: 'unavailable' })
+    expect(await p.installPackage('blob:x', 'wgt')).toEqual({ ok: false, kind: 'unavailable', message: 'package installation not available' })
     expect(deps.logged.map((l) => l.text).join('\n')).toContain('wgt')
   })
 
@@ -276,7 +277,7 @@ describe('payment stand-in', () => {
   ])('refuses an order string %s without showing anything', async (_label, info) => {
     expect(parseOrderInfo(info)).toBeUndefined()
     const { p } = setup()
-    expect(await p.requestPayment('wxpay', info)).toEqual({ ok: false, message: '支付信息无效' })
+    expect(await p.requestPayment('wxpay', info)).toEqual({ ok: false, kind: 'failed', message: '支付信息无效' })
     expect(p.ui.state.payment).toBeNull()
   })
 
@@ -302,7 +303,7 @@ describe('payment stand-in', () => {
     const { p } = setup({ fetch })
     const outcome = p.requestPayment('alipay', orderInfo)
     p.ui.state.payment!.confirm()
-    expect(await outcome).toEqual({ ok: false, message })
+    expect(await outcome).toEqual({ ok: false, kind: 'failed', message })
   })
 
   it('cancelling sends nothing', async () => {
@@ -310,7 +311,7 @@ describe('payment stand-in', () => {
     const { p } = setup({ fetch })
     const outcome = p.requestPayment('wxpay', orderInfo)
     p.ui.state.payment!.cancel()
-    expect(await outcome).toEqual({ ok: false, message: '支付已取消' })
+    expect(await outcome).toEqual({ ok: false, kind: 'cancelled', message: '支付已取消' })
     expect(seen).toHaveLength(0)
   })
 })

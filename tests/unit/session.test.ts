@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
+import { SessionEndedError } from '../../src/store/session'
 import type { LoginEntry } from '../../src/store/types'
 import {
   emptyBody,
@@ -125,7 +126,8 @@ describe('renewToken', () => {
     const done = vi.fn()
     store.renewToken(done)
     await settle()
-    expect(done).toHaveBeenCalledWith(new Error('授权已失效！'))
+    expect(done).toHaveBeenCalledWith(new SessionEndedError())
+    expect(done.mock.calls[0][0]).toMatchObject({ kind: 'session-ended', message: '授权已失效！' })
     expect(store.login_info.token).toBe('')
     expect(stored(fake)[0]).toMatchObject({ compID: 'test', userID: '13800000000', token: '' })
     expect(fake.modals).toEqual([])
@@ -146,7 +148,8 @@ describe('renewToken', () => {
     const done = vi.fn()
     store.renewToken(done)
     await settle()
-    expect(done).toHaveBeenCalledWith(new Error('授权已失效！'))
+    expect(done).toHaveBeenCalledWith(new SessionEndedError())
+    expect(done.mock.calls[0][0]).toMatchObject({ kind: 'session-ended', message: '授权已失效！' })
     expect(store.login_info.token).toBe('')
     expect(stored(fake)[0].token).toBe('')
   })

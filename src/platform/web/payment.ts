@@ -34,9 +34,9 @@ export async function confirmPayment(
 ): Promise<Outcome> {
   const result = await post({ url: order.confirmUrl, data: order.record })
   if (result.kind === 'failure') {
-    return { ok: false, message: `${PAYMENT_FAILED}：${result.error.kind === 'timeout' ? '请求超时' : '网络错误'}` }
+    return { ok: false, kind: result.error.kind, message: `${PAYMENT_FAILED}：${result.error.kind === 'timeout' ? '请求超时' : '网络错误'}` }
   }
   const reply = typeof result.data === 'object' && result.data !== null ? (result.data as Record<string, unknown>) : {}
   if (result.statusCode === 200 && (reply.code === 0 || reply.code === '0')) return { ok: true }
-  return { ok: false, message: typeof reply.message === 'string' && reply.message ? reply.message : PAYMENT_FAILED }
+  return { ok: false, kind: 'failed', message: typeof reply.message === 'string' && reply.message ? reply.message : PAYMENT_FAILED }
 }

@@ -225,7 +225,7 @@ export class WebPlatform implements Platform {
     const lock = this.deps.orientation?.lock
     if (typeof lock !== 'function') {
       this.log('info', 'orientation lock not available in this browser')
-      return { ok: false, message: 'unavailable' }
+      return { ok: false, kind: 'unavailable', message: 'orientation lock not available' }
     }
     try {
       await lock.call(this.deps.orientation, orientation)
@@ -234,7 +234,7 @@ export class WebPlatform implements Platform {
       // Browsers lock only in full screen; the layout is portrait anyway.
       const message = e instanceof Error ? e.message : String(e)
       this.log('info', `orientation lock refused: ${message}`)
-      return { ok: false, message }
+      return { ok: false, kind: 'failed', message }
     }
   }
 
@@ -263,7 +263,7 @@ export class WebPlatform implements Platform {
 
   async installPackage(_filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
     this.log('info', `${kind} package installation not available in this browser`)
-    return { ok: false, message: 'unavailable' }
+    return { ok: false, kind: 'unavailable', message: 'package installation not available' }
   }
 
   makePhoneCall(phoneNumber: string): void {
@@ -272,7 +272,7 @@ export class WebPlatform implements Platform {
 
   /** A browser has no photo album: the picture is handed to the browser's downloads. */
   async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
-    if (!filePath) return { ok: false, message: 'no file' }
+    if (!filePath) return { ok: false, kind: 'failed', message: 'no file' }
     this.clickLink(filePath, this.savedNames.get(filePath) ?? 'image.png')
     return { ok: true }
   }
@@ -281,7 +281,7 @@ export class WebPlatform implements Platform {
     const order = parseOrderInfo(orderInfo)
     if (!order) {
       this.log('warn', 'payment: order string without a confirmation address')
-      return Promise.resolve({ ok: false, message: PAYMENT_INVALID })
+      return Promise.resolve({ ok: false, kind: 'failed', message: PAYMENT_INVALID })
     }
     return new Promise((resolve) => {
       const finish = (outcome: Outcome) => {
@@ -300,7 +300,7 @@ export class WebPlatform implements Platform {
           void confirmPayment((r) => this.post(r), order).then(finish)
         },
         cancel: () => {
-          if (!this.ui.state.payment?.busy) finish({ ok: false, message: PAYMENT_CANCELLED })
+          if (!this.ui.state.payment?.busy) finish({ ok: false, kind: 'cancelled', message: PAYMENT_CANCELLED })
         },
       }
       const previous = this.ui.state.payment
