@@ -210,9 +210,10 @@ export function createDataActions(ctx: DataContext) {
     })
   }
 
-  function appSignIn({ success = noop }: SignInParams = {}): void {
+  function appSignIn({ success = noop, complete = noop }: SignInParams = {}): void {
     ctx.ajaxApi({
       apiName: API.signIn,
+      complete,
       success: (result) => {
         const message = firstRow(result, 1).Message
         success(message === undefined || message === null ? '' : String(message))

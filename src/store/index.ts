@@ -90,6 +90,11 @@ export const useStore = defineStore('app', () => {
     platform().setStorage(STORAGE_KEYS.loginList, toRaw(login_list.value).map((e) => ({ ...toRaw(e) })))
   }
 
+  /** Signs out for this run only: the active entry (the list's first) loses its token, the stored list keeps it. */
+  function clearActiveToken(): void {
+    login_info.value.token = ''
+  }
+
   // Tables or rows left out of a reply read as empty: a missing table 5 keeps the title.
   function setGlobalData(tables: Tables): void {
     depot_list.value = optionsFrom(depot_list.value[0] ?? fixedOption(ALL_DEPOTS), tableOf(tables, 4))
@@ -213,6 +218,7 @@ export const useStore = defineStore('app', () => {
 
     clearStore,
     setLoginInfo,
+    clearActiveToken,
     setGlobalData,
     setSearchParas,
     setListData,

@@ -304,4 +304,5 @@ export interface MineParams {
 
 export interface SignInParams {
   success?: (message: string) => void
+  complete?: () => void
 }

@@ -1,0 +1,160 @@
+// The orders screen's decisions: its title by status, the rows and buttons of
+// an order card, the preparation of a page of orders and the paging line.
+import { supplierTimeText } from './dates'
+import { tableOf, type Row, type Tables } from './dataset'
+import { toMoneyText } from './money'
+
+export const ORDER_PAGE_LINE = 50
+export const REFUND_MEMO_MAX = 50
+export const NO_LINE_PICTURE = '../../static/images/none.png'
+
+export const LOADING_MORE = '加载中...'
+export const PULL_UP_MORE = '上拉加载更多'
+export const NO_MORE_ORDERS = '没有更多数据了!'
+
+const TITLES: Record<string, string> = {
+  '0': '我的订单',
+  '1': '待付款订单',
+  '2': '待发货订单',
+  '3': '待签收订单',
+  '4': '已完成订单',
+  '-1': '已取消订单',
+}
+
+/** The status filter of the screen's address; absent or unreadable means all (0). */
+export function statusFromQuery(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0
+  const n = Number(value)
+  return Number.isInteger(n) ? n : 0
+}
+
+export function orderTitle(status: number): string {
+  return TITLES[String(status)] ?? TITLES['0']
+}
+
+export interface OrderLine {
+  OrderNo?: unknown
+  Model?: unknown
+  Thumbnail?: unknown
+  Goods?: unknown
+  BuyHow?: unknown
+  Type?: unknown
+  Price?: unknown
+  DOT?: unknown
+  Money?: unknown
+  [column: string]: unknown
+}
+
+export interface Order {
+  OrderNo?: unknown
+  /** Two-decimal text once prepared. */
+  Money: string
+  Status?: unknown
+  StatusText?: unknown
+  CreateTime?: unknown
+  PayOrderNo?: unknown
+  PayTime?: unknown
+  SignUser?: unknown
+  SignTime?: unknown
+  Cancel?: unknown
+  Pay?: unknown
+  Sign?: unknown
+  Del?: unknown
+  Refund?: unknown
+  List: OrderLine[]
+  [column: string]: unknown
+}
+
+const same = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '')
+
+function prepareLine(row: Row): OrderLine {
+  const thumb = row.Thumbnail
+  return {
+    ...row,
+    Price: toMoneyText(row.Price),
+    Money: toMoneyText(row.Money),
+    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
+  }
+}
+
+/** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
+export function ordersOfPage(tables: Tables): Order[] {
+  const lines = tableOf(tables, 1)
+  return tableOf(tables, 0).map((o) => ({
+    ...o,
+    Money: toMoneyText(o.Money),
+    List: lines.filter((l) => same(l.OrderNo, o.OrderNo)).map(prepareLine),
+  }))
+}
+
+export interface PagingState {
+  page_no: number
+  page_count: number
+  order_list: Order[]
+}
+
+/** The state after page `page` came back with `orders` (the first table's rows, prepared). */
+export function afterPage(state: PagingState, page: number, orders: Order[], rowCount: number): PagingState {
+  return {
+    page_no: page,
+    page_count: rowCount >= ORDER_PAGE_LINE ? page + 1 : page,
+    order_list: page === 1 ? orders : [...state.order_list, ...orders],
+  }
+}
+
+export function loadMoreText(state: Pick<PagingState, 'page_no' | 'page_count'>): string {
+  return state.page_no >= state.page_count ? NO_MORE_ORDERS : PULL_UP_MORE
+}
+
+export function canLoadNext(state: Pick<PagingState, 'page_no' | 'page_count'>, loading: boolean): boolean {
+  return !loading && state.page_no < state.page_count
+}
+
+export interface HeadRow {
+  label: string
+  value: string
+  side: string
+  /** The status text is drawn in the accent colour. */
+  accent?: boolean
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const time = (v: unknown): string => (v === undefined || v === null || v === '' ? '' : supplierTimeText(v))
+
+/** The head of a card: total and order number always, settlement above status 1, signer at status 4. */
+export function headRows(order: Order): HeadRow[] {
+  const status = Number(order.Status)
+  const rows: HeadRow[] = [
+    { label: '总金额:', value: order.Money, side: text(order.StatusText), accent: true },
+    { label: '订单号:', value: text(order.OrderNo), side: time(order.CreateTime) },
+  ]
+  if (status > 1) rows.push({ label: '结算单:', value: text(order.PayOrderNo), side: time(order.PayTime) })
+  if (status === 4) rows.push({ label: '签收人:', value: text(order.SignUser), side: time(order.SignTime) })
+  return rows
+}
+
+export type OrderOper = 'Cancel' | 'Pay' | 'Refund' | 'Sign' | 'Del'
+
+export interface FooterButton {
+  oper: OrderOper
+  text: string
+  kind: 'plain' | 'primary' | 'warning'
+  disabled: boolean
+}
+
+const offered = (v: unknown): boolean => v === 'inline'
+
+/** The footer buttons, left to right, as the order's flags and status allow. */
+export function footerButtons(order: Order): FooterButton[] {
+  const status = Number(order.Status)
+  const buttons: FooterButton[] = []
+  if (offered(order.Cancel)) buttons.push({ oper: 'Cancel', text: '取消订单', kind: 'plain', disabled: false })
+  if (offered(order.Pay)) buttons.push({ oper: 'Pay', text: '立即付款', kind: 'primary', disabled: false })
+  if (status === 2 || status === 3) buttons.push({ oper: 'Refund', text: '申请退款', kind: 'plain', disabled: order.Refund === 'none' })
+  if (offered(order.Sign)) buttons.push({ oper: 'Sign', text: '订单签收', kind: 'primary', disabled: false })
+  if (offered(order.Del)) buttons.push({ oper: 'Del', text: '删除订单', kind: 'warning', disabled: false })
+  return buttons
+}
+
+export const SIGN_QUESTION = '您确定要签收当前订单？'
+export const DEL_QUESTION = '您确定要删除当前订单？'

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import {
+  afterPage,
+  canLoadNext,
+  footerButtons,
+  headRows,
+  loadMoreText,
+  orderTitle,
+  ordersOfPage,
+  statusFromQuery,
+  type Order,
+} from '../../src/common/order-card'
+import { reviveDates } from '../../src/common/dates'
+
+const order = (over: Partial<Order> = {}): Order => ({
+  OrderNo: 'SO1',
+  Money: '100.00',
+  Status: 1,
+  StatusText: '待付款',
+  CreateTime: reviveDates('2024-03-05T09:07:00'),
+  PayOrderNo: '',
+  PayTime: '',
+  SignUser: '',
+  SignTime: '',
+  Cancel: 'none',
+  Pay: 'none',
+  Sign: 'none',
+  Del: 'none',
+  Refund: 'none',
+  List: [],
+  ...over,
+})
+
+describe('orders screen title', () => {
+  it.each([
+    [undefined, 0, '我的订单'],
+    ['', 0, '我的订单'],
+    ['0', 0, '我的订单'],
+    ['1', 1, '待付款订单'],
+    ['2', 2, '待发货订单'],
+    ['3', 3, '待签收订单'],
+    ['4', 4, '已完成订单'],
+    ['-1', -1, '已取消订单'],
+    ['7', 7, '我的订单'],
+    ['abc', 0, '我的订单'],
+  ])('status %s filters %i under "%s"', (query, status, title) => {
+    expect(statusFromQuery(query)).toBe(status)
+    expect(orderTitle(statusFromQuery(query))).toBe(title)
+  })
+})
+
+describe('order card footer', () => {
+  const I = 'inline'
+  const N = 'none'
+  it.each([
+    // Status, Cancel, Pay, Sign, Del, Refund → buttons (! = disabled)
+    [1, I, I, N, N, I, ['取消订单', '立即付款']],
+    [1, I, I, N, N, N, ['取消订单', '立即付款']],
+    [2, N, N, N, N, I, ['申请退款']],
+    [2, N, N, N, N, N, ['!申请退款']],
+    [3, N, N, I, N, I, ['申请退款', '订单签收']],
+    [3, N, N, I, N, N, ['!申请退款', '订单签收']],
+    [3, N, N, I, N, 'yes', ['申请退款', '订单签收']],
+    [4, N, N, N, I, I, ['删除订单']],
+    [-1, N, N, N, I, N, ['删除订单']],
+    [-1, N, N, N, N, N, []],
+    [1, I, I, I, I, I, ['取消订单', '立即付款', '订单签收', '删除订单']],
+    [1, 'block', 'true', N, N, N, []],
+  ])('status %i, Cancel %s Pay %s Sign %s Del %s Refund %s: %o', (Status, Cancel, Pay, Sign, Del, Refund, expected) => {
+    const shown = footerButtons(order({ Status, Cancel, Pay, Sign, Del, Refund })).map((b) => (b.disabled ? `!${b.text}` : b.text))
+    expect(shown).toEqual(expected)
+  })
+
+  it('draws 立即付款 and 订单签收 as primary, 删除订单 as warning, the rest plain', () => {
+    const kinds = footerButtons(order({ Status: 3, Cancel: 'inline', Pay: 'inline', Sign: 'inline', Del: 'inline' })).map((b) => [b.oper, b.kind])
+    expect(kinds).toEqual([
+      ['Cancel', 'plain'],
+      ['Pay', 'primary'],
+      ['Refund', 'plain'],
+      ['Sign', 'primary'],
+      ['Del', 'warning'],
+    ])
+  })
+})
+
+describe('order card head', () => {
+  const at = (text: string) => reviveDates(text)
+  it.each([
+    [1, ['总金额:', '订单号:']],
+    [2, ['总金额:', '订单号:', '结算单:']],
+    [3, ['总金额:', '订单号:', '结算单:']],
+    [4, ['总金额:', '订单号:', '结算单:', '签收人:']],
+    [-1, ['总金额:', '订单号:']],
+  ])('status %i shows %o', (Status, labels) => {
+    expect(headRows(order({ Status })).map((r) => r.label)).toEqual(labels)
+  })
+
+  it('writes times as the supplier\'s wall clock, and the status text at the right of the total', () => {
+    const rows = headRows(
+      order({
+        Status: 4,
+        StatusText: '已完成',
+        PayOrderNo: 'JS9',
+        PayTime: at('2024-03-05T23:59:59'),
+        SignUser: '张三',
+        SignTime: at('2024-03-07T00:00:00'),
+      }),
+    )
+    expect(rows.map((r) => [r.label, r.value, r.side])).toEqual([
+      ['总金额:', '100.00', '已完成'],
+      ['订单号:', 'SO1', '2024-03-05 09:07'],
+      ['结算单:', 'JS9', '2024-03-05 23:59'],
+      ['签收人:', '张三', '2024-03-07 00:00'],
+    ])
+  })
+
+  it('an empty time stays empty', () => {
+    expect(headRows(order({ Status: 2, PayTime: '' }))[2].side).toBe('')
+  })
+})
+
+describe('a page of orders', () => {
+  it('gives each order its own lines in the order received, money texts and the placeholder picture; stray lines are dropped', () => {
+    const orders = ordersOfPage([
+      [
+        { OrderNo: 'A', Money: 12.5 },
+        { OrderNo: 'B', Money: 0 },
+      ],
+      [
+        { OrderNo: 'B', Model: 'b1', Price: 3, Money: 6, Thumbnail: '' },
+        { OrderNo: 'A', Model: 'a1', Price: 1.5, Money: 3, Thumbnail: 'http://x/p.jpg' },
+        { OrderNo: 'Z', Model: 'z1' },
+        { OrderNo: 'A', Model: 'a2', Price: '2', Money: '2', Thumbnail: null },
+      ],
+    ])
+    expect(orders.map((o) => [o.OrderNo, o.Money, o.List.map((l) => [l.Model, l.Price, l.Money, l.Thumbnail])])).toEqual([
+      [
+        'A',
+        '12.50',
+        [
+          ['a1', '1.50', '3.00', 'http://x/p.jpg'],
+          ['a2', '2.00', '2.00', '../../static/images/none.png'],
+        ],
+      ],
+      ['B', '0.00', [['b1', '3.00', '6.00', '../../static/images/none.png']]],
+    ])
+  })
+
+  it('a reply without tables is an empty page', () => {
+    expect(ordersOfPage([])).toEqual([])
+  })
+})
+
+describe('orders paging', () => {
+  const start = { page_no: 1, page_count: 1, order_list: [] as Order[] }
+  const orders = (n: number, from = 0) => Array.from({ length: n }, (_, i) => order({ OrderNo: `SO${from + i}` }))
+
+  it.each([
+    [49, 1, 1, '没有更多数据了!', false],
+    [50, 1, 2, '上拉加载更多', true],
+    [0, 1, 1, '没有更多数据了!', false],
+  ])('a first page of %i orders: page %i of %i, "%s"', (n, pageNo, pageCount, text, more) => {
+    const next = afterPage(start, 1, orders(n), n)
+    expect([next.page_no, next.page_count, next.order_list.length]).toEqual([pageNo, pageCount, n])
+    expect(loadMoreText(next)).toBe(text)
+    expect(canLoadNext(next, false)).toBe(more)
+  })
+
+  it('a next page appends; a first page replaces what was there', () => {
+    const p1 = afterPage(start, 1, orders(50), 50)
+    const p2 = afterPage(p1, 2, orders(50, 50), 50)
+    const p3 = afterPage(p2, 3, orders(20, 100), 20)
+    expect(p3.order_list).toHaveLength(120)
+    expect(loadMoreText(p3)).toBe('没有更多数据了!')
+    const again = afterPage(p3, 1, orders(3, 500), 3)
+    expect(again.order_list.map((o) => o.OrderNo)).toEqual(['SO500', 'SO501', 'SO502'])
+    expect(loadMoreText(again)).toBe('没有更多数据了!')
+  })
+
+  it('no next page while a load runs', () => {
+    expect(canLoadNext({ page_no: 1, page_count: 2 }, true)).toBe(false)
+  })
+})
