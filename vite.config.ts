@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 
@@ -35,8 +36,68 @@ function packagedPictures(): Plugin {
   }
 }
 
+// What the update check downloads as the web app's resource package: the
+// version of the build the server now serves. Never precached, so it always
+// tells what the network has.
+function buildVersion(): Plugin {
+  // The version the scripts were built with, so a build given another one says so too.
+  let built = version
+  return {
+    name: 'mardeko-version',
+    configResolved(resolved) {
+      const defined = resolved.define?.__APP_VERSION__
+      if (typeof defined === 'string') built = JSON.parse(defined) as string
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify({ version: built })}\n` })
+    },
+  }
+}
+
+// Installable and upright from the home screen; the shell (HTML, scripts,
+// styles, the app's own pictures) precached so a second start needs no
+// network. Prices, stock, orders and company pictures come from the API and
+// the static host, which the worker never touches.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Mardeko',
+    short_name: 'Mardeko',
+    description: '经销商订货',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait-primary',
+    theme_color: '#c8161d',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'static/images/logo.png', sizes: '192x192', type: 'image/png' },
+      { src: 'static/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+    globIgnores: ['version.json'],
+    navigateFallback: 'index.html',
+    // Server routes are never the app's shell.
+    navigateFallbackDenylist: [/\.ashx/i, /^\/dev\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // A new build waits until the app asks for it (or every tab has closed),
+    // so one page never mixes the old HTML with the new scripts.
+    skipWaiting: false,
+    runtimeCaching: [],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), packagedPictures()],
+  plugins: [vue(), packagedPictures(), buildVersion(), installable],
   envPrefix: 'MARDEKO_',
   define: { __APP_VERSION__: JSON.stringify(version) },
   base: './',

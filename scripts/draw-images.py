@@ -879,6 +879,8 @@ def draw(out):
 
     out.png(f'{app}cart/empty.png', 240, 240, circle(120, 120, 116, '#f2f3f5') + f'<g transform="translate(2 -4)">{cart_outline("#c8c9cc", 9)}</g>')
     out.png(f'{app}logo.png', 192, 192, app_logo())
+    # The home-screen icon of the installed app, drawn from the same logo.
+    out.png(f'{app}icon-512.png', 512, 512, app_logo(), budget=24 * KB, view='0 0 192 192')
 
     # The two demo companies: the same pictures, each with its own colours, banners, logo and payment code.
     companies = {

@@ -7,12 +7,20 @@ import { NETWORK_TIMEOUT_MS } from './config'
 import { screenMap } from './pages'
 import { setPlatform } from './platform'
 import { PageHost, WebPlatform, browserDeps } from './platform/web'
+import { ServiceWorkerShell } from './platform/web/shell-cache'
 
 const platform = new WebPlatform(browserDeps(window), {
   screens: screenMap,
   settings: { networkTimeoutMs: NETWORK_TIMEOUT_MS },
 })
 setPlatform(platform)
+
+// The built app runs offline from its precached shell; development serves live files.
+if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator) {
+  const shell = new ServiceWorkerShell('./sw.js', navigator.serviceWorker)
+  shell.register(window, (m) => platform.log('warn', m))
+  platform.builds = shell
+}
 
 const pinia = createPinia()
 const app = createApp(PageHost, { platform })

@@ -1,19 +1,16 @@
 // Real Chromium with a phone's viewport and touch, for the browser journeys.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
+import { findChromium } from './chromium'
 
 const resultsDir = resolve(__dirname, '../../test-results')
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
-  } catch {
-    throw new Error('Chromium not found: put chromium on the PATH or set CHROMIUM_PATH')
-  }
+  const found = findChromium()
+  if (!found) throw new Error('Chromium not found: put chromium on the PATH or set CHROMIUM_PATH')
+  return found
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startServer, type RunningServer } from '../../server/start'
+import { ensureChromium } from './chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,8 @@ declare module 'vitest' {
     staticUrl: string
     /** The demo server's database file, for setting up a case the seed lacks. */
     dbPath: string
+    /** The folder the demo server serves the built app from. */
+    appDir: string
   }
 }
 
@@ -21,6 +24,8 @@ const root = resolve(__dirname, '../..')
 const HOST = '127.0.0.1'
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Before anything is built: without a browser there is nothing to test.
+  process.env.CHROMIUM_PATH = ensureChromium()
   const work = mkdtempSync(join(tmpdir(), 'mardeko-e2e-'))
   const appDir = join(work, 'app')
   const dbPath = join(work, 'demo.db')
@@ -37,13 +42,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('updateUrl', server.updateUrl)
   project.provide('staticUrl', server.staticUrl)
   project.provide('dbPath', dbPath)
+  project.provide('appDir', appDir)
   return async () => {
     await server.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-async function buildApp(appDir: string, server: RunningServer): Promise<void> {
+/** Builds the app against the server's addresses; `version` stands in for package.json's, to make a newer build. */
+export async function buildApp(
+  appDir: string,
+  server: Pick<RunningServer, 'apiUrl' | 'updateUrl' | 'staticUrl'>,
+  version?: string,
+): Promise<void> {
   // The project's config is loaded the usual way; its notice about the native loader is noise here.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
   // Vite reads MARDEKO_* settings from the environment at build time.
@@ -57,6 +68,7 @@ async function buildApp(appDir: string, server: RunningServer): Promise<void> {
     mode: 'production',
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
+    ...(version ? { define: { __APP_VERSION__: JSON.stringify(version) } } : {}),
   })
   // A build that kept the default addresses would test against nothing.
   const assets = join(appDir, 'assets')

@@ -188,10 +188,30 @@ describe('device', () => {
     expect(deps.logged.filter((l) => l.level === 'warn')).toHaveLength(3)
   })
 
-  it('cannot install packages in a browser, and says so in the log', async () => {
-    const { p, deps } = setup()
-    expect(await p.installPackage('blob:x', 'wgt')).toEqual({ ok: false, kind: 'unavailable', message: 'package installation not available' })
-    expect(deps.logged.map((l) => l.text).join('\n')).toContain('wgt')
+  it.each([
+    { name: 'a newer build', body: '{"version":"2.0.3"}', outcome: { ok: true }, taken: 1 },
+    { name: 'a much newer build, compared by number', body: '{"version":"2.0.10"}', outcome: { ok: true }, taken: 1 },
+    { name: 'the same build', body: '{"version":"2.0.2"}', outcome: { ok: false, message: 'version 2.0.2 is not above the running 2.0.2' }, taken: 0 },
+    { name: 'an older build', body: '{"version":"1.9.9"}', outcome: { ok: false }, taken: 0 },
+    { name: 'a file without a version', body: '<html>oops</html>', outcome: { ok: false, message: 'package without a version' }, taken: 0 },
+  ])('a resource package that is $name', async ({ body, outcome, taken }) => {
+    const { fetch } = fetchReplying(() => new Response(body))
+    const { p } = setup({ fetch })
+    let calls = 0
+    p.builds = { takeNewBuild: async () => (calls++, { ok: true }) }
+    expect(await p.installPackage('blob:pkg', 'wgt')).toMatchObject(outcome)
+    expect(calls).toBe(taken)
+  })
+
+  it('a full package opens the address it was downloaded from', async () => {
+    const { fetch } = fetchReplying(() => new Response('APK'))
+    const { p, deps } = setup({ fetch })
+    const got = await p.download('https://update.example/mardeko-2.1.0.apk')
+    expect(got.kind).toBe('reply')
+    if (got.kind !== 'reply') return
+    expect(await p.installPackage(got.filePath, 'app')).toEqual({ ok: true })
+    expect(deps.opened).toEqual(['https://update.example/mardeko-2.1.0.apk'])
+    expect(await p.installPackage('blob:unknown', 'app')).toMatchObject({ ok: false })
   })
 
   it('dials through a tel: link holding only dialler characters', () => {

@@ -23,6 +23,7 @@ import { APP_INFO, systemInfoFromUserAgent, telHref } from './device'
 import { HistorySync } from './history-sync'
 import { download, post, type HttpDeps } from './http'
 import { PageStack } from './page-stack'
+import { NETWORK_ONLY, isNewerVersion, packageVersion, type BuildInstaller } from './shell-cache'
 import { PAYMENT_CANCELLED, PAYMENT_INVALID, confirmPayment, parseOrderInfo } from './payment'
 import { UiState } from './ui-state'
 
@@ -39,6 +40,9 @@ export class WebPlatform implements Platform {
   readonly ui: UiState
   private readonly history: HistorySync
   private readonly savedNames = new Map<string, string>()
+  private readonly downloadedFrom = new Map<string, string>()
+  /** Takes a newer build of the app; main.ts hands in the service worker's when there is one. */
+  builds: BuildInstaller = NETWORK_ONLY
   private restarting = false
 
   /** Where errors escaping a screen's page hooks go; `launch` points it at the app object. */
@@ -211,6 +215,7 @@ export class WebPlatform implements Platform {
     const result = await download(this.http, url, timeout)
     if (result.kind === 'reply' && result.filePath) {
       this.savedNames.set(result.filePath, decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() || 'image'))
+      this.downloadedFrom.set(result.filePath, url)
     }
     return result
   }
@@ -261,9 +266,30 @@ export class WebPlatform implements Platform {
     this.deps.open(url)
   }
 
-  async installPackage(_filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
-    this.log('info', `${kind} package installation not available in this browser`)
-    return { ok: false, kind: 'unavailable', message: 'package installation not available' }
+  /**
+   * A full package is the phone's own installer's: its address is opened. A
+   * resource package is a newer build of this app, taken only when its version
+   * is above the running one.
+   */
+  async installPackage(filePath: string, kind: 'app' | 'wgt'): Promise<Outcome> {
+    if (kind === 'app') {
+      const from = this.downloadedFrom.get(filePath)
+      if (!from) return { ok: false, kind: 'unavailable', message: 'unknown package' }
+      this.openURL(from)
+      return { ok: true }
+    }
+    let text = ''
+    try {
+      text = await (await this.deps.fetch(filePath)).text()
+    } catch {
+      return { ok: false, kind: 'no-reply', message: 'package unreadable' }
+    }
+    const version = packageVersion(text)
+    if (!version) return { ok: false, kind: 'failed', message: 'package without a version' }
+    if (!isNewerVersion(version, APP_INFO.wgtVersion)) {
+      return { ok: false, kind: 'failed', message: `version ${version} is not above the running ${APP_INFO.wgtVersion}` }
+    }
+    return this.builds.takeNewBuild()
   }
 
   makePhoneCall(phoneNumber: string): void {

@@ -1,0 +1,58 @@
+// Finds the Chromium the browser tests drive. On a fresh Debian machine run as
+// root it installs Debian's own, as CI does; anywhere else it says in one line
+// what to install.
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+const HOW = 'Chromium not found: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its full path'
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(':').filter(Boolean)) {
+    const file = `${dir}/${name}`
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+/** CHROMIUM_PATH when set, else the first of the usual names on the PATH. */
+export function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH?.trim()
+  if (given) return given
+  for (const name of NAMES) {
+    const found = onPath(name)
+    if (found) return found
+  }
+  return undefined
+}
+
+function isDebianRoot(): boolean {
+  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false
+  try {
+    return /^ID(_LIKE)?=.*debian/m.test(readFileSync('/etc/os-release', 'utf8'))
+  } catch {
+    return true
+  }
+}
+
+/** The browser to drive; installs Debian's when it can, throws one line saying what to do when it cannot. */
+export function ensureChromium(): string {
+  const found = findChromium()
+  if (found) {
+    if (!existsSync(found)) throw new Error(`${HOW} (CHROMIUM_PATH names ${found}, which does not exist)`)
+    return found
+  }
+  if (isDebianRoot()) {
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env })
+    const installed = findChromium()
+    if (installed) return installed
+  }
+  throw new Error(HOW)
+}
