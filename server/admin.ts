@@ -3,17 +3,19 @@
 //   tsx server/admin.ts ship <OrderNo>
 //   tsx server/admin.ts receive <PayOrderNo>
 //   tsx server/admin.ts refund <OrderNo> [approve|reject]
+//   tsx server/admin.ts publish_version <app|wgt> <version> <url> [os]
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Refusal } from './framework.js'
 import { DEFAULT_SETTINGS, envSettings } from './settings.js'
 import { assertAdminEnabled, decideRefund, receiveTransfer, shipOrder } from './methods/orders/supplier.js'
+import { publishVersion } from './methods/update.js'
 
-const USAGE = `usage: tsx server/admin.ts ship <OrderNo> | receive <PayOrderNo> | refund <OrderNo> [approve|reject]`
+const USAGE = `usage: tsx server/admin.ts ship <OrderNo> | receive <PayOrderNo> | refund <OrderNo> [approve|reject] | publish_version <app|wgt> <version> <url> [os]`
 
 export function runAdmin(args: string[], dbPath: string, now = Date.now()): unknown {
-  const [command, id, choice] = args
+  const [command, id, choice, extra] = args
   if (!id) throw new Refusal(USAGE)
   const db = new Database(dbPath, { fileMustExist: true })
   try {
@@ -27,6 +29,9 @@ export function runAdmin(args: string[], dbPath: string, now = Date.now()): unkn
       case 'refund':
         if (choice !== undefined && choice !== 'approve' && choice !== 'reject') throw new Refusal(USAGE)
         return decideRefund(db, id, choice !== 'reject', now)
+      case 'publish_version':
+        if (!choice || !extra) throw new Refusal(USAGE)
+        return publishVersion(db, { kind: id, version: choice, url: extra, os_name: args[4] ?? '*' }, now)
       default:
         throw new Refusal(USAGE)
     }

@@ -62,12 +62,28 @@ function check(ctx: RouteContext) {
 export function register(r: Registry): void {
   r.route('POST', '/AppUpdate.ashx', check)
   // Publishes a version, as the supplier would when it ships one.
-  r.command('publish_version', (ctx, p) => {
-    const kind = p.text('kind', { required: true })
-    if (kind !== 'app' && kind !== 'wgt') throw new Refusal('kind 应为 app 或 wgt！')
-    const info = ctx.db
-      .prepare('INSERT INTO app_versions (kind, os_name, version, url, published_at) VALUES (?, ?, ?, ?, ?)')
-      .run(kind, p.text('os_name', { default: '*' }), p.text('version', { required: true }), p.text('url', { required: true }), ctx.now)
-    return { id: Number(info.lastInsertRowid) }
-  })
+  r.command('publish_version', (ctx, p) =>
+    publishVersion(
+      ctx.db,
+      { kind: p.text('kind', { required: true }), os_name: p.text('os_name', { default: '*' }), version: p.text('version', { required: true }), url: p.text('url', { required: true }) },
+      ctx.now,
+    ),
+  )
+}
+
+export interface Publication {
+  kind: string
+  os_name: string
+  version: string
+  url: string
+}
+
+/** Makes a version known to the update service, as the supplier does when it ships one. */
+export function publishVersion(db: Db, v: Publication, now: number): { id: number } {
+  if (v.kind !== 'app' && v.kind !== 'wgt') throw new Refusal('kind 应为 app 或 wgt！')
+  if (!/^\d+(\.\d+)*$/.test(v.version)) throw new Refusal('版本号格式不正确！')
+  const info = db
+    .prepare('INSERT INTO app_versions (kind, os_name, version, url, published_at) VALUES (?, ?, ?, ?, ?)')
+    .run(v.kind, v.os_name || '*', v.version, v.url, now)
+  return { id: Number(info.lastInsertRowid) }
 }

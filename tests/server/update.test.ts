@@ -62,3 +62,13 @@ describe('/Admin.ashx', () => {
     expect(r.body.code).toBe(code)
   })
 })
+
+describe('publishing from the command line', () => {
+  it('publishes a resource package that the update service then offers', async () => {
+    const { runAdmin } = await import('../../server/admin')
+    expect(runAdmin(['publish_version', 'wgt', '2.0.9', 'http://127.0.0.1:8089/version.json'], t.dbPath)).toMatchObject({ id: expect.any(Number) })
+    expect((await check(running)).body).toMatchObject({ wgtUpdate: true, wgtUrl: 'http://127.0.0.1:8089/version.json' })
+    expect(() => runAdmin(['publish_version', 'wgt', 'latest', 'x'], t.dbPath)).toThrow('版本号格式不正确！')
+    expect(() => runAdmin(['publish_version', 'wgt', '2.1.0'], t.dbPath)).toThrow('usage')
+  })
+})
