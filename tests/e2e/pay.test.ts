@@ -1,0 +1,228 @@
+// Paying an order on a phone, against the demo server: from the rebate and the
+// cash account, through the phone's payment service, and by the offline
+// transfer with its QR code; a double tap pays once.
+import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { byText, signIn, tapText, title, usePhone } from './browser'
+
+const phone = usePhone()
+
+const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+const payScreen = (page: Page) => page.locator('[data-path="pages/goods/pay"]')
+
+/** The demo database: what the server booked. */
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(inject('dbPath'), { readonly: true })
+  db.pragma('busy_timeout = 5000')
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+interface Booked {
+  cash: number
+  rebate: number
+}
+
+/** Company "test"'s balances, in cents. */
+function balances(): Booked {
+  return withDb(
+    (db) =>
+      db
+        .prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'")
+        .get() as Booked,
+  )
+}
+
+function orderStatus(orderNo: string): number {
+  return withDb((db) => (db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status)
+}
+
+function paymentsOf(orderNo: string): { kind: string; status: string; rebate: number; cash: number }[] {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT p.kind, p.status, p.rebate, p.cash FROM payments p JOIN payment_orders po ON po.payment_id = p.id
+             JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? ORDER BY p.id`,
+        )
+        .all(orderNo) as { kind: string; status: string; rebate: number; cash: number }[],
+  )
+}
+
+/** A two-decimal text in cents. */
+const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
+
+async function titleBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
+}
+
+async function dialogSays(page: Page): Promise<string | null> {
+  const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
+  await message.waitFor()
+  return message.textContent()
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/**
+ * Signs in and orders one available recommended product at once: details,
+ * "立即购买", the order generation screen's "订单确认", then the payment screen.
+ * Returns the order number the payment screen shows.
+ */
+async function orderOne(page: Page): Promise<string> {
+  await signIn(page)
+  const available = page.locator('.home-recommend .card').filter({ hasNot: page.locator('.overlay[src*="sales01"]') })
+  await available.first().tap()
+  await titleBecomes(page, '商品详情')
+  await tapText(page, '立即购买')
+  const confirm = byText(page, '订单确认')
+  await expect
+    .poll(async () => (await confirm.isVisible()) || (await title(page).textContent()) === '订单付款', { timeout: 15000 })
+    .toBe(true)
+  if (await confirm.isVisible()) await confirm.tap()
+  await titleBecomes(page, '订单付款')
+  const head = (await front(page).locator('.pay-order-head').first().textContent()) ?? ''
+  const orderNo = head.trim().split(' ').pop() ?? ''
+  expect(orderNo).toMatch(/^SO\d+/)
+  return orderNo
+}
+
+const accountRow = (page: Page, text: string): Locator => front(page).locator('.pay-account', { hasText: text })
+const amountOf = async (row: Locator): Promise<number> => cents(await row.locator('.pay-red').textContent())
+const payHead = (page: Page) => front(page).locator('.pay-modes-head', { hasText: '支付方式' })
+
+/** A finger held on the element for `ms`. */
+async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('payment', () => {
+  it('rebate and cash pay the whole order: "支付成功！", "查看订单" replaces the screen by the orders awaiting dispatch, the server booked both', async () => {
+    const page = phone.page()
+    const orderNo = await orderOne(page)
+    await expectAccessible(page)
+    const before = balances()
+    const rebate = await amountOf(accountRow(page, '使用返利支付'))
+    expect(rebate).toBeGreaterThan(0)
+    await accountRow(page, '使用帐户支付').tap()
+    await expect.poll(() => payHead(page).textContent()).toContain('支付 0.00')
+    const cash = await amountOf(accountRow(page, '使用帐户支付'))
+    const total = cents(await front(page).locator('.pay-total').textContent())
+    expect(rebate + cash).toBe(total)
+
+    await byText(page, '立即付款').tap()
+    expect(await dialogSays(page)).toBe('支付成功！')
+    await tapText(page, '查看订单')
+    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    await expect.poll(() => payScreen(page).count()).toBe(0)
+
+    expect(orderStatus(orderNo)).toBe(2)
+    const after = balances()
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
+    expect(paymentsOf(orderNo)).toEqual([{ kind: 'balance', status: 'paid', rebate, cash }])
+  })
+
+  it('the phone payment: no mode says "请先选择支付方式！"; the payment sheet confirms through the payment provider, then "支付成功！" and "继续购物"', async () => {
+    const page = phone.page()
+    const orderNo = await orderOne(page)
+    const rebate = await amountOf(accountRow(page, '使用返利支付'))
+    const rest = cents(await payHead(page).locator('.pay-red').textContent())
+    expect(rest).toBeGreaterThan(0)
+
+    await byText(page, '立即付款').tap()
+    expect(await dialogSays(page)).toBe('请先选择支付方式！')
+    await tapText(page, '确定')
+    expect(paymentsOf(orderNo)).toEqual([])
+
+    const before = balances()
+    await front(page).locator('.pay-mode', { hasText: '支付宝' }).tap()
+    await expect.poll(() => front(page).locator('.pay-mode', { hasText: '支付宝' }).getByRole('radio').getAttribute('aria-checked')).toBe('true')
+    await byText(page, '立即付款').tap()
+    await byText(page, '确认付款').waitFor()
+    await expect.poll(() => page.locator('.mk-pay__amount').textContent()).toBe(`¥${(rest / 100).toFixed(2)}`)
+    await tapText(page, '确认支付')
+    expect(await dialogSays(page)).toBe('支付成功！')
+    await tapText(page, '继续购物')
+    await titleBecomes(page, '商品列表')
+
+    expect(orderStatus(orderNo)).toBe(2)
+    const after = balances()
+    // The outside money comes into the cash account and goes out to the order at once.
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, 0])
+    expect(paymentsOf(orderNo)).toMatchObject([{ kind: 'online', status: 'paid', rebate, cash: 0 }])
+  })
+
+  it('the offline transfer: the QR code saves by a long press, the order waits for the transfer with the rebate held', async () => {
+    const page = phone.page()
+    const orderNo = await orderOne(page)
+    const rebate = await amountOf(accountRow(page, '使用返利支付'))
+    const qr = front(page).getByAltText('付款二维码，长按保存到相册')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    const saved = page.waitForEvent('download')
+    await longPress(page, qr)
+    expect((await saved).suggestedFilename()).toBe('xxpay.jpg')
+    expect(await dialogSays(page)).toBe('二维码已保存到相册,请使用微信或支付宝进行识别并支付,付款请备注客户名称！')
+    await tapText(page, '确定')
+
+    const before = balances()
+    await front(page).locator('.pay-mode', { hasText: '线下转帐' }).tap()
+    await byText(page, '立即付款').tap()
+    expect(await dialogSays(page)).toBe('订单已成功提交，请及时付款并通知供货方，逾期将自动取消订单！')
+    await tapText(page, '查看订单')
+    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    await expect.poll(() => payScreen(page).count()).toBe(0)
+
+    expect(orderStatus(orderNo)).toBe(1)
+    const after = balances()
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, 0])
+    expect(paymentsOf(orderNo)).toMatchObject([{ kind: 'offline', status: 'pending', rebate, cash: 0 }])
+  })
+
+  it('a double tap on "立即付款" makes one payment', async () => {
+    const page = phone.page()
+    const orderNo = await orderOne(page)
+    const prePays: string[] = []
+    // Hold the payment request a little, so that the second tap lands while it runs.
+    await page.route(inject('apiUrl'), async (route) => {
+      if (route.request().headers().method === 'APP_Order_PrePay') {
+        prePays.push(route.request().postData() ?? '')
+        await new Promise((r) => setTimeout(r, 400))
+      }
+      await route.continue()
+    })
+    await accountRow(page, '使用帐户支付').tap()
+    await expect.poll(() => payHead(page).textContent()).toContain('支付 0.00')
+    const before = balances()
+    const rebate = await amountOf(accountRow(page, '使用返利支付'))
+    const cash = await amountOf(accountRow(page, '使用帐户支付'))
+
+    const button = byText(page, '立即付款')
+    await button.tap()
+    await button.dispatchEvent('click')
+    expect(await dialogSays(page)).toBe('支付成功！')
+    await page.waitForTimeout(300)
+
+    expect(prePays).toHaveLength(1)
+    expect(orderStatus(orderNo)).toBe(2)
+    const after = balances()
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
+    expect(paymentsOf(orderNo)).toHaveLength(1)
+  })
+})
