@@ -143,7 +143,8 @@ describe('account ledgers, withdrawals and notices', () => {
     const appUrl = page.url()
     const popup = page.context().waitForEvent('page', { timeout: 10000 })
     await card.getByText('价格表', { exact: true }).tap()
-    await expect(popup.then((p) => p.url())).resolves.toBe(outside)
+    const opened = await popup
+    await expect.poll(() => opened.url()).toBe(outside)
     await card.getByText('这里', { exact: true }).tap()
     await page.waitForTimeout(300)
     expect(page.url()).toBe(appUrl)
