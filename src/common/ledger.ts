@@ -1,6 +1,7 @@
 // The account ledgers: which ones there are, how a page of entries is asked
 // for and counted, and how an entry is written on the screen.
-import type { Row } from './dataset'
+import type { LedgerRow } from '../store/types'
+import { cellText } from './cell'
 import { supplierTimeText } from './dates'
 import { toMoneyText } from './money'
 
@@ -47,29 +48,22 @@ export function hasNextPage(state: LedgerPaging): boolean {
   return state.page_no < state.page_count
 }
 
-export interface LedgerEntry {
-  Date: unknown
-  Type: unknown
-  Memo: unknown
-  /** Two-decimal text. */
+/** A ledger row as shown: `Debit` and `Balance` as two-decimal texts. */
+export interface LedgerEntry extends LedgerRow {
   Debit: string
-  /** Two-decimal text. */
   Balance: string
-  [column: string]: unknown
 }
 
 /** A row as received, with `Debit` and `Balance` made two-decimal texts. */
-export function ledgerEntry(row: Row): LedgerEntry {
-  return { ...row, Date: row.Date, Type: row.Type, Memo: row.Memo, Debit: toMoneyText(row.Debit), Balance: toMoneyText(row.Balance) }
+export function ledgerEntry(row: LedgerRow): LedgerEntry {
+  return { ...row, Debit: toMoneyText(row.Debit), Balance: toMoneyText(row.Balance) }
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The three rows of an entry's block, as captions and values. */
 export function ledgerRows(entry: LedgerEntry): { caption: string; value: string }[] {
   return [
     { caption: '日期', value: supplierTimeText(entry.Date) },
-    { caption: '摘要', value: `${text(entry.Type)} ${text(entry.Memo)}` },
+    { caption: '摘要', value: `${cellText(entry.Type)} ${cellText(entry.Memo)}` },
     { caption: '发生额', value: `${entry.Debit}(${entry.Balance})` },
   ]
 }

@@ -184,6 +184,33 @@ export interface MineData {
   [column: string]: unknown
 }
 
+/** A ledger entry, as a page of `APP_GetMineInfo` with `Oper` holds it. */
+export interface LedgerRow {
+  Date?: unknown
+  Type?: unknown
+  Memo?: unknown
+  Debit?: unknown
+  Balance?: unknown
+  [column: string]: unknown
+}
+
+/** A notice in the list, with this user's read mark. */
+export interface NoticeRow {
+  NoticeID?: unknown
+  Title?: unknown
+  Date?: unknown
+  AlreadyRead?: unknown
+  [column: string]: unknown
+}
+
+/** One notice read by its id. */
+export interface NoticeRecord {
+  Title?: unknown
+  /** The body, an HTML fragment. */
+  Notice?: unknown
+  [column: string]: unknown
+}
+
 /** Table 0 of the order payment data: the amounts the rebate and cash may pay from. */
 export interface PaySummaryRow {
   /** What the rebate rate applies to: the goods, without freight. */
