@@ -1,0 +1,199 @@
+// One order's whole road on a phone, against the demo server: two products
+// from different warehouses into the cart, settled from the cart, another
+// delivery address, confirmed, paid from the rebate and the cash account, and
+// the orders awaiting dispatch; the server's cart, orders and balances follow.
+import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
+import type { Locator, Page } from 'playwright-core'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
+
+const phone = usePhone()
+
+type Row = Record<string, unknown>
+
+async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+function rowsOf(data: any, n: number): Row[] {
+  const t = data.tables[n]
+  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
+}
+
+/** The demo user's own session beside the app's, to arrange and read the server's cart. */
+async function serverSession(): Promise<string> {
+  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
+  return login.data.token
+}
+
+async function serverCart(token: string): Promise<Row[]> {
+  return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
+}
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(inject('dbPath'), { readonly: true })
+  db.pragma('busy_timeout = 5000')
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+function balances(): { cash: number; rebate: number } {
+  return withDb(
+    (db) =>
+      db
+        .prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'")
+        .get() as { cash: number; rebate: number },
+  )
+}
+
+function orderRecord(orderNo: string): { status: number; contacts: string; warehouse: string; goods_money: number; freight: number } {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT o.status, o.contacts, w.name AS warehouse, o.goods_money, o.freight
+             FROM orders o JOIN warehouses w ON w.id = o.warehouse_id WHERE o.order_no = ?`,
+        )
+        .get(orderNo) as { status: number; contacts: string; warehouse: string; goods_money: number; freight: number },
+  )
+}
+
+const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
+
+async function titleBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
+}
+
+async function dialogSays(page: Page): Promise<string | null> {
+  const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
+  await message.waitFor()
+  return message.textContent()
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+const listCards = (page: Page) => page.locator('[data-path="pages/tabBar/list"] .card')
+const depotOf = async (card: Locator) => (await card.locator('.cell', { hasText: '仓库' }).locator('.value').textContent())?.trim() ?? ''
+
+/** Two cards of the product list, for sale, from two different warehouses. */
+async function twoWarehouses(page: Page): Promise<{ card: Locator; model: string; depot: string }[]> {
+  await listCards(page).first().waitFor()
+  const available = listCards(page).filter({ hasNot: page.locator('.overlay[src*="sales01"]') })
+  const picked: { card: Locator; model: string; depot: string }[] = []
+  const n = await available.count()
+  for (let i = 0; i < n && picked.length < 2; i++) {
+    const card = available.nth(i)
+    const depot = await depotOf(card)
+    if (picked.some((p) => p.depot === depot)) continue
+    picked.push({ card, depot, model: ((await card.locator('.title').textContent()) ?? '').trim() })
+  }
+  expect(picked).toHaveLength(2)
+  return picked
+}
+
+/** From the card to the cart: details, "加入购物车", then the dialog's `answer`. */
+async function addToCart(page: Page, card: Locator, model: string, answer: '继续购买' | '去购物车'): Promise<void> {
+  await card.scrollIntoViewIfNeeded()
+  await card.tap()
+  await titleBecomes(page, '商品详情')
+  await expect.poll(() => page.locator('.details-model').textContent()).toBe(model)
+  await tapText(page, '加入购物车')
+  expect(await dialogSays(page)).toBe('已成功加入购物车！')
+  await tapText(page, answer)
+}
+
+let token: string
+
+async function emptyCart(): Promise<void> {
+  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
+}
+
+beforeEach(async () => {
+  token = await serverSession()
+  await emptyCart()
+})
+afterEach(emptyCart)
+
+describe('checkout', () => {
+  it('two warehouses from the cart, another address, rebate and cash: "支付成功！", the orders awaiting dispatch, and the server follows', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await page.locator('.mk-tabbar').getByText('商品列表', { exact: true }).tap()
+    await titleBecomes(page, '商品列表')
+    const [a, b] = await twoWarehouses(page)
+
+    await addToCart(page, a.card, a.model, '继续购买')
+    await titleBecomes(page, '商品列表')
+    await addToCart(page, b.card, b.model, '去购物车')
+    await titleBecomes(page, '购物车')
+    const cart = await serverCart(token)
+    expect(cart.map((l) => l.Model).sort()).toEqual([a.model, b.model].sort())
+    const goods = cart.reduce((sum, l) => sum + cents(String(l.Money)), 0)
+
+    // Settle both lines.
+    const cartScreen = page.locator('[data-path="pages/tabBar/cart"]')
+    await expect.poll(() => cartScreen.locator('.cart-line').count()).toBe(2)
+    await tapText(page, '全选')
+    await tapText(page, '结算')
+    await titleBecomes(page, '订单生成')
+
+    // Another delivery address from the list.
+    const address = front(page).locator('.buy-address')
+    await expect.poll(() => address.textContent()).toContain('张伟')
+    await address.tap()
+    await titleBecomes(page, '收货地址')
+    await front(page).locator('.address-main', { hasText: '李娜' }).tap()
+    await titleBecomes(page, '订单生成')
+    await expect.poll(() => front(page).locator('.buy-address').textContent()).toContain('李娜')
+
+    await tapText(page, '订单确认')
+    await titleBecomes(page, '订单付款')
+    await expectAccessible(page)
+
+    // One block per warehouse; the total is the goods plus each order's freight.
+    const heads = await front(page).locator('.pay-order-head').allTextContents()
+    expect(heads.map((h) => h.trim().split(' ')[0]).sort()).toEqual([a.depot, b.depot].sort())
+    const orderNos = heads.map((h) => h.trim().split(' ').pop()!)
+    const freights = (await front(page).locator('.pay-freight').allTextContents()).map(cents)
+    const total = cents(await front(page).locator('.pay-total').textContent())
+    expect(total).toBe(goods + freights.reduce((s, f) => s + f, 0))
+
+    const before = balances()
+    const rebate = cents(await front(page).locator('.pay-account', { hasText: '使用返利支付' }).locator('.pay-red').textContent())
+    await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
+    await expect.poll(() => front(page).locator('.pay-modes-head').textContent()).toContain('支付 0.00')
+    const cash = cents(await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).locator('.pay-red').textContent())
+    expect(rebate + cash).toBe(total)
+
+    await tapText(page, '立即付款')
+    expect(await dialogSays(page)).toBe('支付成功！')
+    await tapText(page, '查看订单')
+    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-path="pages/goods/pay"]').count()).toBe(0)
+    // Back from the orders screen leads past the finished steps, never to payment or ordering again.
+    await expect.poll(() => page.locator('[data-path="pages/goods/buy"]').count()).toBe(0)
+
+    // What the server booked.
+    const orders = orderNos.map(orderRecord)
+    expect(orders.map((o) => o.status)).toEqual([2, 2])
+    expect(orders.map((o) => o.contacts)).toEqual(['李娜', '李娜'])
+    expect(orders.reduce((s, o) => s + o.goods_money + o.freight, 0)).toBe(total)
+    expect(await serverCart(token)).toEqual([])
+    const after = balances()
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
+  })
+})
