@@ -2,7 +2,7 @@
 // shares objects with the state it replaces.
 import { cellText } from '../common/cell'
 import { config } from '../config'
-import type { IndexData, ListData, LoginEntry, Option } from './types'
+import type { GridPage, IndexData, ListData, LoginEntry, Option } from './types'
 
 export const ALL_DEPOTS: Readonly<Option> = Object.freeze({ value: '', text: '所有仓库' })
 export const ALL_GOODS: Readonly<Option> = Object.freeze({ value: '', text: '所有品牌' })
@@ -27,29 +27,24 @@ export function fixedOption(option: Readonly<Option>): Option {
   return { value: option.value, text: option.text }
 }
 
+/** One grid page of packaged tiles, `[text, picture]` each, the pictures in `folder`. */
+function tilePage(folder: string, tiles: readonly (readonly [string, string])[]): GridPage[] {
+  return [{ index: 1, item: tiles.map(([text, file]) => ({ text, src: `../../static/images/${folder}/${file}` })) }]
+}
+
 export function defaultIndexData(): IndexData {
   return {
-    goods_list: [
-      {
-        index: 1,
-        item: [
-          { text: '倍耐力', src: '../../static/images/goods/bnl120_40.png' },
-          { text: '邓禄普', src: '../../static/images/goods/dlp120_40.png' },
-          { text: '固特异', src: '../../static/images/goods/gty120_40.png' },
-        ],
-      },
-    ],
-    type_list: [
-      {
-        index: 1,
-        item: [
-          { text: '轮胎', src: '../../static/images/type/icon-luntai.png' },
-          { text: '机油', src: '../../static/images/type/icon-jiyou.png' },
-          { text: '耗材', src: '../../static/images/type/icon-haocai.png' },
-          { text: '设备', src: '../../static/images/type/icon-sbgj.png' },
-        ],
-      },
-    ],
+    goods_list: tilePage('goods', [
+      ['倍耐力', 'bnl120_40.png'],
+      ['邓禄普', 'dlp120_40.png'],
+      ['固特异', 'gty120_40.png'],
+    ]),
+    type_list: tilePage('type', [
+      ['轮胎', 'icon-luntai.png'],
+      ['机油', 'icon-jiyou.png'],
+      ['耗材', 'icon-haocai.png'],
+      ['设备', 'icon-sbgj.png'],
+    ]),
     banner_list: [
       { src: '../../static/images/banner/banner1.jpg', url: '' },
       { src: '../../static/images/banner/banner2.jpg', url: '' },
