@@ -217,6 +217,20 @@ describe('立即付款', () => {
     expect(fake.modals).toEqual([{ content: PAY_TEXTS.submitted, cancelText: '继续购物', confirmText: '查看订单' }])
     expect(fake.callsOf('requestPayment')).toEqual([])
     expect(fake.callsOf('redirectTo')).toEqual([['/pages/mine/order?status=2']])
+    // The transfer's rebate and cash parts are taken at once, so the balances are reloaded.
+    expect(fake.sent('APP_GetMineInfo')).toHaveLength(1)
+  })
+
+  it('the payment service gets the mode that was sent, even if another is picked while the request runs', async () => {
+    const { w, fake } = await openPay()
+    await modeRow(w, '支付宝').trigger('click')
+    const held = fake.hold('APP_Order_PrePay')
+    await tapPay(w)
+    await modeRow(w, '线下转帐').trigger('click')
+    held.resolve(ok({ payCode: 1, payStr: 's1' }))
+    await settle()
+    expect((prePays(fake)[0].data as { PayMode: string }).PayMode).toBe('alipay')
+    expect(fake.callsOf('requestPayment')).toEqual([['alipay', 's1']])
   })
 
   it.each([
