@@ -8,11 +8,17 @@ import { byText, signIn, swipeUp, tapText, title, usePhone } from './browser'
 /** The screen in front. */
 const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 
-/** Opens a screen by its address, as a link or a tester would. */
-async function openByAddress(page: Page, url: string, expectedTitle: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, `#/${url}`)
+/** The personal-centre tab, from the tab bar. */
+async function openMine(page: Page): Promise<void> {
+  await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()
+  await expect.poll(() => title(page).textContent()).toBe('个人中心')
+}
+
+/** A row of the personal-centre menu. */
+const menuRow = (page: Page, label: string) => front(page).locator('button.row', { hasText: label })
+
+async function openFromMine(page: Page, label: string, expectedTitle: string): Promise<void> {
+  await menuRow(page, label).tap()
   await expect.poll(() => title(page).textContent()).toBe(expectedTitle)
 }
 
@@ -51,7 +57,8 @@ describe('account ledgers, withdrawals and notices', () => {
   it('the cash ledger pages by finger to its end, every entry once', async () => {
     const page = phone.page()
     await signIn(page)
-    await openByAddress(page, 'pages/mine/account?Oper=Account&Title=帐户明细', '帐户明细')
+    await openMine(page)
+    await openFromMine(page, '现金帐户', '帐户明细')
     const entries = front(page).locator('.ledger-entry')
     const line = front(page).locator('.load-more')
     await expect.poll(() => entries.count()).toBe(50)
@@ -78,11 +85,15 @@ describe('account ledgers, withdrawals and notices', () => {
   it('a withdrawal is refused above the balance, then requested, and the cash balance follows', async () => {
     const page = phone.page()
     await signIn(page)
-    await openByAddress(page, 'pages/mine/withdraw_cash', '提现申请')
-    const available = front(page).locator('.withdraw-available')
-    await expect.poll(() => available.textContent()).toMatch(/^本次可提现金额 \d+\.\d{2} 元$/)
-    const before = Number(/(\d+\.\d{2})/.exec((await available.textContent()) ?? '')?.[1])
+    await openMine(page)
+    const cashValue = menuRow(page, '现金帐户').locator('.row-value')
+    await expect.poll(() => cashValue.textContent()).toMatch(/^\d+\.\d{2}$/)
+    const before = Number(await cashValue.textContent())
     expect(before).toBeGreaterThan(1)
+
+    await openFromMine(page, '提现申请', '提现申请')
+    const available = front(page).locator('.withdraw-available')
+    await expect(available.textContent()).resolves.toBe(`本次可提现金额 ${before.toFixed(2)} 元`)
     await expect(byText(page, '收款户名').isVisible()).resolves.toBe(true)
     await expectAccessible(page)
 
@@ -101,17 +112,16 @@ describe('account ledgers, withdrawals and notices', () => {
     await tapText(page, '确定')
     await expect.poll(() => dialogSays(page)).toBe('提现申请已提交，请等待财务审核！')
     await closeDialog(page)
-    await expect.poll(() => title(page).textContent()).not.toBe('提现申请')
+    await expect.poll(() => title(page).textContent()).toBe('个人中心')
     expect(sent).toBe(1)
 
-    const after = (before * 100 - 125) / 100
-    await openByAddress(page, 'pages/mine/withdraw_cash', '提现申请')
-    await expect.poll(() => front(page).locator('.withdraw-available').textContent()).toBe(`本次可提现金额 ${after.toFixed(2)} 元`)
-    await page.goBack()
-    await openByAddress(page, 'pages/mine/account?Oper=Account&Title=帐户明细', '帐户明细')
+    // Back on the personal centre, the reloaded record shows what is left.
+    const after = ((Math.round(before * 100) - 125) / 100).toFixed(2)
+    await expect.poll(() => cashValue.textContent()).toBe(after)
+    await openFromMine(page, '现金帐户', '帐户明细')
     const newest = front(page).locator('.ledger-entry').first()
     await expect.poll(() => newest.innerText()).toContain('提现申请')
-    await expect(newest.innerText()).resolves.toContain(`-1.25(${after.toFixed(2)})`)
+    await expect(newest.innerText()).resolves.toContain(`-1.25(${after})`)
   })
 
   it('a notice with markup is read: shown formatted, its script never runs, its link opens outside, its dot goes', async () => {
@@ -128,7 +138,8 @@ describe('account ledgers, withdrawals and notices', () => {
     })
     const page = phone.page()
     await signIn(page)
-    await openByAddress(page, 'pages/mine/notice', '系统消息')
+    await openMine(page)
+    await openFromMine(page, '系统消息', '系统消息')
     const row = () => front(page).locator('.notice-row', { hasText: noticeTitle })
     await row().waitFor()
     await expect(row().locator('.notice-dot').count()).resolves.toBe(1)
@@ -156,8 +167,8 @@ describe('account ledgers, withdrawals and notices', () => {
     await expect.poll(() => title(page).textContent()).toBe('系统消息')
     await expect(row().locator('.notice-dot').count()).resolves.toBe(1)
     await page.goBack()
-    await expect.poll(() => title(page).textContent()).not.toBe('系统消息')
-    await openByAddress(page, 'pages/mine/notice', '系统消息')
+    await expect.poll(() => title(page).textContent()).toBe('个人中心')
+    await openFromMine(page, '系统消息', '系统消息')
     await row().waitFor()
     await expect(row().locator('.notice-dot').count()).resolves.toBe(0)
   })
