@@ -1,4 +1,5 @@
-// The in-memory platform for tests. Every call is recorded in `calls`; replies,
+// The in-memory platform for tests, on the same screen-stack rules as the
+// browser (./navigation) but without a history. Every call is recorded in `calls`; replies,
 // dialog answers, storage, system information, the clock and device outcomes
 // are scripted by the test.
 //

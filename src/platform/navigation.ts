@@ -182,13 +182,8 @@ export abstract class ScreenStack<E extends StackEntry> {
   }
 
   navigateTo(url: string): void {
-    const target = this.resolve(url)
+    const target = this.screenToPlace(url)
     if (!target) return
-    if (this.map.isTab(target.path)) {
-      // A tab is never pushed: there is one instance of each, under everything.
-      this.showTab(target)
-      return
-    }
     const entry = this.make(target)
     if (this.stack.length === 0) {
       this.place(entry)
@@ -204,12 +199,8 @@ export abstract class ScreenStack<E extends StackEntry> {
   }
 
   redirectTo(url: string): void {
-    const target = this.resolve(url)
+    const target = this.screenToPlace(url)
     if (!target) return
-    if (this.map.isTab(target.path)) {
-      this.showTab(target)
-      return
-    }
     // Replacing the tab itself closes it: switching back later shows a fresh one.
     const old = this.stack.pop()
     if (old) this.forget(old)
@@ -258,6 +249,17 @@ export abstract class ScreenStack<E extends StackEntry> {
       return undefined
     }
     return { path, query, def, url: url.replace(/^\/+/, '') }
+  }
+
+  /** The screen at `url` to push or put in place; a tab is switched to instead, and gives none. */
+  private screenToPlace(url: string): Target | undefined {
+    const target = this.resolve(url)
+    if (target && this.map.isTab(target.path)) {
+      // A tab is never pushed: there is one instance of each, under everything.
+      this.showTab(target)
+      return undefined
+    }
+    return target
   }
 
   private showTab(target: Target): void {
