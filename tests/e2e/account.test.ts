@@ -239,6 +239,79 @@ describe('personal centre and orders', () => {
   })
 })
 
+describe('personal centre: sign-in, hotline and sign-out', () => {
+  const phone = usePhone()
+
+  it('the daily sign-in shows the server\'s message, switches the icon and adds the points; a second tap does nothing', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openMine(page)
+    const token = await serverSession()
+    const before = await serverMine(token)
+    expect(before.AppScore).toBe(true)
+    expect(before.SignToDay).toBe(false)
+    const icon = mineScreen(page).locator('button.sign img')
+    await expect(icon.getAttribute('src')).resolves.toMatch(/\/static\/images\/mine\/sign1\.png$/)
+
+    await mineScreen(page).getByRole('button', { name: '每日签到' }).tap()
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).not.toBe('')
+    await expect(dialog(page).locator('button').count()).resolves.toBe(1)
+    const after = await serverMine(token)
+    expect(after.SignToDay).toBe(true)
+    await dialog(page).locator('button').tap()
+    await expect.poll(() => icon.getAttribute('src')).toMatch(/\/static\/images\/mine\/sign\.png$/)
+    await expect(mineScreen(page).locator('.score').textContent()).resolves.toBe(`积分: ${after.Score}`)
+
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.headers()['method'] === 'APP_SignIn') sent++
+    })
+    await mineScreen(page).getByRole('button', { name: '今日已签到' }).tap()
+    await page.waitForTimeout(300)
+    expect(sent).toBe(0)
+    expect(await dialog(page).count()).toBe(0)
+  })
+
+  it('the hotline dials the two numbers and not the sales manager', async () => {
+    const page = phone.page()
+    await signIn(page)
+    const mine = await serverMine(await serverSession())
+    await openMine(page)
+    await tapIn(mineScreen(page), '客服热线')
+    await expect.poll(() => title(page).textContent()).toBe('客服热线')
+    await expectAccessible(page)
+    // The dialler is reached through a tel: link; keep the browser from following it.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialled: string[] }
+      w.dialled = []
+      document.addEventListener('click', (e) => {
+        const a = e.target as HTMLAnchorElement
+        if (a.href?.startsWith('tel:')) {
+          w.dialled.push(a.href)
+          e.preventDefault()
+        }
+      }, true)
+    })
+    const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
+    await tapIn(front(page), String(mine.Salesman))
+    await tapIn(front(page), String(mine.Mobile))
+    await tapIn(front(page), String(mine.Phone))
+    const digits = (v: unknown) => `tel:${String(v).replace(/[^0-9+*#,;]/g, '')}`
+    await expect.poll(dialled).toEqual([digits(mine.Mobile), digits(mine.Phone)])
+  })
+
+  it('"退出登录" signs out at once and opens the login screen', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openMine(page)
+    await tapIn(mineScreen(page), '退出登录')
+    await expect.poll(() => title(page).textContent()).toBe('会员登录')
+    expect(await dialog(page).count()).toBe(0)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('login_list') ?? '[]') as { compID: string; token: string }[])
+    expect(stored[0]).toMatchObject({ compID: 'test', token: '' })
+  })
+})
+
 describe('account switching', () => {
   const phone = usePhone()
 

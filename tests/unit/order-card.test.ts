@@ -114,6 +114,18 @@ describe('order card head', () => {
     ])
   })
 
+  it.each(['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati', 'UTC'])('shows the same wall clock on a phone set to %s', (zone) => {
+    const saved = process.env.TZ
+    process.env.TZ = zone
+    try {
+      const created = reviveDates('2024-03-05T23:30:00')
+      expect(headRows(order({ CreateTime: created }))[1].side).toBe('2024-03-05 23:30')
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    }
+  })
+
   it('an empty time stays empty', () => {
     expect(headRows(order({ Status: 2, PayTime: '' }))[2].side).toBe('')
   })
