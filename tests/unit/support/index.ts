@@ -7,6 +7,10 @@
 //   expect(fake.modalTexts()).toEqual([]); expect(fake.pullDownStops).toBe(1)
 //   afterEach(unmountPages)
 //
+// A mounted screen is bound to the fake's record of the open screen with its path: a title it
+// sets through useTitle() lands there (fake.callsOf('setTitle') → [path, title]), whatever is in
+// front. The browser platform's stand-ins (history, clock, storage) are in ./web-deps.
+//
 // Replies: ok(data), refused(message), status(code, body), emptyBody(), noReply(), timedOut(),
 // session({...}); fake.hold(method) gives a reply to resolve later. Requests: fake.requests,
 // fake.sent(method), fake.sentMethods(); an unscripted one fails as no reply and is listed in
