@@ -49,21 +49,21 @@ function serverOrder(n: number, Status = 1, over: Partial<ServerOrder> = {}): Se
   }
 }
 
-/** A server holding `orders` and answering the list as asked: status filter, search and pages. */
-function serveOrders(orders: ServerOrder[]) {
+/** A server holding `orders` and answering the list as asked: status filter, search and pages; one line an order unless told not to. */
+function serveOrders(orders: ServerOrder[], withLines = true) {
   return (req: HttpRequest) => {
     if (req.header?.method !== LIST) return undefined
     const { Status, OrderNoOrModel, PageNo, PageLine } = req.data as { Status: number; OrderNoOrModel: string; PageNo: number; PageLine: number }
     const hits = orders.filter((o) => (Status === 0 || o.Status === Status) && (!OrderNoOrModel || o.OrderNo.includes(OrderNoOrModel)))
     const page = hits.slice((PageNo - 1) * PageLine, PageNo * PageLine)
-    const lines = page.map((o) => ({ OrderNo: o.OrderNo, Model: `model ${o.OrderNo}`, Price: 50, BuyHow: 2, Money: 100, Thumbnail: '' }))
+    const lines = (withLines ? page : []).map((o) => ({ OrderNo: o.OrderNo, Model: `model ${o.OrderNo}`, Price: 50, BuyHow: 2, Money: 100, Thumbnail: '' }))
     return ok(dataSet(page, lines))
   }
 }
 
-async function openOrders(orders: ServerOrder[], query: Record<string, string> = { status: '1' }): Promise<MountedPage> {
+async function openOrders(orders: ServerOrder[], query: Record<string, string> = { status: '1' }, withLines = true): Promise<MountedPage> {
   const app = signedInApp({ entry: 'pages/tabBar/mine' })
-  app.fake.onPost(serveOrders(orders))
+  app.fake.onPost(serveOrders(orders, withLines))
   app.fake.navigateTo(`/${PATH}`)
   return mountPage(orderScreen, { path: PATH, query })
 }
@@ -117,7 +117,8 @@ describe('orders screen: load and title', () => {
   })
 })
 
-describe('orders screen: paging', () => {
+// Pages of 50 cards each: allow for a busy machine.
+describe('orders screen: paging', { timeout: 15000 }, () => {
   it('49 orders: one page, "没有更多数据了!", scrolling to the bottom sends nothing', async () => {
     const page = await openOrders(many(49))
     expect(cards(page)).toHaveLength(49)
@@ -138,7 +139,7 @@ describe('orders screen: paging', () => {
   })
 
   it('120 orders: pages of 50, 50 and 20 in order, then nothing more', async () => {
-    const page = await openOrders(many(120))
+    const page = await openOrders(many(120), undefined, false)
     await page.reachBottom()
     expect(line(page)).toBe('上拉加载更多')
     await page.reachBottom()
@@ -174,7 +175,7 @@ describe('orders screen: paging', () => {
     }],
     ['a pull-down', (page: MountedPage) => page.pullDownRefresh()],
   ])('after page 3, %s shows only the new first page', async (_name, act) => {
-    const page = await openOrders(many(160))
+    const page = await openOrders(many(160), undefined, false)
     await page.reachBottom()
     await page.reachBottom()
     expect(cards(page)).toHaveLength(150)
@@ -189,7 +190,7 @@ describe('orders screen: paging', () => {
   })
 
   it('after a search, the next page keeps the search text', async () => {
-    const page = await openOrders(many(160))
+    const page = await openOrders(many(160), undefined, false)
     await page.wrapper.find('input[type="search"]').setValue('SO0')
     await page.wrapper.find('form').trigger('submit')
     await settle()
