@@ -30,16 +30,11 @@ export function errorToJson(error: unknown): string {
   }
 }
 
-let events = new EventChannel()
+const events = new EventChannel()
 
 /** The app-wide event channel. */
 export function useEvents(): EventChannel {
   return events
-}
-
-/** A fresh channel, for tests. */
-export function resetEvents(): void {
-  events = new EventChannel()
 }
 
 /** The app object the platform runs: launch, hide, show and escaped errors. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppLifecycle, errorToJson, isNotchedModel, resetEvents, useEvents } from '../../src/App'
+import { createAppLifecycle, errorToJson, isNotchedModel, useEvents } from '../../src/App'
 import { PlatformError } from '../../src/platform/types'
 import { freshApp, settle } from './support'
 
@@ -102,7 +102,7 @@ describe('error handler', () => {
 
 describe('event channel', () => {
   it('runs a once handler on the next fire only', () => {
-    resetEvents()
+    useEvents().clear()
     const events = useEvents()
     const handler = vi.fn()
     events.once('setAddress', handler)
@@ -112,7 +112,7 @@ describe('event channel', () => {
   })
 
   it('a fire without handlers does nothing, and names are kept apart', () => {
-    resetEvents()
+    useEvents().clear()
     const events = useEvents()
     const handler = vi.fn()
     events.fire('setAddress', 1)
@@ -122,7 +122,7 @@ describe('event channel', () => {
   })
 
   it('a removed handler is not reached; the others waiting on the name still are', () => {
-    resetEvents()
+    useEvents().clear()
     const events = useEvents()
     const gone = vi.fn()
     const kept = vi.fn()
@@ -135,10 +135,10 @@ describe('event channel', () => {
     expect(kept).toHaveBeenCalledExactlyOnceWith({ AID: 3 })
   })
 
-  it('reset forgets waiting handlers', () => {
+  it('clearing forgets waiting handlers', () => {
     const handler = vi.fn()
     useEvents().once('setAddress', handler)
-    resetEvents()
+    useEvents().clear()
     useEvents().fire('setAddress', 1)
     expect(handler).not.toHaveBeenCalled()
   })

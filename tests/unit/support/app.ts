@@ -1,7 +1,7 @@
 // A fresh app for each test: fake platform, Pinia, store, event channel.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { resetEvents } from '../../../src/App'
+import { useEvents } from '../../../src/App'
 import { STORAGE_KEYS } from '../../../src/config'
 import { screenMap } from '../../../src/pages'
 import { FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake'
@@ -29,7 +29,7 @@ export function freshApp(options: FreshAppOptions = {}): FreshApp {
   else if (options.token !== undefined) storage[STORAGE_KEYS.loginList] = [loginEntry({ token: options.token })]
   const fake = new FakePlatform(screenMap, { ...options, storage })
   setPlatform(fake)
-  resetEvents()
+  useEvents().clear()
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useStore(pinia)
