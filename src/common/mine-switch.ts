@@ -1,7 +1,7 @@
 // Account switching: which remembered entry a tap makes active.
 import type { LoginEntry } from '../store/types'
 
-/** The restart follows the switch after this long, so the stored list is written first. */
+/** How long after a switch the app restarts. */
 export const SWITCH_RESTART_MS = 200
 
 /** The entry to make active, or undefined when the tapped company is the active one. */
