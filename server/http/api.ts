@@ -16,6 +16,7 @@ import {
   type Session,
 } from '../framework.js'
 import { findSession } from '../auth/sessions.js'
+import { appPolicy } from './csp.js'
 import { BodyTooLarge, readBody, sendFile, sendJson, sendText } from './respond.js'
 import { readConfined } from './files.js'
 
@@ -202,7 +203,13 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
 
       if (httpMethod === 'GET' || httpMethod === 'HEAD') {
         const file = readConfined(app.settings.appDir, path === '/' ? '/index.html' : path)
-        if (file) return sendFile(req, res, file.body, file.ext)
+        if (file) {
+          if (file.ext === '.html') {
+            res.setHeader('Content-Security-Policy', appPolicy({ staticBase: app.staticBase(req), payProvider: app.payProviderBase ? app.payProviderBase(req) : null }))
+            res.setHeader('X-Frame-Options', 'DENY')
+          }
+          return sendFile(req, res, file.body, file.ext)
+        }
         if (path === '/') return sendText(res, 503, 'The app has not been built yet (npm run build).')
         return sendText(res, 404, 'Not found')
       }

@@ -1,0 +1,36 @@
+// The served app's Content Security Policy: its own files, pictures from the
+// static host (and data: and blob: addresses the app makes itself), requests to
+// its own origin, the static host (the payment code download) and the demo
+// payment provider. No plugins, no <base>, no framing, no fonts from elsewhere.
+export interface PolicyOrigins {
+  /** The static-content base, e.g. "http://127.0.0.1:8088/". */
+  staticBase: string
+  /** The demo payment provider's origin, or null when it is off. */
+  payProvider: string | null
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+export function appPolicy(o: PolicyOrigins): string {
+  const staticOrigin = originOf(o.staticBase)
+  const provider = o.payProvider ? originOf(o.payProvider) : undefined
+  const img = ["'self'", 'data:', 'blob:', staticOrigin].filter(Boolean).join(' ')
+  const connect = ["'self'", staticOrigin, provider].filter(Boolean).join(' ')
+  return [
+    "default-src 'self'",
+    `img-src ${img}`,
+    `connect-src ${connect}`,
+    // The UI kit's icon glyphs arrive as a data: font inside its CSS.
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
