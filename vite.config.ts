@@ -60,6 +60,8 @@ function buildVersion(): Plugin {
 // the static host, which the worker never touches.
 const installable = VitePWA({
   injectRegister: false,
+  // A quiet, minified worker whatever NODE_ENV the build runs under (tests set "test").
+  mode: 'production',
   registerType: 'prompt',
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',

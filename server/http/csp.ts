@@ -21,7 +21,8 @@ export function appPolicy(o: PolicyOrigins): string {
   const staticOrigin = originOf(o.staticBase)
   const provider = o.payProvider ? originOf(o.payProvider) : undefined
   const img = ["'self'", 'data:', 'blob:', staticOrigin].filter(Boolean).join(' ')
-  const connect = ["'self'", staticOrigin, provider].filter(Boolean).join(' ')
+  // blob: is the app reading back a file it downloaded itself.
+  const connect = ["'self'", 'blob:', staticOrigin, provider].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     `img-src ${img}`,
