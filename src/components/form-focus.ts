@@ -34,5 +34,10 @@ export function useFormFocus(count: number, submit: () => void) {
     if (isGoKey(event)) submit()
   }
 
-  return { focusIndex, setField, moveFocus, onFocus, onBlur, onKeypress }
+  /** The focus wiring of input `i`, to bind on its field. */
+  function input(i: number) {
+    return { ref: (el: unknown) => setField(i, el), onFocus: () => onFocus(i), onBlur: () => onBlur(i), onKeypress }
+  }
+
+  return { focusIndex, setField, moveFocus, onFocus, onBlur, onKeypress, input }
 }

@@ -69,4 +69,23 @@ describe('product list', () => {
     await expect.poll(() => title(page).textContent()).toBe('商品列表')
     await expect(page.locator(`[data-path="pages/tabBar/list"] [data-sid="${sid}"]`).isVisible()).resolves.toBe(true)
   })
+  it('a search with fewer results than a page says "没有更多数据了!" under them before any scrolling', async () => {
+    const page = phone.page()
+    const cards = await signInAndOpenList(page)
+    const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
+    // A whole page of stock first: more may follow, so no end line yet.
+    await expect.poll(() => cards.count()).toBe(50)
+    expect(await end.isVisible()).toBe(false)
+
+    await page.locator('.mk-navbar__button').locator('visible=true').tap()
+    await expect.poll(() => title(page).textContent()).toBe('商品搜索')
+    const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
+    await entry.fill('2055516')
+    await entry.press('Enter')
+    await expect.poll(() => title(page).textContent()).toBe('商品列表')
+    await expect.poll(() => cards.count()).toBeLessThan(50)
+    await expect.poll(() => end.isVisible()).toBe(true)
+    const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+  })
 })

@@ -1,4 +1,5 @@
-// The login form's own check: which field the focus goes to before anything is sent.
+// The login form's own check: which field the focus goes to before anything is
+// sent; and the inputs that sign-in and the password reset both have.
 
 export interface LoginForm {
   compID: string
@@ -17,3 +18,13 @@ export function firstEmptyField(form: LoginForm, userApp = false): number {
   if (!form.password) return 2
   return -1
 }
+
+/** The attributes of an input every sign-in form has; each takes at most 20 characters, its keyboard key reads "go". */
+function inputOf(label: string, placeholder: string, autocomplete: string, type?: 'tel' | 'password') {
+  return { label, placeholder, autocomplete, maxlength: 20, enterkeyhint: 'go', ...(type ? { type } : {}) } as const
+}
+
+export const COMPANY_INPUT = inputOf('公司代码', '请输入公司代码', 'organization')
+export const MOBILE_INPUT = inputOf('手机号码', '请输入手机号码', 'username', 'tel')
+export const PASSWORD_INPUT = inputOf('登录密码', '请输入登录密码', 'current-password', 'password')
+export const NEW_PASSWORD_INPUT = inputOf('新密码', '请输入新密码', 'new-password', 'password')
