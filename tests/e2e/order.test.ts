@@ -130,6 +130,17 @@ describe('order generation', () => {
     expect(await list.getByRole('img', { name: '默认地址' }).count()).toBe(1)
     await shot(page, 'address-list')
     await expectAccessible(page)
+    // Addresses are customer service's to change: both controls only say so.
+    for (const [control, message] of [
+      [list.getByRole('button', { name: '修改收货地址' }).first(), '暂不支持修改收货地址，请联系客服更改！'],
+      [list.getByRole('button', { name: '新增收货地址' }), '暂不支持新增收货地址，请联系客服添加！'],
+    ] as const) {
+      await control.tap()
+      await byText(page, message).waitFor()
+      await page.locator('.van-dialog').getByRole('button').first().tap()
+      await byText(page, message).waitFor({ state: 'hidden' })
+    }
+    await titleBecomes(page, '收货地址')
     await list.getByText(String(addresses[1].Address), { exact: true }).tap()
     await titleBecomes(page, '订单生成')
     await expect.poll(() => buy.locator('.buy-address-who').textContent()).toBe(`${addresses[1].Contacts} ${addresses[1].Phone}`)
