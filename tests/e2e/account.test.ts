@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone } from './browser'
+import { DEMO, fillLogin, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
 
 const BETA = {
   company: 'beta',
@@ -145,6 +145,25 @@ describe('personal centre and orders', () => {
     await expectAccessible(page)
   })
 
+  it('a pull-down reloads the record: an order placed elsewhere raises the counter', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openMine(page)
+    const token = await serverSession()
+    const before = Number((await serverMine(token)).DFK)
+    await expect.poll(() => badge(page, '待付款')).toBe(badgeFor(before))
+    const { orderNo } = await placeOrder(token)
+    let reloads = 0
+    page.on('request', (r) => {
+      if (r.headers()['method'] === 'APP_GetMineInfo') reloads++
+    })
+    await pullDown(page)
+    await expect.poll(() => badge(page, '待付款')).toBe(badgeFor(before + 1))
+    expect(reloads).toBe(1)
+    // Leave the unpaid orders as they were for the journeys after this one.
+    await expect(api('APP_Order_Cancel', { OrderNo: orderNo }, token)).resolves.toMatchObject({ code: 0 })
+  })
+
   it('"待付款" lists the unpaid orders and "立即付款" opens the payment screen in its place', async () => {
     const page = phone.page()
     await signIn(page)
@@ -236,6 +255,12 @@ describe('personal centre and orders', () => {
     const after = (await serverOrders(token, 2)).find((o) => o.OrderNo === orderNo)!
     expect(after.Refund).toBe('none')
     expect(String(after.StatusText)).toContain('退款申请中')
+    // Coming back reloads nothing; a pull-down shows the order's new state.
+    const refundButton = card(page, orderNo).getByRole('button', { name: '申请退款' })
+    await expect(refundButton.isEnabled()).resolves.toBe(true)
+    await pullDown(page)
+    await expect.poll(() => card(page, orderNo).locator('.head-side.accent').textContent()).toBe(String(after.StatusText))
+    await expect(refundButton.isDisabled()).resolves.toBe(true)
   })
 })
 

@@ -102,6 +102,19 @@ export async function swipeUp(page: Page, distance = 600): Promise<void> {
   await cdp.detach()
 }
 
+/** Drags a finger down from the top of the screen, as a person pulls to refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const from = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let y = from + 20; y <= from + 300; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /**
  * One browser for the file, a fresh phone context per test, and a screenshot
  * in test-results/ when a test fails.

@@ -2,7 +2,7 @@
 // server has ended.
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, byText, fillLogin, openApp, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { DEMO, byText, fillLogin, openApp, pullDown, signIn, swipeUp, tapText, title, usePhone } from './browser'
 
 const NO_MORE = '没有更多数据了!'
 
@@ -132,16 +132,3 @@ describe('signing in', () => {
     await expect(title(page).textContent()).resolves.toBe(serverTitle)
   })
 })
-
-/** Drags a finger down from the top of the screen, as a person pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  const from = 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
-  for (let y = from + 20; y <= from + 300; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
