@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Settings } from './settings.js'
 import type { Outbox } from './auth/outbox.js'
+import { toCents } from './money.js'
 
 export type Db = BetterSqlite3.Database
 
@@ -249,14 +250,13 @@ export class Params {
     throw new ParamError(`参数“${name}”应为数字！`)
   }
 
-  /** A yuan amount with at most two decimals, returned in cents. */
+  /** A yuan amount with at most two decimals as written ("1.000000001" is refused), returned in cents. */
   money(name: string, options: Common<number> = {}): number {
     if (!this.has(name)) return this.absent(name, options, 0)
     const value = this.number(name)
-    const cents = Number.isFinite(value) ? Math.round(value * 100) : NaN
-    if (!Number.isSafeInteger(cents) || Math.abs(value * 100 - cents) > 1e-6) {
-      throw new ParamError(`参数“${name}”应为最多两位小数的金额！`)
-    }
+    const raw = this.body[name]
+    const cents = toCents(typeof raw === 'string' ? raw : value)
+    if (cents === null) throw new ParamError(`参数“${name}”应为最多两位小数的金额！`)
     return cents
   }
 

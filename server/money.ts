@@ -6,12 +6,21 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
-/** A yuan amount → whole cents, or null when it has more than two decimals. */
-export function toCents(amount: number): number | null {
+/**
+ * A yuan amount → whole cents, or null when it has more than two decimals. A
+ * text is taken as written ("1.000000001" is refused, not read as 1.00); a
+ * number may carry the noise of binary arithmetic (123.45 + 0.01 gives
+ * 123.46000000000001), never a real third decimal.
+ */
+export function toCents(amount: number | string): number | null {
+  if (typeof amount === 'string') {
+    if (!/^\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})\s*$/.test(amount)) return null
+    amount = Number(amount)
+  }
   if (!Number.isFinite(amount)) return null
-  const scaled = amount * 100
-  const cents = Math.round(scaled)
-  return Math.abs(scaled - cents) < 1e-6 ? cents : null
+  const cents = Math.round(amount * 100)
+  if (!Number.isSafeInteger(cents)) return null
+  return Math.abs(amount - cents / 100) <= 8 * Number.EPSILON * Math.max(1, Math.abs(amount)) ? cents : null
 }
 
 /** Two-decimal text of an amount in cents, for messages (1250 → "12.50"). */

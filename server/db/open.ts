@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from '../framework.js'
 import { seedAll } from '../seed/index.js'
 import type { SeedOptions } from '../seed/context.js'
+import { migrateNumbering } from './migrate.js'
 
 const SCHEMA_DIR = dirname(fileURLToPath(import.meta.url))
 
@@ -17,6 +18,19 @@ export function applySchema(db: Db): void {
   for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
 }
 
+/**
+ * Every connection: foreign keys, a wait for a busy writer, and FULL sync. The
+ * setting is per database, not per table, and every write here touches money or
+ * an order: with WAL, FULL syncs each commit, so a commit that was answered
+ * survives a power cut too (NORMAL could lose the last ones), at the cost of one
+ * fsync per write transaction.
+ */
+export function connectionPragmas(db: Db): void {
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = FULL')
+}
+
 export function isSeeded(db: Db): boolean {
   return !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
 }
@@ -24,9 +38,9 @@ export function isSeeded(db: Db): boolean {
 export async function openDatabase(path: string, seed: SeedOptions): Promise<Db> {
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  connectionPragmas(db)
   applySchema(db)
+  migrateNumbering(db, SCHEMA_DIR)
   if (!isSeeded(db)) await seedAll(db, seed)
   return db
 }

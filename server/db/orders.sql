@@ -31,7 +31,7 @@ CREATE TABLE IF NOT EXISTS payments (
   id           INTEGER PRIMARY KEY,
   company_id   INTEGER NOT NULL REFERENCES companies(id),
   user_id      INTEGER NOT NULL REFERENCES users(id),
-  pay_order_no TEXT NOT NULL UNIQUE,          -- the settlement document number
+  pay_order_no TEXT NOT NULL,                 -- the settlement document number, numbered per company
   kind         TEXT NOT NULL CHECK (kind IN ('balance', 'online', 'offline')),
   pay_mode     TEXT NOT NULL DEFAULT '',
   rebate       INTEGER NOT NULL,              -- from the rebate account
@@ -43,13 +43,14 @@ CREATE TABLE IF NOT EXISTS payments (
   failure      TEXT NOT NULL DEFAULT '',
   created_at   INTEGER NOT NULL,
   expires_at   INTEGER,
-  settled_at   INTEGER
+  settled_at   INTEGER,
+  UNIQUE (company_id, pay_order_no)
 );
 CREATE INDEX IF NOT EXISTS payments_company ON payments(company_id, status);
 
 CREATE TABLE IF NOT EXISTS orders (
   id               INTEGER PRIMARY KEY,
-  order_no         TEXT NOT NULL UNIQUE,
+  order_no         TEXT NOT NULL,             -- numbered per company
   company_id       INTEGER NOT NULL REFERENCES companies(id),
   user_id          INTEGER NOT NULL REFERENCES users(id),
   warehouse_id     INTEGER NOT NULL REFERENCES warehouses(id),
@@ -73,7 +74,8 @@ CREATE TABLE IF NOT EXISTS orders (
   signed_at        INTEGER,
   sign_user        TEXT NOT NULL DEFAULT '',
   cancelled_at     INTEGER,
-  deleted_at       INTEGER                    -- hidden from the dealer; kept for the supplier
+  deleted_at       INTEGER,                   -- hidden from the dealer; kept for the supplier
+  UNIQUE (company_id, order_no)
 );
 CREATE INDEX IF NOT EXISTS orders_company ON orders(company_id, status, created_at);
 

@@ -17,7 +17,7 @@ import {
 } from '../framework.js'
 import { findSession } from '../auth/sessions.js'
 import { appPolicy } from './csp.js'
-import { BodyTooLarge, readBody, sendFile, sendJson, sendText } from './respond.js'
+import { BodyTooLarge, readBody, RequestAborted, sendFile, sendJson, sendText } from './respond.js'
 import { readConfined } from './files.js'
 
 export const API_PATH = '/SmsApi.ashx'
@@ -145,6 +145,10 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
     if (err instanceof SessionRefused) return { status: 403, envelope: { code: 403, message: err.message, data: null } }
     if (err instanceof Refusal) return { status: 200, envelope: { code: err.code, message: err.message, data: null } }
     if (err instanceof BodyTooLarge) return { status: 200, envelope: { code: 2, message: '请求内容过大！', data: null } }
+    if (err instanceof RequestAborted) {
+      app.log(`[aborted] ${where}: ${err.message}`)
+      return { status: 400, envelope: { code: 2, message: '请求未完整送达！', data: null } }
+    }
     app.log(`[error] ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
     return { status: 200, envelope: INTERNAL }
   }

@@ -65,6 +65,13 @@ export const BODY_LIMIT = 256 * 1024
 
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its body had arrived: nothing to answer, nothing broken here. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('the client closed the request before its body arrived')
+  }
+}
+
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
@@ -77,9 +84,9 @@ export function readBody(req: IncomingMessage): Promise<string> {
       else if (size <= BODY_LIMIT) chunks.push(chunk)
     })
     req.on('end', () => (size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8'))))
-    req.on('error', reject)
+    req.on('error', (err) => reject(req.complete ? err : new RequestAborted()))
     req.on('close', () => {
-      if (!req.complete) reject(new Error('request aborted'))
+      if (!req.complete) reject(new RequestAborted())
     })
   })
 }

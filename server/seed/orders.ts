@@ -137,7 +137,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         const units = lines.reduce((sum, l) => sum + l.how, 0)
         const mode = deliveryModes(db, c.id)[opts.mode ?? 0]
         const address = c.addresses[r.int(0, c.addresses.length - 1)]
-        ref.no = nextDocumentNo(db, 'order', when)
+        ref.no = nextDocumentNo(db, 'order', when, c.id)
         const info = db
           .prepare(
             `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, address_id, contacts, phone, address, memo,
@@ -173,7 +173,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         const cash = use.cash ? Math.min(b.cash, total - rebate) : 0
         const external = total - rebate - cash
         const kind = external === 0 ? 'balance' : PAY_MODES[code].kind
-        ref.no = nextDocumentNo(db, 'payment', when)
+        ref.no = nextDocumentNo(db, 'payment', when, c.id)
         const info = db
           .prepare(
             `INSERT INTO payments (company_id, user_id, pay_order_no, kind, pay_mode, rebate, cash, external, status, created_at)
@@ -194,7 +194,7 @@ export function seed(db: Db, ctx: SeedContext): void {
     return ref
   }
 
-  const ship = (ref: { no: string }, hoursAgo: number) => steps.push({ at: at(hoursAgo), run: () => shipOrder(db, ref.no, at(hoursAgo)) })
+  const ship = (c: Company, ref: { no: string }, hoursAgo: number) => steps.push({ at: at(hoursAgo), run: () => shipOrder(db, ref.no, at(hoursAgo), c.id) })
   const sign = (c: Company, ref: { no: string }, hoursAgo: number) =>
     steps.push({
       at: at(hoursAgo),
@@ -227,19 +227,19 @@ export function seed(db: Db, ctx: SeedContext): void {
   // Completed: paid three ways, shipped, signed for (points credited).
   const done1 = order(t, 20, 3, { memo: '请工作日送货' })
   pay(t, [done1], 19.8, 'alipay', { rebate: true })
-  ship(done1, 16)
+  ship(t, done1, 16)
   sign(t, done1, 6)
   const done2 = order(t, 19, 2)
   pay(t, [done2], 18.9, 'alipay', { rebate: true, cash: true })
-  ship(done2, 15)
+  ship(t, done2, 15)
   sign(t, done2, 5.5)
   const done3 = order(t, 18.5, 1, { mode: 1 })
   pay(t, [done3], 18.4, 'transfer', {})
-  ship(done3, 14)
+  ship(t, done3, 14)
   sign(t, done3, 5)
   const done4 = order(t, 17.5, 2)
   pay(t, [done4], 17.4, 'wxpay', {})
-  ship(done4, 12)
+  ship(t, done4, 12)
   sign(t, done4, 4)
 
   // Cancelled: one never paid, one refunded in full before it shipped.
@@ -248,15 +248,15 @@ export function seed(db: Db, ctx: SeedContext): void {
   const cancelled2 = order(t, 15, 1)
   pay(t, [cancelled2], 14.9, 'alipay', { rebate: true })
   askRefund(t, cancelled2, 13, '客户取消订单')
-  steps.push({ at: at(12), run: () => decideRefund(db, cancelled2.no, true, at(12)) })
+  steps.push({ at: at(12), run: () => decideRefund(db, cancelled2.no, true, at(12), t.id) })
 
   // Awaiting receipt: shipped this morning.
   const shipped1 = order(t, 11, 3)
   pay(t, [shipped1], 10.9, 'alipay', { cash: true })
-  ship(shipped1, 3)
+  ship(t, shipped1, 3)
   const shipped2 = order(t, 10, 1, { mode: 1 })
   pay(t, [shipped2], 9.9, 'wxpay', {})
-  ship(shipped2, 2.5)
+  ship(t, shipped2, 2.5)
 
   // Awaiting shipment: two orders of one cart paid together, and one with a refund request.
   const paid1 = order(t, 4, 2, { depot: depots[0] })
@@ -277,7 +277,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   const b = company(db, beta, ctx.betaMobile)
   const betaShipped = order(b, 9, 2)
   pay(b, [betaShipped], 8.9, 'alipay', { cash: true })
-  ship(betaShipped, 2)
+  ship(b, betaShipped, 2)
   const betaPaid = order(b, 5, 1)
   pay(b, [betaPaid], 4.9, 'alipay', { cash: true })
   order(b, 1, 2)

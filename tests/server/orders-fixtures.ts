@@ -40,8 +40,9 @@ export function stockHow(t: TestServer, sid: number): number {
   return t.peek<{ n: number }>('SELECT stock_how AS n FROM stock WHERE id = ?', sid)[0].n
 }
 
-export function orderRow(t: TestServer, orderNo: string): Row {
-  return t.peek('SELECT * FROM orders WHERE order_no = ?', orderNo)[0]
+/** An order's row; numbers are per company, so the company's code names which (default the demo company). */
+export function orderRow(t: TestServer, orderNo: string, code = 'test'): Row {
+  return t.peek('SELECT o.* FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = ? AND o.order_no = ?', code, orderNo)[0]
 }
 
 /** APP_Order_Create, expected to succeed: the order payment data. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { useServer, type Row } from './support/harness'
 import { admin, createOrder, mine, orderRow, payFromCash, stockHow, stockPicker, type StockRow } from './orders-fixtures'
 
@@ -329,6 +329,16 @@ describe('isolation: the other company’s orders are not there', () => {
     t.peek<{ order_no: string; status: number; deleted_at: number | null }>(
       "SELECT o.order_no, o.status, o.deleted_at FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = 'beta' ORDER BY o.id",
     )
+  const ours = () => new Set(t.peek<{ order_no: string }>("SELECT o.order_no FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = 'test'").map((o) => o.order_no))
+  /** Numbers are per company: these are the other company's that this one does not have too. */
+  const onlyTheirs = () => betaOrders().filter((o) => !ours().has(o.order_no))
+
+  beforeAll(async () => {
+    // A new day, on which only the other company orders: its number is one this company lacks.
+    t.clock.advance(24 * 3_600_000)
+    const betaSid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how - s.held > 5 AND s.min_how = 1 LIMIT 1")[0].id
+    await createOrder(t, t.betaToken, betaSid, 1)
+  })
 
   it.each([
     ['APP_Order_Pay', (no: string) => ({ OrderNo: no })],
@@ -340,19 +350,34 @@ describe('isolation: the other company’s orders are not there', () => {
   ])('%s with every order number of the other company', async (method, body) => {
     const before = betaOrders()
     expect(before.length).toBeGreaterThanOrEqual(3)
-    for (const o of before) expect(await refused(method, body(o.order_no))).toMatch(/^订单.*不存在！$/)
+    expect(onlyTheirs().length).toBeGreaterThanOrEqual(1)
+    for (const o of onlyTheirs()) expect(await refused(method, body(o.order_no))).toMatch(/^订单.*不存在！$/)
     expect(betaOrders()).toEqual(before)
   })
 
   it('does not list or find them, and each company counts its own', async () => {
     const [orders] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, t.token)
     const theirs = new Set(betaOrders().map((o) => o.order_no))
-    expect(orders.some((o) => theirs.has(o.OrderNo))).toBe(false)
-    const [found] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: [...theirs][0], PageLine: 50, PageNo: 1 }, t.token)
+    const own = ours()
+    expect(orders.some((o) => theirs.has(o.OrderNo) && !own.has(o.OrderNo))).toBe(false)
+    expect(orders.every((o) => own.has(o.OrderNo))).toBe(true)
+    const [found] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: onlyTheirs()[0].order_no, PageLine: 50, PageNo: 1 }, t.token)
     expect(found).toEqual([])
     const [betaList] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }, t.betaToken)
     expect(betaList.map((o) => o.OrderNo).sort()).toEqual([...theirs].sort())
     expect(await mine(t, t.betaToken)).toMatchObject({ DFK: 1, DFH: 1, DSH: 1 })
+  })
+
+  it('a number both companies have reaches only the caller’s own order', async () => {
+    // This company's first order of the day takes the number the other company's took.
+    const [, [{ OrderNo: no }]] = await createOrder(t, t.token, pick().id, 1)
+    expect(betaOrders().map((o) => o.order_no)).toContain(no)
+    expect(orderRow(t, no, 'beta').status).toBe(1)
+    const before = betaOrders()
+    const r = await t.call('APP_Order_Cancel', { OrderNo: no }, t.token)
+    expect(r.body.code).toBe(0)
+    expect(orderRow(t, no).status).toBe(-1)
+    expect(betaOrders()).toEqual(before)
   })
 
   it('does not order the other company’s stock, cart lines, addresses or gifts', async () => {

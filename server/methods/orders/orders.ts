@@ -43,6 +43,8 @@ function orderFromCart(ctx: MethodContext) {
   const p = ctx.params
   if (!p.has('CIDList')) throw new Refusal('请选择要结算的商品！')
   const cids = p.idList('CIDList')
+  // " " or "," would otherwise order nothing at all.
+  if (cids.length === 0) throw new Refusal('请选择要结算的商品！')
   if (new Set(cids).size !== cids.length) throw new ParamError('参数“CIDList”中有重复的购物车商品！')
   if (cids.length > 100) throw new Refusal('一次最多结算100种商品！')
   const gifts = parseGiftList(p.text('GiftList', { max: 4000 }))

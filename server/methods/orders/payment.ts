@@ -99,7 +99,7 @@ function prePay(ctx: MethodContext): PrePayResult {
       voidPaymentsOf(db, ids, '已重新发起支付', ctx.now)
     }
     const secret = kind === 'online' ? randomBytes(32).toString('base64url') : null
-    const payOrderNo = nextDocumentNo(db, 'payment', ctx.now)
+    const payOrderNo = nextDocumentNo(db, 'payment', ctx.now, s.companyId)
     const info = db
       .prepare(
         `INSERT INTO payments (company_id, user_id, pay_order_no, kind, pay_mode, rebate, cash, external, secret_hash, status, created_at, expires_at)

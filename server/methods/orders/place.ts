@@ -119,7 +119,7 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
     const goods = lines.reduce((sum, x) => sum + x.product.price * x.how, 0)
     const units = lines.reduce((sum, x) => sum + x.how, 0)
     const mode = modes[0]
-    const orderNo = nextDocumentNo(db, 'order', ctx.now)
+    const orderNo = nextDocumentNo(db, 'order', ctx.now, s.companyId)
     const info = db
       .prepare(
         `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, address_id, contacts, phone, address, memo,

@@ -171,11 +171,7 @@ export function parseOrderList(value: unknown): OrderChoice[] {
 
 /** A yuan amount given as a number or a numeric text, in cents; null when it is neither. */
 export function amountCents(value: unknown): number | null {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) n = Number(value)
-  else return null
-  return toCents(n)
+  return typeof value === 'number' || typeof value === 'string' ? toCents(value) : null
 }
 
 /** GiftList "7:3,9:5": the gift chosen per cart line; an empty, 0, "undefined" or "null" gift is none. */

@@ -16,18 +16,33 @@ export function assertAdminEnabled(): void {
 
 type AdminOrder = Pick<OrderRow, 'id' | 'company_id' | 'order_no' | 'status' | 'rebate_paid' | 'cash_paid' | 'external_paid'>
 
-function orderByNo(db: Db, orderNo: string): AdminOrder {
-  const order = db
-    .prepare('SELECT id, company_id, order_no, status, rebate_paid, cash_paid, external_paid FROM orders WHERE order_no = ? AND deleted_at IS NULL')
-    .get(orderNo) as AdminOrder | undefined
-  if (!order) throw new Refusal(`订单${orderNo}不存在！`)
-  return order
+/** The company a command is about: its id, its code (CompID), or none when the number names one document. */
+export type CompanyRef = number | string | undefined
+
+const COMPANY_FILTER = `(@companyId IS NULL OR company_id = @companyId) AND (@companyCode IS NULL OR company_id = (SELECT id FROM companies WHERE code = @companyCode))`
+
+function companyArgs(company: CompanyRef) {
+  return { companyId: typeof company === 'number' ? company : null, companyCode: typeof company === 'string' && company ? company : null }
+}
+
+/** The one row a document number names; numbers are per company, so the same number in two companies needs CompID. */
+function oneOf<T>(rows: T[], no: string, missing: string): T {
+  if (rows.length === 0) throw new Refusal(missing)
+  if (rows.length > 1) throw new Refusal(`单号${no}在多个公司中都有，请同时给出公司代码（CompID）！`)
+  return rows[0]
+}
+
+function orderByNo(db: Db, orderNo: string, company: CompanyRef): AdminOrder {
+  const rows = db
+    .prepare(`SELECT id, company_id, order_no, status, rebate_paid, cash_paid, external_paid FROM orders WHERE order_no = @no AND deleted_at IS NULL AND ${COMPANY_FILTER}`)
+    .all({ no: orderNo, ...companyArgs(company) }) as AdminOrder[]
+  return oneOf(rows, orderNo, `订单${orderNo}不存在！`)
 }
 
 /** Ships an order awaiting shipment: it becomes awaiting receipt. */
-export function shipOrder(db: Db, orderNo: string, now: number): { OrderNo: string; Status: number } {
+export function shipOrder(db: Db, orderNo: string, now: number, company?: CompanyRef): { OrderNo: string; Status: number } {
   return db.transaction(() => {
-    const order = orderByNo(db, orderNo)
+    const order = orderByNo(db, orderNo, company)
     if (db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id)) {
       throw new Refusal(`订单${orderNo}有待处理的退款申请，请先处理退款！`)
     }
@@ -38,11 +53,11 @@ export function shipOrder(db: Db, orderNo: string, now: number): { OrderNo: stri
 }
 
 /** Confirms that the transfer of an offline payment arrived: its orders are paid. */
-export function receiveTransfer(db: Db, payOrderNo: string, now: number): { PayOrderNo: string; OrderList: string[] } {
-  const pay = db.prepare("SELECT id, status, kind FROM payments WHERE pay_order_no = ?").get(payOrderNo) as
-    | { id: number; status: string; kind: string }
-    | undefined
-  if (!pay || pay.kind !== 'offline') throw new Refusal(`线下转帐${payOrderNo}不存在！`)
+export function receiveTransfer(db: Db, payOrderNo: string, now: number, company?: CompanyRef): { PayOrderNo: string; OrderList: string[] } {
+  const rows = db
+    .prepare(`SELECT id, status, kind FROM payments WHERE pay_order_no = @no AND kind = 'offline' AND ${COMPANY_FILTER}`)
+    .all({ no: payOrderNo, ...companyArgs(company) }) as { id: number; status: string; kind: string }[]
+  const pay = oneOf(rows, payOrderNo, `线下转帐${payOrderNo}不存在！`)
   if (pay.status !== 'pending') throw new Refusal(`线下转帐${payOrderNo}已处理！`)
   try {
     return { PayOrderNo: payOrderNo, OrderList: settlePayment(db, pay.id, now) }
@@ -58,9 +73,9 @@ export function receiveTransfer(db: Db, payOrderNo: string, now: number): { PayO
  * back to the rebate account and the rest to the cash account; approved in part,
  * the amount goes to the cash account and the order carries on.
  */
-export function decideRefund(db: Db, orderNo: string, approve: boolean, now: number): { OrderNo: string; Status: number } {
+export function decideRefund(db: Db, orderNo: string, approve: boolean, now: number, company?: CompanyRef): { OrderNo: string; Status: number } {
   return db.transaction(() => {
-    const order = orderByNo(db, orderNo)
+    const order = orderByNo(db, orderNo, company)
     const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id) as
       | { id: number; amount: number }
       | undefined
@@ -88,14 +103,14 @@ export function decideRefund(db: Db, orderNo: string, approve: boolean, now: num
 export function register(r: Registry): void {
   r.command('ship', (ctx, p) => {
     assertAdminEnabled()
-    return shipOrder(ctx.db, p.text('OrderNo', { required: true, max: 40 }), ctx.now)
+    return shipOrder(ctx.db, p.text('OrderNo', { required: true, max: 40 }), ctx.now, p.text('CompID', { max: 40 }))
   })
   r.command('receive', (ctx, p) => {
     assertAdminEnabled()
-    return receiveTransfer(ctx.db, p.text('PayOrderNo', { required: true, max: 40 }), ctx.now)
+    return receiveTransfer(ctx.db, p.text('PayOrderNo', { required: true, max: 40 }), ctx.now, p.text('CompID', { max: 40 }))
   })
   r.command('refund', (ctx, p) => {
     assertAdminEnabled()
-    return decideRefund(ctx.db, p.text('OrderNo', { required: true, max: 40 }), p.bool('Approve', { default: true }), ctx.now)
+    return decideRefund(ctx.db, p.text('OrderNo', { required: true, max: 40 }), p.bool('Approve', { default: true }), ctx.now, p.text('CompID', { max: 40 }))
   })
 }

@@ -25,7 +25,7 @@ export function withdrawAmount(value: unknown): number {
   if (!NUMBER_TEXT.test(text)) throw new Refusal('提现金额格式不正确，请输入数字！')
   const amount = Number(text)
   if (!(amount > 0)) throw new Refusal('提现金额必须大于0！')
-  const cents = toCents(amount)
+  const cents = toCents(typeof value === 'string' ? text : amount)
   if (cents === null || !Number.isSafeInteger(cents)) throw new Refusal('提现金额最多保留两位小数！')
   return cents
 }
