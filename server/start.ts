@@ -17,6 +17,7 @@ import { cancelOverdue } from './methods/orders/cancel.js'
 import { purgeExpired } from './auth/purge.js'
 import { createProviderHandler, PROVIDER_PAY_PATH } from './demo-pay/provider.js'
 import { randomBytes } from 'node:crypto'
+import { buildFresh } from './build-app.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -44,6 +45,8 @@ export interface RunningServer {
   appUrl: string
   /** The demo payment provider's POST /pay, or "" when it is switched off. */
   payProviderUrl: string
+  /** Serves the built app from this folder from now on (a complete build). */
+  setAppDir(dir: string): void
   close(): Promise<void>
 }
 
@@ -191,6 +194,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     staticUrl: `http://${shown}:${staticPort}/`,
     appUrl,
     payProviderUrl: providerServer ? `http://${shown}:${settings.payProviderPort}${PROVIDER_PAY_PATH}` : '',
+    setAppDir(dir: string) {
+      settings.appDir = resolve(dir)
+    },
     async close() {
       if (closed) return
       closed = true
@@ -211,7 +217,8 @@ async function main(): Promise<void> {
     dbPath: env.dbPath,
     host: env.host,
     appOrigins: env.appOrigins,
-    appDir: resolve(ROOT, 'dist'),
+    // No build yet: the app's address answers the "being prepared" page until the first one is complete.
+    appDir: resolve(ROOT, 'dist', 'app-none'),
     settings: env,
     requestLog: true,
   })
@@ -222,9 +229,15 @@ async function main(): Promise<void> {
   process.env.MARDEKO_API_HOST = server.apiUrl
   process.env.MARDEKO_UPDATE_URL = server.updateUrl
   process.env.MARDEKO_STATIC_HOST = server.staticUrl
-  console.log('Building the app ...')
+  console.log(`Building the app ... (until it is ready, ${server.appUrl} shows a page saying so)`)
   const { build } = await import('vite')
-  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(ROOT, 'dist') } })
+  await buildFresh({
+    buildsDir: resolve(ROOT, 'dist'),
+    build: async (outDir) => {
+      await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    },
+    switchTo: (dir) => server.setAppDir(dir),
+  })
   const mobile = env.demoMobile ?? DEFAULT_SETTINGS.demoMobile
   const passwordNote = env.demoPassword ? '(MARDEKO_DEMO_PASSWORD)' : DEFAULT_SETTINGS.demoPassword
   console.log('')

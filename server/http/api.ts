@@ -19,6 +19,7 @@ import { findSession } from '../auth/sessions.js'
 import { appPolicy } from './csp.js'
 import { BodyTooLarge, readBody, RequestAborted, sendFile, sendJson, sendText } from './respond.js'
 import { readConfined } from './files.js'
+import { isPageRequest, sendPreparing } from './preparing.js'
 
 export const API_PATH = '/SmsApi.ashx'
 export const ADMIN_PATH = '/Admin.ashx'
@@ -214,7 +215,8 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
           }
           return sendFile(req, res, file.body, file.ext)
         }
-        if (path === '/') return sendText(res, 503, 'The app has not been built yet (npm run build).')
+        // Until a complete build is there, a page asked for says the app is being prepared.
+        if (isPageRequest(path) && !readConfined(app.settings.appDir, '/index.html')) return sendPreparing(req, res)
         return sendText(res, 404, 'Not found')
       }
       return sendText(res, 405, 'Method not allowed')
