@@ -1,5 +1,5 @@
 // What a product card shows, decided apart from the component.
-import { isFilled } from '../common/cell'
+import { cellText, isFilled } from '../common/cell'
 import type { Product } from '../store/types'
 
 export const SOLD_OUT_TEXT = '该商品已售罄！'
@@ -17,4 +17,20 @@ export function overlayFor(item: Pick<Product, 'StockHow' | 'PromID'>, salesImg:
   if (isSoldOut(item)) return salesImg[0] ?? ''
   if (onPromotion(item)) return salesImg[1] ?? ''
   return ''
+}
+
+/** The plain texts a product card shows for a stock row; a missing cell shows empty. */
+export function cardTexts(item: Product, salesImg: readonly string[]) {
+  return {
+    sid: cellText(item.SID),
+    model: cellText(item.Model),
+    thumbnail: cellText(item.Thumbnail),
+    overlay: overlayFor(item, salesImg),
+    goods: cellText(item.Goods),
+    depot: cellText(item.DepotName),
+    dot: cellText(item.DOT),
+    stock: cellText(item.ShowStock),
+    price: cellText(item.Price),
+    minHow: cellText(item.MinHow),
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cellText } from '../../src/common/cell'
-import { isSoldOut, overlayFor } from '../../src/components/product-card'
+import { cardTexts, isSoldOut, overlayFor } from '../../src/components/product-card'
 
 const salesImg = ['/sold.png', '/prom.png', '/c.png', '/d.png', '/e.png']
 
@@ -31,5 +31,10 @@ describe('product card overlay', () => {
 
   it('shows missing cells as empty text', () => {
     expect([cellText(undefined), cellText(null), cellText(0), cellText('50+')]).toEqual(['', '', '0', '50+'])
+  })
+  it('gives the card plain texts, missing cells empty, the overlay by stock and promotion', () => {
+    expect(cardTexts({ SID: 7, Model: 'M', Thumbnail: '/t.png', StockHow: 0, PromID: 3, ShowStock: 0, Price: '12.50', MinHow: 2, DOT: null }, salesImg)).toEqual({
+      sid: '7', model: 'M', thumbnail: '/t.png', overlay: '/sold.png', goods: '', depot: '', dot: '', stock: '0', price: '12.50', minHow: '2',
+    })
   })
 })
