@@ -182,7 +182,8 @@ describe('checkout', () => {
     await tapText(page, '立即付款')
     expect(await dialogSays(page)).toBe('支付成功！')
     await tapText(page, '查看订单')
-    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    await titleBecomes(page, '待发货订单')
+    for (const no of orderNos) await front(page).locator(`.card[data-order="${no}"]`).waitFor({ timeout: 15000 })
     await expect.poll(() => page.locator('[data-path="pages/goods/pay"]').count()).toBe(0)
     // Back from the orders screen leads past the finished steps, never to payment or ordering again.
     await expect.poll(() => page.locator('[data-path="pages/goods/buy"]').count()).toBe(0)

@@ -96,6 +96,12 @@ async function orderOne(page: Page): Promise<string> {
   return orderNo
 }
 
+/** The orders screen in front, listing `orderNo`. */
+async function ordersScreenLists(page: Page, status: string, orderNo: string): Promise<void> {
+  await titleBecomes(page, status)
+  await front(page).locator(`.card[data-order="${orderNo}"]`).waitFor({ timeout: 15000 })
+}
+
 const accountRow = (page: Page, text: string): Locator => front(page).locator('.pay-account', { hasText: text })
 const amountOf = async (row: Locator): Promise<number> => cents(await row.locator('.pay-red').textContent())
 const payHead = (page: Page) => front(page).locator('.pay-modes-head', { hasText: '支付方式' })
@@ -129,7 +135,7 @@ describe('payment', () => {
     await byText(page, '立即付款').tap()
     expect(await dialogSays(page)).toBe('支付成功！')
     await tapText(page, '查看订单')
-    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    await ordersScreenLists(page, '待发货订单', orderNo)
     await expect.poll(() => payScreen(page).count()).toBe(0)
 
     expect(orderStatus(orderNo)).toBe(2)
@@ -186,7 +192,8 @@ describe('payment', () => {
     await byText(page, '立即付款').tap()
     expect(await dialogSays(page)).toBe('订单已成功提交，请及时付款并通知供货方，逾期将自动取消订单！')
     await tapText(page, '查看订单')
-    await expect.poll(() => page.locator('[data-path="pages/mine/order"]').count()).toBe(1)
+    // The orders awaiting dispatch, as after any payment; this one still awaits its transfer.
+    await titleBecomes(page, '待发货订单')
     await expect.poll(() => payScreen(page).count()).toBe(0)
 
     expect(orderStatus(orderNo)).toBe(1)
@@ -224,5 +231,41 @@ describe('payment', () => {
     const after = balances()
     expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
     expect(paymentsOf(orderNo)).toHaveLength(1)
+  })
+
+  it('an order left on the payment screen waits on the server and is paid later from the orders awaiting payment', async () => {
+    const page = phone.page()
+    const prePays: string[] = []
+    page.on('request', (r) => {
+      if (r.headers().method === 'APP_Order_PrePay') prePays.push(r.postData() ?? '')
+    })
+    const orderNo = await orderOne(page)
+    await front(page).locator('.van-nav-bar__left').tap()
+    await expect.poll(() => payScreen(page).count()).toBe(0)
+    expect(prePays).toEqual([])
+    expect(orderStatus(orderNo)).toBe(1)
+    expect(paymentsOf(orderNo)).toEqual([])
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/mine/order?status=1'
+    })
+    await ordersScreenLists(page, '待付款订单', orderNo)
+    await front(page).locator(`.card[data-order="${orderNo}"]`).getByRole('button', { name: '立即付款' }).tap()
+    await titleBecomes(page, '订单付款')
+    await expect.poll(() => front(page).locator('.pay-order-head').allTextContents()).toEqual([expect.stringContaining(orderNo)])
+    const before = balances()
+    await accountRow(page, '使用帐户支付').tap()
+    await expect.poll(() => payHead(page).textContent()).toContain('支付 0.00')
+    const rebate = await amountOf(accountRow(page, '使用返利支付'))
+    const cash = await amountOf(accountRow(page, '使用帐户支付'))
+    await byText(page, '立即付款').tap()
+    expect(await dialogSays(page)).toBe('支付成功！')
+    await tapText(page, '查看订单')
+    await ordersScreenLists(page, '待发货订单', orderNo)
+
+    expect(prePays).toHaveLength(1)
+    expect(orderStatus(orderNo)).toBe(2)
+    const after = balances()
+    expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
   })
 })
