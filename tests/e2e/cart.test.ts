@@ -125,13 +125,24 @@ describe('cart', () => {
     const bar = screen(page).locator('.cart-bar')
     await expect.poll(() => bar.textContent()).toContain(`合计: ${yuan(cents(a.Money) + cents(b.Money))}元`)
 
-    // One more of the first: the line, the total and the server follow.
-    await lineOf(page, a.CID).getByRole('button', { name: '增加数量' }).tap()
+    // One more of the first: the line, the total and the server follow. While the change
+    // is under way the loading cover takes the touches, so the stepper cannot be tapped again.
+    await page.route(inject('apiUrl'), async (route) => {
+      if (route.request().headers().method === 'APP_Cart_Add') await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    const plus = lineOf(page, a.CID).getByRole('button', { name: '增加数量' })
+    await plus.tap()
+    const plusBox = (await plus.boundingBox())!
+    const hit = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.className ?? '', [x, y])
+    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2)).toContain('mk-loading__cover')
     const unit = cents(a.Price)
     await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__money').textContent()).toBe(`金额: ￥ ${yuan(unit * 3)}`)
     await expect.poll(() => bar.textContent()).toContain(`合计: ${yuan(unit * 3 + cents(b.Money))}元`)
     await expect.poll(async () => (await serverCart(token)).find((l) => l.CID === a.CID)?.BuyHow).toBe(3)
     expect(await lineOf(page, a.CID).getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await page.unroute(inject('apiUrl'))
+    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2)).toContain('van-stepper__plus')
 
     // Slide the second line left with a finger and delete it; no question is asked.
     await flickLeft(page, b.CID, 40)
@@ -174,6 +185,6 @@ describe('cart', () => {
     await cdp.detach()
     await page.waitForTimeout(300)
     const transform = await lineOf(page, a.CID).locator('.cart-line__slide').evaluate((el) => (el as HTMLElement).style.transform)
-    expect(transform).toBe('translateX(0px)')
+    expect(transform).toBe('none')
   })
 })

@@ -301,10 +301,14 @@ describe('dialogs, toasts and loading', () => {
     p.showLoading('加载中')
     await settle()
     expect(w.find('.mk-loading').text()).toContain('加载中')
-    expect(document.body.classList).toContain('van-toast--unclickable')
+    // A see-through cover over the whole app takes the touches.
+    const cover = () => document.querySelector<HTMLElement>('.mk-loading__cover')
+    expect(cover()).not.toBeNull()
+    expect(cover()!.style.display).not.toBe('none')
+    expect(cover()!.style.background).toBe('transparent')
     p.hideLoading()
     await settle()
-    expect(document.body.classList).not.toContain('van-toast--unclickable')
+    expect(cover() === null || cover()!.style.display === 'none').toBe(true)
   })
 
   it('a toast shows for its duration', async () => {
