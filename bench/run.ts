@@ -1,10 +1,12 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
 import { bundleSize } from './bundle-size'
+import { cartStepper } from './cart-stepper'
 import { listScroll } from './list-scroll'
 
 const results: Array<[string, boolean]> = []
 results.push(['bundle size', await bundleSize()])
 results.push(['list scroll', await listScroll()])
+results.push(['cart stepper', await cartStepper()])
 
 for (const [name, ok] of results) console.log(`${ok ? 'within budget' : 'OVER BUDGET'}: ${name}`)
 process.exit(results.every(([, ok]) => ok) ? 0 : 1)

@@ -22,6 +22,13 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Lines in runs of `size`, in order: the list draws each run as one block. */
+export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
+  const blocks: T[][] = []
+  for (let i = 0; i < lines.length; i += size) blocks.push(lines.slice(i, i + size))
+  return blocks
+}
+
 /** A line's own check box is off while it cannot be ordered as it stands. */
 export function lineDisabled(line: CartLineLike): boolean {
   const how = num(line.How)

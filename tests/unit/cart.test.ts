@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   carrySelection,
   cartOrderRequest,
+  inBlocks,
   cartTotal,
   lineDisabled,
   lineOverlay,
@@ -111,5 +112,20 @@ describe('laying the returned line over the cart line', () => {
     mergeChangedLine(line, { CID: 7, BuyHow: 5, Money: '62.50', StockHow: 30, Color: '#333333', checked: false, slide_x: 0, PromInfo: { GiftList: [] } })
     expect(line).toMatchObject({ BuyHow: 5, Money: '62.50', Color: '#333333', checked: true, slide_x: 0, ShowStock: 30 })
     expect(line.PromInfo).toEqual({ GiftList: [{ GiftID: 1 }], Memo: 'm' })
+  })
+})
+
+describe('blocks of lines', () => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [10, [10]],
+    [11, [10, 1]],
+    [25, [10, 10, 5]],
+  ])('%i lines in blocks of 10: %j', (n, sizes) => {
+    const lines = Array.from({ length: n }, (_, i) => i)
+    const blocks = inBlocks(lines, 10)
+    expect(blocks.map((b) => b.length)).toEqual(sizes)
+    expect(blocks.flat()).toEqual(lines)
   })
 })
