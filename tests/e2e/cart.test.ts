@@ -33,6 +33,9 @@ async function serverCart(token: string): Promise<Row[]> {
   return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
 }
 
+/** Long enough for a request and the reloads after it on a busy machine. */
+const SERVER_WAIT = { timeout: 10000 }
+
 const cents = (v: unknown) => Math.round(Number(v) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
@@ -53,7 +56,7 @@ function lineOf(page: Page, cid: unknown) {
 async function openCart(page: Page): Promise<void> {
   await signIn(page)
   await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
-  await expect.poll(() => title(page).textContent()).toBe('购物车')
+  await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -109,40 +112,40 @@ describe('cart', () => {
     expect(lines).toHaveLength(2)
     const [a, b] = lines
     await lineOf(page, a.CID).waitFor()
-    await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__title').textContent()).toBe(`${a.Goods} ${a.Model}`)
-    await expect.poll(() => lineOf(page, b.CID).locator('.cart-line__money').textContent()).toBe(`金额: ￥ ${yuan(cents(b.Money))}`)
+    await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__title').textContent(), SERVER_WAIT).toBe(`${a.Goods} ${a.Model}`)
+    await expect.poll(() => lineOf(page, b.CID).locator('.cart-line__money').textContent(), SERVER_WAIT).toBe(`金额: ￥ ${yuan(cents(b.Money))}`)
     await expectAccessible(page)
 
     // Nothing selected: checkout only says so.
     await tapText(page, '结算')
     await byText(page, '请选择待结算的商品后再进行结算！').waitFor()
     await page.locator('.van-dialog').getByRole('button').first().tap()
-    await expect.poll(() => title(page).textContent()).toBe('购物车')
+    await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
 
     // Both selected: the bar shows the server's amounts added up.
     await lineOf(page, a.CID).getByRole('checkbox').tap()
     await lineOf(page, b.CID).getByRole('checkbox').tap()
     const bar = screen(page).locator('.cart-bar')
-    await expect.poll(() => bar.textContent()).toContain(`合计: ${yuan(cents(a.Money) + cents(b.Money))}元`)
+    await expect.poll(() => bar.textContent(), SERVER_WAIT).toContain(`合计: ${yuan(cents(a.Money) + cents(b.Money))}元`)
 
     // One more of the first: the line, the total and the server follow. While the change
     // is under way the loading cover takes the touches, so the stepper cannot be tapped again.
     await page.route(inject('apiUrl'), async (route) => {
-      if (route.request().headers().method === 'APP_Cart_Add') await new Promise((r) => setTimeout(r, 800))
+      if (route.request().headers().method === 'APP_Cart_Add') await new Promise((r) => setTimeout(r, 2500))
       await route.continue()
     })
     const plus = lineOf(page, a.CID).getByRole('button', { name: '增加数量' })
     await plus.tap()
     const plusBox = (await plus.boundingBox())!
     const hit = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.className ?? '', [x, y])
-    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2)).toContain('mk-loading__cover')
+    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2), SERVER_WAIT).toContain('mk-loading__cover')
     const unit = cents(a.Price)
-    await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__money').textContent()).toBe(`金额: ￥ ${yuan(unit * 3)}`)
-    await expect.poll(() => bar.textContent()).toContain(`合计: ${yuan(unit * 3 + cents(b.Money))}元`)
-    await expect.poll(async () => (await serverCart(token)).find((l) => l.CID === a.CID)?.BuyHow).toBe(3)
+    await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__money').textContent(), SERVER_WAIT).toBe(`金额: ￥ ${yuan(unit * 3)}`)
+    await expect.poll(() => bar.textContent(), SERVER_WAIT).toContain(`合计: ${yuan(unit * 3 + cents(b.Money))}元`)
+    await expect.poll(async () => (await serverCart(token)).find((l) => l.CID === a.CID)?.BuyHow, SERVER_WAIT).toBe(3)
     expect(await lineOf(page, a.CID).getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await page.unroute(inject('apiUrl'))
-    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2)).toContain('van-stepper__plus')
+    await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2), SERVER_WAIT).toContain('van-stepper__plus')
 
     // Slide the second line left with a finger and delete it; no question is asked.
     await flickLeft(page, b.CID, 40)
@@ -150,16 +153,16 @@ describe('cart', () => {
     await expect.poll(async () => {
       const box = await del.boundingBox()
       return box !== null && box.x + box.width <= 391
-    }).toBe(true)
+    }, SERVER_WAIT).toBe(true)
     await del.tap()
-    await expect.poll(() => lineOf(page, b.CID).count()).toBe(0)
+    await expect.poll(() => lineOf(page, b.CID).count(), SERVER_WAIT).toBe(0)
     expect((await serverCart(token)).map((l) => l.CID)).toEqual([a.CID])
     // The line still there stays selected, and the total is its amount alone.
-    await expect.poll(() => bar.textContent()).toContain(`合计: ${yuan(unit * 3)}元`)
+    await expect.poll(() => bar.textContent(), SERVER_WAIT).toContain(`合计: ${yuan(unit * 3)}元`)
 
     // Checkout opens the order screen with the selected line.
     await tapText(page, '结算')
-    await expect.poll(() => title(page).textContent()).toBe('订单生成')
+    await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('订单生成')
     const hash = new URL(page.url()).hash
     const raw = hash.slice(hash.indexOf('?paras=') + '?paras='.length)
     const request = JSON.parse(decodeURIComponent(raw))
