@@ -127,6 +127,15 @@ describe('single notice', () => {
     expect(page.fake.sent(MINE)).toHaveLength(0)
   })
 
+  it.each([[{}], [{ notice_id: '' }], [{ notice_id: ' ' }]])('opened with no notice id (%o) it asks for nothing and stays empty', async (query) => {
+    const app = signedInApp()
+    const page = await mountPage(noticeItemScreen, { path: 'pages/mine/notice_item', query })
+    expect(app.fake.requests).toEqual([])
+    expect(page.wrapper.find('.notice-card').exists()).toBe(false)
+    app.fake.advance(1000)
+    expect(app.fake.requests).toEqual([])
+  })
+
   it('a notice that arrives under another screen titles its own screen, not the one in front', async () => {
     const app = signedInApp()
     app.fake.navigateTo('/pages/mine/notice')
