@@ -109,7 +109,10 @@ describe('account ledgers, withdrawals and notices', () => {
       if (r.headers()['method'] === 'APP_Withdraw_Apply') sent++
     })
     await input.fill('1.25')
-    await tapText(page, '确定')
+    // A second tap while the first request runs sends nothing.
+    const confirm = byText(page, '确定')
+    await confirm.tap()
+    await confirm.tap({ force: true }).catch(() => {})
     await expect.poll(() => dialogSays(page)).toBe('提现申请已提交，请等待财务审核！')
     await closeDialog(page)
     await expect.poll(() => title(page).textContent()).toBe('个人中心')
