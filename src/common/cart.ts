@@ -1,26 +1,12 @@
 // Decisions of the cart screen: which lines may be selected, what a line shows,
 // the total of the selection and the order request made from it.
 import { API } from '../api-methods'
+import type { CartLine } from '../store/types'
+import { cellNumber as num } from './cell'
+import type { OrderRequest } from './order-request'
+import { hasPromotion } from './promotion'
 import { centsToText, toCents } from './money'
 import { showStock } from './stock'
-
-export interface CartLineLike {
-  CID?: unknown
-  StockHow?: unknown
-  How?: unknown
-  MinHow?: unknown
-  MaxHow?: unknown
-  PromID?: unknown
-  Money?: unknown
-  checked?: boolean
-  slide_x?: number
-  [column: string]: unknown
-}
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Lines in runs of `size`, in order: the list draws each run as one block. */
 export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
@@ -30,30 +16,30 @@ export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
 }
 
 /** A line's own check box is off while it cannot be ordered as it stands. */
-export function lineDisabled(line: CartLineLike): boolean {
+export function lineDisabled(line: CartLine): boolean {
   const how = num(line.How)
   return num(line.StockHow) === 0 || how < num(line.MinHow) || how > num(line.MaxHow)
 }
 
 /** The overlay over the picture: sold out first, then promotion, else none. */
-export function lineOverlay(line: CartLineLike, salesImg: readonly string[]): string | undefined {
+export function lineOverlay(line: CartLine, salesImg: readonly string[]): string | undefined {
   if (num(line.StockHow) === 0) return salesImg[0]
-  if (line.PromID !== undefined && line.PromID !== null && line.PromID !== '' && num(line.PromID) !== 0) return salesImg[1]
+  if (hasPromotion(line.PromID)) return salesImg[1]
   return undefined
 }
 
 /** "限购数" shows only when the limit is below the stock. */
-export function showsLimit(line: CartLineLike): boolean {
+export function showsLimit(line: CartLine): boolean {
   return num(line.MaxHow) < num(line.StockHow)
 }
 
 /** The selected lines, in cart order. */
-export function selectedLines<T extends CartLineLike>(lines: readonly T[]): T[] {
+export function selectedLines<T extends CartLine>(lines: readonly T[]): T[] {
   return lines.filter((l) => l.checked === true)
 }
 
 /** The sum of the selected lines' `Money`, in whole cents, as a two-decimal text. */
-export function cartTotal(lines: readonly CartLineLike[]): string {
+export function cartTotal(lines: readonly CartLine[]): string {
   let cents = 0
   for (const l of lines) if (l.checked === true) cents += toCents(l.Money)
   return centsToText(cents)
@@ -66,14 +52,14 @@ const idOf = (v: unknown): string => String(v)
  * `CID`); new lines come unselected. Select-all stays on only when it was on
  * and every line of the new cart is still selected.
  */
-export function carrySelection(before: readonly CartLineLike[], after: CartLineLike[], allchecked: boolean): boolean {
+export function carrySelection(before: readonly CartLine[], after: CartLine[], allchecked: boolean): boolean {
   const chosen = new Set(selectedLines(before).map((l) => idOf(l.CID)))
   for (const l of after) l.checked = chosen.has(idOf(l.CID))
   return allchecked && after.length > 0 && after.every((l) => l.checked === true)
 }
 
 /** Lays the line the server returned over the cart's own: selection and promotion stay. */
-export function mergeChangedLine(line: CartLineLike, changed: CartLineLike): void {
+export function mergeChangedLine(line: CartLine, changed: CartLine): void {
   const { checked } = line
   for (const [key, value] of Object.entries(changed)) {
     if (key === 'checked' || key === 'PromInfo' || key === 'ShowStock') continue
@@ -86,15 +72,13 @@ export function mergeChangedLine(line: CartLineLike, changed: CartLineLike): voi
   line.slide_x = 0
 }
 
-export interface CartOrderRequest {
+export interface CartOrderRequest extends OrderRequest {
   apiName: typeof API.orderFromCart
   paras: { CIDList: string }
-  order_money: string
-  product_list: CartLineLike[]
 }
 
 /** The order request of the selected lines; undefined when none is selected. */
-export function cartOrderRequest(lines: readonly CartLineLike[]): CartOrderRequest | undefined {
+export function cartOrderRequest(lines: readonly CartLine[]): CartOrderRequest | undefined {
   const chosen = selectedLines(lines)
   if (chosen.length === 0) return undefined
   return {
@@ -102,6 +86,6 @@ export function cartOrderRequest(lines: readonly CartLineLike[]): CartOrderReque
     paras: { CIDList: chosen.map((l) => idOf(l.CID)).join(',') },
     order_money: cartTotal(chosen),
     // Plain copies: the order screen works on its own lines, not the store's.
-    product_list: chosen.map((l) => JSON.parse(JSON.stringify(l)) as CartLineLike),
+    product_list: chosen.map((l) => JSON.parse(JSON.stringify(l)) as CartLine),
   }
 }

@@ -17,3 +17,8 @@ export function cellNumber(value: unknown): number {
 export function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value) !== ''
 }
+
+/** Two cells that read as the same text (an order number in two tables, say); missing reads as empty. */
+export function sameCell(a: unknown, b: unknown): boolean {
+  return cellText(a) === cellText(b)
+}

@@ -1,9 +1,10 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
-import { API, type ApiName } from '../api-methods'
+import { API } from '../api-methods'
 import type { DetailProduct } from '../store/types'
 import { cellNumber, isFilled } from './cell'
 import { centsToText, toCents } from './money'
+import type { OrderRequest } from './order-request'
 
 export type DetailRowKey =
   | 'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow'
@@ -46,13 +47,6 @@ export function hasBuyQuantity(buyHow: unknown): boolean {
 /** Quantity times unit price, in whole cents, as a two-decimal text. */
 export function lineMoney(quantity: unknown, price: unknown): string {
   return centsToText(toCents(price) * Math.round(cellNumber(quantity)))
-}
-
-export interface OrderRequest {
-  apiName: ApiName
-  paras: Record<string, unknown>
-  order_money: string
-  product_list: DetailProduct[]
 }
 
 /** The one-product order request; `product` must already carry its `Money`. */

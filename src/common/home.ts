@@ -1,6 +1,7 @@
 // Decisions of the home screen, kept apart from the screen so they can be tested alone.
 import { PAGE, pageUrl } from '../pages'
 import type { GridEntry, GridPage } from '../store/types'
+import { cellText } from './cell'
 
 /** A grid block is worth showing only when its first page holds two or more tiles. */
 export function showGridBlock(pages: readonly GridPage[] | undefined): boolean {
@@ -29,5 +30,5 @@ export function listFiltersFor(entry: GridEntry): ListFilters {
 
 /** Address of the notice screen for the notice shown in the bar. */
 export function noticeUrl(noticeId: unknown): string {
-  return pageUrl(PAGE.noticeItem, { notice_id: String(noticeId ?? '') })
+  return pageUrl(PAGE.noticeItem, { notice_id: cellText(noticeId) })
 }

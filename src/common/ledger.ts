@@ -4,6 +4,7 @@ import type { LedgerRow } from '../store/types'
 import { cellText } from './cell'
 import { supplierTimeText } from './dates'
 import { toMoneyText } from './money'
+import { isLastPage } from './paging'
 
 export type LedgerOper = 'Account' | 'Interest' | 'Rebate' | 'Score'
 
@@ -40,7 +41,7 @@ export function pageToLoad(first: boolean, pageNo: number): number {
 
 /** Paging after `page` came back with `rows` entries: a short page is the last. */
 export function afterPage(page: number, rows: number, pageLine = LEDGER_PAGE_LINE): Pick<LedgerPaging, 'page_no' | 'page_count'> {
-  return { page_no: page, page_count: rows < pageLine ? page : page + 1 }
+  return { page_no: page, page_count: isLastPage(rows, pageLine) ? page : page + 1 }
 }
 
 /** Scrolling to the end asks for more only while more pages are known to exist. */

@@ -2,6 +2,7 @@
 // menu rows show and what they say, and when the daily sign-in may run.
 import { pageUrl, PAGE } from '../pages'
 import type { MineData } from '../store/types'
+import { cellText as text } from './cell'
 
 const ICONS = '../../static/images/mine/'
 const MENU_ICONS = '../../static/images/mine/sever/'
@@ -48,7 +49,6 @@ export interface MenuRow {
   url?: string
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const ledger = (Oper: string, Title: string) => pageUrl(PAGE.account, { Oper, Title })
 
 /** The three menu groups with the rows that are visible for this record. */

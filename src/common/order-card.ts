@@ -1,12 +1,15 @@
 // The orders screen's decisions: its title by status, the rows and buttons of
 // an order card, the preparation of a page of orders and the paging line.
+import type { OrderLine, OrderRow } from '../store/types'
 import { supplierTimeText } from './dates'
-import { tableOf, type Row, type Tables } from './dataset'
+import { tableOf, type Tables } from './dataset'
 import { toMoneyText } from './money'
+import { afterPage as nextPaged } from './paging'
+import { cellText as text, sameCell } from './cell'
+import { prepareOrderLine } from './order-lines'
 
 export const ORDER_PAGE_LINE = 50
 export const REFUND_MEMO_MAX = 50
-export const NO_LINE_PICTURE = '../../static/images/none.png'
 
 export const LOADING_MORE = '加载中...'
 export const PULL_UP_MORE = '上拉加载更多'
@@ -32,50 +35,12 @@ export function orderTitle(status: number): string {
   return TITLES[String(status)] ?? TITLES['0']
 }
 
-export interface OrderLine {
-  OrderNo?: unknown
-  Model?: unknown
-  Thumbnail?: unknown
-  Goods?: unknown
-  BuyHow?: unknown
-  Type?: unknown
-  Price?: unknown
-  DOT?: unknown
-  Money?: unknown
-  [column: string]: unknown
-}
-
-export interface Order {
-  OrderNo?: unknown
-  /** Two-decimal text once prepared. */
+/** An order as its card shows it: the money a two-decimal text, with its own lines. */
+export interface Order extends OrderRow {
   Money: string
-  Status?: unknown
-  StatusText?: unknown
-  CreateTime?: unknown
-  PayOrderNo?: unknown
-  PayTime?: unknown
-  SignUser?: unknown
-  SignTime?: unknown
-  Cancel?: unknown
-  Pay?: unknown
-  Sign?: unknown
-  Del?: unknown
-  Refund?: unknown
   List: OrderLine[]
-  [column: string]: unknown
 }
 
-const same = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '')
-
-function prepareLine(row: Row): OrderLine {
-  const thumb = row.Thumbnail
-  return {
-    ...row,
-    Price: toMoneyText(row.Price),
-    Money: toMoneyText(row.Money),
-    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
-  }
-}
 
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
 export function ordersOfPage(tables: Tables): Order[] {
@@ -83,7 +48,7 @@ export function ordersOfPage(tables: Tables): Order[] {
   return tableOf(tables, 0).map((o) => ({
     ...o,
     Money: toMoneyText(o.Money),
-    List: lines.filter((l) => same(l.OrderNo, o.OrderNo)).map(prepareLine),
+    List: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
   }))
 }
 
@@ -94,12 +59,10 @@ export interface PagingState {
 }
 
 /** The state after page `page` came back with `orders` (the first table's rows, prepared). */
-export function afterPage(state: PagingState, page: number, orders: Order[], rowCount: number): PagingState {
-  return {
-    page_no: page,
-    page_count: rowCount >= ORDER_PAGE_LINE ? page + 1 : page,
-    order_list: page === 1 ? orders : [...state.order_list, ...orders],
-  }
+export function afterPage(state: PagingState, page: number, orders: Order[]): PagingState {
+  // The orders screen counts a page as loaded once it is in: the reply files against the page it asked for.
+  const next = nextPaged({ rows: state.order_list, noMore: false, pageNo: page }, page, ORDER_PAGE_LINE, orders)
+  return { page_no: page, page_count: next.noMore ? page : page + 1, order_list: next.rows }
 }
 
 export function loadMoreText(state: Pick<PagingState, 'page_no' | 'page_count'>): string {
@@ -118,7 +81,6 @@ export interface HeadRow {
   accent?: boolean
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const time = (v: unknown): string => (v === undefined || v === null || v === '' ? '' : supplierTimeText(v))
 
 /** The head of a card: total and order number always, settlement above status 1, signer at status 4. */

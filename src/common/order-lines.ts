@@ -1,11 +1,21 @@
-// What the order lines show of a line's promotion besides its gifts.
+// Lines of an order as the cards show them, and what they show of a line's
+// promotion besides its gifts.
+import type { OrderLine } from '../store/types'
+import type { Row } from './dataset'
 import { supplierTimeText } from './dates'
+import { toMoneyText } from './money'
 
-/** A line is in a promotion when its `PromID` is set: not empty, not 0. */
-export function hasPromotion(promId: unknown): boolean {
-  if (promId === undefined || promId === null) return false
-  const text = String(promId).trim()
-  return text !== '' && text !== '0' && Number(text) !== 0
+export const NO_LINE_PICTURE = '../../static/images/none.png'
+
+/** A line of a placed order: price and amount as two-decimal texts, and a picture always. */
+export function prepareOrderLine(row: Row): OrderLine {
+  const thumb = row.Thumbnail
+  return {
+    ...row,
+    Price: toMoneyText(row.Price),
+    Money: toMoneyText(row.Money),
+    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
+  }
 }
 
 const isInstant = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime())

@@ -6,14 +6,12 @@ import { cellText, isFilled } from './cell'
 import { toMoneyText } from './money'
 import { decodeParas } from './paras'
 
-/** A line of an order request: a cart line, or the product bought at once (same members). */
-export type OrderLine = CartLine
-
 export interface OrderRequest {
   apiName: string
   paras: Record<string, unknown>
   order_money: string
-  product_list: OrderLine[]
+  /** Cart lines, or the product bought at once (same members). */
+  product_list: CartLine[]
 }
 
 /**
@@ -65,7 +63,7 @@ export function readOrderRequest(text: string | undefined): OrderRequest {
     apiName,
     paras: isRecord(req.paras) ? { ...req.paras } : {},
     order_money: req.order_money === undefined ? '0.00' : toMoneyText(req.order_money),
-    product_list: lines as OrderLine[],
+    product_list: lines as CartLine[],
   }
 }
 
@@ -91,7 +89,7 @@ export function confirmParas(
   apiName: string,
   paras: Record<string, unknown>,
   address: { AID?: unknown } | undefined,
-  lines: readonly OrderLine[],
+  lines: readonly CartLine[],
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { ...paras }
   if (address && isFilled(address.AID)) out.AddressID = address.AID

@@ -10,6 +10,11 @@ export interface Paged<T> {
   pageNo: number
 }
 
+/** A page shorter than a whole page is the last. */
+export function isLastPage(rowCount: number, pageLine: number): boolean {
+  return rowCount < pageLine
+}
+
 /**
  * The list after the reply to page `asked`; `rows` undefined when the page
  * never arrived. Page 1 replaces the rows, a later page appends them, and a
@@ -24,7 +29,7 @@ export function afterPage<T>(list: Paged<T>, asked: number, pageLine: number, ro
   }
   return {
     rows: list.pageNo === 1 ? rows : [...list.rows, ...rows],
-    noMore: rows.length < pageLine,
+    noMore: isLastPage(rows.length, pageLine),
     pageNo: list.pageNo,
   }
 }

@@ -1,12 +1,12 @@
 // The order payment data as the payment screen shows it, the request that pays
 // it, and what the screen does with each answer.
 import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../store/types'
-import { cellText } from './cell'
-import { firstRow, tableOf, type Row } from './dataset'
+import { cellText, sameCell } from './cell'
+import { firstRow, tableOf } from './dataset'
 import { toMoneyText } from './money'
+import { prepareOrderLine } from './order-lines'
 import { centsToYuan } from './pay-amounts'
 
-export const NO_LINE_PICTURE = '../../static/images/none.png'
 export const QR_MARKER = '<img>'
 
 /** An order as the payment screen holds it, with its own delivery modes and lines. */
@@ -34,8 +34,6 @@ export interface PayScreenData {
   img_src: string
 }
 
-const sameOrder = (a: unknown, b: unknown): boolean => cellText(a) === cellText(b)
-
 /** The memo without its first "<p>" and "</p>", and whether it asks for the QR code. */
 export function prepareMemo(memo: unknown): { memo: string; qr: boolean } {
   let m = cellText(memo).replace('<p>', '').replace('</p>', '')
@@ -49,16 +47,6 @@ export function qrCodeAddress(staticHost: string, compID: string): string {
   return `${staticHost}Private/${compID}/images/xxpay.jpg`
 }
 
-function payLine(row: Row): OrderLine {
-  const thumb = row.Thumbnail
-  return {
-    ...row,
-    Price: toMoneyText(row.Price),
-    Money: toMoneyText(row.Money),
-    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
-  }
-}
-
 /** Prepares the screen's state from the order payment data (`conv_data`). */
 export function convData(payData: unknown, staticHost: string, compID: string): PayScreenData {
   const summary: PaySummaryRow = firstRow(payData, 0)
@@ -68,8 +56,8 @@ export function convData(payData: unknown, staticHost: string, compID: string): 
     (o): PayOrder => ({
       ...o,
       Freight: toMoneyText(o.Freight),
-      delivery_list: modes.filter((m) => sameOrder(m.OrderNo, o.OrderNo)),
-      product_list: lines.filter((l) => sameOrder(l.OrderNo, o.OrderNo)).map(payLine),
+      delivery_list: modes.filter((m) => sameCell(m.OrderNo, o.OrderNo)),
+      product_list: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
     }),
   )
   let img_src = ''

@@ -16,6 +16,13 @@ export function giftRemainingText(gift: GiftRow): string {
   return `赠品剩余数量:${giftRemaining(gift)}件`
 }
 
+/** A row is in a promotion when its `PromID` is set: not empty, not 0. */
+export function hasPromotion(promId: unknown): boolean {
+  if (promId === undefined || promId === null) return false
+  const text = String(promId).trim()
+  return text !== '' && text !== '0' && Number(text) !== 0
+}
+
 /** Server flags arrive as booleans, 0/1 or texts; "false"/"0" mean not set. */
 export function isSet(flag: unknown): boolean {
   if (typeof flag === 'string') return flag !== '' && flag !== '0' && flag.toLowerCase() !== 'false'

@@ -1,5 +1,6 @@
 // What a product card shows, decided apart from the component.
 import { cellText, isFilled } from '../common/cell'
+import { hasPromotion } from '../common/promotion'
 import type { Product } from '../store/types'
 
 export const SOLD_OUT_TEXT = '该商品已售罄！'
@@ -8,14 +9,10 @@ export function isSoldOut(item: Pick<Product, 'StockHow'>): boolean {
   return isFilled(item.StockHow) && Number(item.StockHow) === 0
 }
 
-function onPromotion(item: Pick<Product, 'PromID'>): boolean {
-  return isFilled(item.PromID) && Number(item.PromID) !== 0
-}
-
 /** The overlay over a card's picture: sold out wins over a promotion; "" for none. */
 export function overlayFor(item: Pick<Product, 'StockHow' | 'PromID'>, salesImg: readonly string[]): string {
   if (isSoldOut(item)) return salesImg[0] ?? ''
-  if (onPromotion(item)) return salesImg[1] ?? ''
+  if (hasPromotion(item.PromID)) return salesImg[1] ?? ''
   return ''
 }
 

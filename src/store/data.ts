@@ -2,6 +2,7 @@
 // addresses, default pictures, money texts, quantity limits, promotions) and
 // commits them.
 import { API } from '../api-methods'
+import { cellText } from '../common/cell'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { NO_PICTURE, companyImage, thumbnailOrDefault } from '../common/images'
 import { toMoneyText } from '../common/money'
@@ -216,7 +217,7 @@ export function createDataActions(ctx: DataContext) {
       complete,
       success: (result) => {
         const message = firstRow(result, 1).Message
-        success(message === undefined || message === null ? '' : String(message))
+        success(cellText(message))
         ctx.setMineData(firstRow(result, 0))
       },
     })

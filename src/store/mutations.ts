@@ -1,5 +1,6 @@
 // The decisions of the store's mutations as plain functions: the store applies
 // them to its state and talks to the platform.
+import { cellText } from '../common/cell'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { toMoneyText } from '../common/money'
 import { afterPage } from '../common/paging'
@@ -16,7 +17,7 @@ export function withEntryFirst(list: readonly LoginEntry[], entry: LoginEntry): 
 
 /** The fixed first option followed by one option per row, named by its `text`. */
 export function optionsFrom(first: Option, rows: readonly Row[]): Option[] {
-  return [first, ...rows.map((r) => ({ value: String(r.text ?? ''), text: String(r.text ?? '') }))]
+  return [first, ...rows.map((r) => ({ value: cellText(r.text), text: cellText(r.text) }))]
 }
 
 /** Rows cut into pages of `size`, each with a key of its own. */

@@ -254,6 +254,26 @@ export interface OrderLine {
   [column: string]: unknown
 }
 
+/** An order of the orders screen (its lines come in a table of their own). */
+export interface OrderRow {
+  OrderNo?: unknown
+  Money?: unknown
+  Status?: unknown
+  StatusText?: unknown
+  CreateTime?: unknown
+  PayOrderNo?: unknown
+  PayTime?: unknown
+  SignUser?: unknown
+  SignTime?: unknown
+  /** The buttons the order offers. */
+  Cancel?: unknown
+  Pay?: unknown
+  Sign?: unknown
+  Del?: unknown
+  Refund?: unknown
+  [column: string]: unknown
+}
+
 /** Table 4: a payment mode; `PayMode` is also the provider handed to the payment service. */
 export interface PayModeRow {
   PayMode?: unknown

@@ -8,12 +8,12 @@ import {
   lineOverlay,
   mergeChangedLine,
   showsLimit,
-  type CartLineLike,
 } from '../../src/common/cart'
+import type { CartLine } from '../../src/store/types'
 import { SALES_IMG } from '../../src/store/defaults'
 import { cartLine } from './support'
 
-const picked = (over: Partial<CartLineLike> = {}) => cartLine({ checked: true, ...over }) as CartLineLike
+const picked = (over: Partial<CartLine> = {}) => cartLine({ checked: true, ...over })
 
 describe('cart total', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Details from '../../src/pages/goods/details.vue'
 import { decodeParas } from '../../src/common/paras'
-import type { OrderRequest } from '../../src/common/details'
+import type { OrderRequest } from '../../src/common/order-request'
 import type { DetailProduct } from '../../src/store/types'
 import { dataSet, mountPage, ok, product, refused, settle, signedInApp, unmountPages } from './support'
 

@@ -7,10 +7,10 @@ import {
   limitMemo,
   readOrderRequest,
   reviveCarriedDates,
-  type OrderLine,
 } from '../../src/common/order-request'
+import type { CartLine } from '../../src/store/types'
 
-const line = (over: Partial<OrderLine> = {}): OrderLine => ({ SID: 1, CID: 7, BuyHow: 2, Price: '10.00', Money: '20.00', ...over })
+const line = (over: Partial<CartLine> = {}): CartLine => ({ SID: 1, CID: 7, BuyHow: 2, Price: '10.00', Money: '20.00', ...over })
 
 describe('GiftList and CIDList texts', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { NO_LINE_PICTURE } from '../../src/common/order-lines'
 import {
-  NO_LINE_PICTURE,
   convData,
   orderListText,
   payOutcome,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import ProductList1 from '../../src/components/product-list1.vue'
-import type { OrderLine } from '../../src/common/order-request'
+import type { CartLine } from '../../src/store/types'
 import { cartLine, settle } from './support'
 
 const mounted: ReturnType<typeof mount>[] = []
@@ -13,18 +13,18 @@ afterEach(() => {
 const gift = (over: Record<string, unknown> = {}) => ({ GiftID: 3, Model: '气门嘴', How: 4, Unit: '个', GiftHow: 10, ...over })
 const give = (over: Record<string, unknown> = {}) => ({ Memo: '买四条送气门嘴', Mode: '满送', Relations: false, UntilOut: false, ...over })
 
-function line(over: Partial<OrderLine> = {}, prom?: Record<string, unknown>, gifts: Record<string, unknown>[] = []): OrderLine {
+function line(over: Partial<CartLine> = {}, prom?: Record<string, unknown>, gifts: Record<string, unknown>[] = []): CartLine {
   const base = cartLine({ Price: '12.50', Money: '25.00', BuyHow: 2, DOT: '2425', DepotName: '一号仓', Goods: '米其林', Model: '2055516 91V Primacy 4' })
   return {
     ...base,
     PromID: prom ? 9 : 0,
     PromInfo: prom ? { ...prom, GiftList: gifts } : { GiftList: [] },
     ...over,
-  } as OrderLine
+  } as CartLine
 }
 
 /** The lines as their owning screen holds them: reactive records. */
-function render(items: OrderLine[]) {
+function render(items: CartLine[]) {
   const w = mount(ProductList1, { props: { items: reactive(items) }, attachTo: document.body })
   mounted.push(w)
   return w
