@@ -114,3 +114,17 @@ describe('an order being paid', () => {
     }
   })
 })
+
+describe('MARDEKO_UNPAID_HOURS', () => {
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['48', 48 * HOUR],
+    ['0.5', HOUR / 2],
+    ['0', undefined],
+    ['-3', undefined],
+    ['soon', undefined],
+  ])('%j sets the deadline to %s ms', async (value, ms) => {
+    const { envSettings } = await import('../../server/settings')
+    expect(envSettings(value === undefined ? {} : { MARDEKO_UNPAID_HOURS: value }).unpaidOrderMs).toBe(ms)
+  })
+})
