@@ -113,7 +113,6 @@ async function loadRun(): Promise<Record<string, number | string>> {
     try {
       const stock = plainStock(dbPath)
       const signed = await signIn(server.apiUrl, dealers, stock)
-      const own = new Map(signed.map((d) => [d.companyId, new Set(stock.get(d.companyId))]))
       const allOwn = new Map<number, Set<number>>()
       {
         const db = new Database(dbPath, { readonly: true })
@@ -122,7 +121,6 @@ async function loadRun(): Promise<Record<string, number | string>> {
         }
         db.close()
       }
-      void own
       const counts = { calls: 0, refused: 0, foreignRows: 0, badReplies: 0 }
       let next = 0
       const url = new URL(server.apiUrl)

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import { Registry } from '../../server/framework'
 import { methodModules } from '../../server/methods/index'
-import { useServer, BETA, DEMO, type Reply, type TestServer } from './support/harness'
+import { useServer, BETA, DEMO, type Reply } from './support/harness'
 import { createOrder, orderList, stockPicker } from './orders-fixtures'
 
 /** Ids of one company that the other's calls try. */
@@ -156,11 +156,10 @@ async function idsOf(token: string, code: 'test' | 'beta'): Promise<Ids> {
   }
 }
 
-async function session(who = DEMO): Promise<string> {
-  return t.login(who)
-}
+/** A session of its own, for a call that ends the one it is made with. */
+const session = () => t.login(DEMO)
 
-function call(t: TestServer, method: string, body: Record<string, unknown>, token?: string, from?: string) {
+function call(method: string, body: Record<string, unknown>, token?: string, from?: string) {
   return from ? t.callFrom(from, method, body, token) : t.call(method, body, token)
 }
 
@@ -198,7 +197,7 @@ describe('tokens and ids: no crossing between companies', () => {
     for (const [method, entry] of Object.entries(TABLE)) {
       for (const [param, their] of Object.entries(entry.ids)) {
         const token = entry.endsSession ? await session() : t.token
-        const r = await call(t, method, { ...entry.base(own), [param]: their(theirs) }, token)
+        const r = await call(method, { ...entry.base(own), [param]: their(theirs) }, token)
         tried++
         expect([method, param, r.status]).toEqual([method, param, 200])
         const leaked = foreign.filter((text) => r.text.includes(text))
@@ -220,7 +219,7 @@ describe('text parameters with SQL-injection strings', () => {
       for (const param of entry.text) {
         // Sign-in methods count tries per address: each parameter comes from an address of its own.
         const from = entry.auth ? undefined : `127.0.8.${++address}`
-        const send = async (value: string) => call(t, method, { ...entry.base(own), [param]: value }, entry.auth ? (entry.endsSession ? await session() : t.token) : undefined, from)
+        const send = async (value: string) => call(method, { ...entry.base(own), [param]: value }, entry.auth ? (entry.endsSession ? await session() : t.token) : undefined, from)
         const baseline = rowCount(await send('zzqx-nothing'))
         for (const injection of INJECTIONS) {
           const r = await send(injection)
