@@ -1,7 +1,7 @@
 // The order payment data as the payment screen shows it, the request that pays
 // it, and what the screen does with each answer.
 import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../store/types'
-import { cellText, sameCell } from './cell'
+import { cellNumber, cellText, sameCell } from './cell'
 import { firstRow, tableOf } from './dataset'
 import { toMoneyText } from './money'
 import { prepareOrderLine } from './order-lines'
@@ -66,10 +66,9 @@ export function convData(payData: unknown, staticHost: string, compID: string): 
     if (qr) img_src = qrCodeAddress(staticHost, compID)
     return { ...r, PayMode: cellText(r.PayMode), Text: cellText(r.Text), Memo: memo, Image: cellText(r.Image) }
   })
-  const rate = Number(summary.RebateRate)
   return {
     paid_in_money: toMoneyText(summary.PaidInMoney),
-    rebate: { balance: toMoneyText(summary.Rebate), rate: Number.isFinite(rate) ? rate : 0, checked: true },
+    rebate: { balance: toMoneyText(summary.Rebate), rate: cellNumber(summary.RebateRate), checked: true },
     balance: { balance: toMoneyText(summary.Balance), checked: false },
     order_list,
     pay_mode_list,

@@ -9,7 +9,7 @@ import { platform } from '../platform'
 import type { HttpRequest } from '../platform/types'
 import { EMPTY_BODY_TEXT, LOADING_INDICATOR_TEXT, isEmptyBody, isEnvelope, isSuccess, messageOf, unknownStatusText } from './envelope'
 import { handleNetworkFailure, openLoginScreen } from './request'
-import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams } from './types'
+import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams, SessionRecord } from './types'
 
 export const EMPTY_LOGIN_FIELDS = '公司代码、手机号、密码不得为空！'
 export const EMPTY_CODE_FIELDS = '公司代码和手机号不得为空！'
@@ -38,19 +38,11 @@ export interface SessionContext {
   clearStore(): void
 }
 
-/** The members of a session record the app reads. */
-interface SessionRecord {
-  CompID?: unknown
-  CompName?: unknown
-  token: string
-  Name?: unknown
-}
-
 /** The session record of a successful reply; undefined when it carries no token. */
 function sessionOf(body: unknown): SessionRecord | undefined {
   if (!isSuccess(body) || !isRecord(body.data)) return undefined
   const { token } = body.data
-  return typeof token === 'string' && token !== '' ? (body.data as unknown as SessionRecord) : undefined
+  return typeof token === 'string' && token !== '' ? { ...body.data, token } : undefined
 }
 
 function request(ctx: SessionContext, method: string, extra: { token?: string; data?: unknown }): HttpRequest {

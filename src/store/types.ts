@@ -14,6 +14,15 @@ export interface LoginEntry {
   token: string
 }
 
+/** The session record of "Login", "RenewToken" and "ResetPwd"; the app reads these members. */
+export interface SessionRecord {
+  CompID?: unknown
+  CompName?: unknown
+  token: string
+  Name?: unknown
+  [member: string]: unknown
+}
+
 /** A choice of the search filters: `value` is sent, `text` shown. */
 export interface Option {
   value: string

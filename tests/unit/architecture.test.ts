@@ -49,6 +49,14 @@ describe('architecture', () => {
     expect(offenders).toEqual([])
   })
 
+  it('reads a cell as text or number only through the cell module', () => {
+    const ownReader = /(\w+) === undefined \|\| \1 === null \? '' : String\(\1\)|Number\.isFinite\((\w+)\) \? \2 : 0/
+    const offenders = files
+      .filter((f) => relative(src, f) !== join('common', 'cell.ts') && ownReader.test(code(readFileSync(f, 'utf8'))))
+      .map((f) => relative(root, f))
+    expect(offenders).toEqual([])
+  })
+
   // Names in one place each: a renamed screen or server method is changed once.
   it.each([
     ['a screen address', /['"`]\/?pages\/[\w-]+\/[\w-]+/, 'pages.ts'],
