@@ -2,7 +2,7 @@
 // menu rows show and what they say, and when the daily sign-in may run.
 import { pageUrl, PAGE } from '../pages'
 import type { MineData } from '../store/types'
-import { cellText as text } from './cell'
+import { cellNumber, cellText as text } from './cell'
 
 const ICONS = '../../static/images/mine/'
 const MENU_ICONS = '../../static/images/mine/sever/'
@@ -19,10 +19,8 @@ export interface OrderTypeEntry {
   badge: number
 }
 
-const count = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
+/** A counter cell as a whole number; missing or below 0 is 0. */
+const count = (v: unknown): number => Math.floor(Math.max(0, cellNumber(v)))
 
 /** The five order status entries, left to right. */
 export function orderTypeLise(mine: MineData): OrderTypeEntry[] {

@@ -1,5 +1,6 @@
 // The payment screen's amounts, in whole cents: what the orders come to, how
 // much the rebate and the cash account may pay, and what is left to pay.
+import { cellNumber } from './cell'
 import { centsToText, toCents } from './money'
 
 export interface PayAmountInputs {
@@ -26,10 +27,8 @@ export interface PayAmounts {
   payCents: number
 }
 
-const rate = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
+/** A rate cell; missing or below 0 is 0. */
+const rate = (v: unknown): number => Math.max(0, cellNumber(v))
 
 /** `cents` × `fraction`, rounded to the cent as the supplier rounds it. */
 export function shareOf(cents: number, fraction: unknown): number {
