@@ -198,6 +198,17 @@ describe('launch', () => {
     delete (document as { visibilityState?: unknown }).visibilityState
   })
 
+  it('the launch screen gives way once the first screen has mounted', async () => {
+    const launch = document.createElement('div')
+    launch.id = 'launch'
+    document.body.appendChild(launch)
+    const { container, host } = await launchApp()
+    expect(container.querySelector('.probe')).not.toBeNull()
+    expect(document.getElementById('launch')).toBeNull()
+    host.unmount()
+    container.remove()
+  })
+
   it('mounts the host, launches the app object, opens the entry screen and shows it', async () => {
     const { host, container, seen } = await launchApp()
     expect(seen).toEqual(['launch -', 'show'])
