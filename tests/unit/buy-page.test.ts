@@ -213,6 +213,22 @@ describe('confirming', () => {
     expect(o.fake.callsOf('setTabBarBadge')).toEqual(expect.arrayContaining([[2, '1'], [3, '1']]))
   })
 
+  it('an order made after the screen was closed opens its payment over the screen the user went to', async () => {
+    const o = await openBuy(fromCart())
+    o.fake.navigateTo('/pages/goods/buy')
+    const held = o.fake.hold('APP_Order_FromCart')
+    o.fake.reply('APP_Cart_List', ok(dataSet([], [], []))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    await confirm(o)
+    o.fake.navigateBack()
+    o.page.unmount()
+    held.resolve(ok(dataSet(...PAY_DATA)))
+    await settle()
+    expect(o.fake.callsOf('redirectTo')).toEqual([])
+    expect(o.fake.stack()).toEqual(['pages/tabBar/index', 'pages/goods/pay'])
+    expect(o.store.pay_data).toEqual([[{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO202601010001' }]])
+    expect(o.fake.sentMethods()).toEqual(['APP_GetAddress', 'APP_Order_FromCart', 'APP_Cart_List', 'APP_GetMineInfo'])
+  })
+
   it('one product: success does not reload the cart', async () => {
     const o = await openBuy(buyNowRequest(detailProduct()))
     o.fake.reply('APP_Order_Create', ok(dataSet(...PAY_DATA))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
