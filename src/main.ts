@@ -8,6 +8,7 @@ import { screenMap } from './pages'
 import { setPlatform } from './platform'
 import { PageHost, WebPlatform, browserDeps } from './platform/web'
 import { ServiceWorkerShell } from './platform/web/shell-cache'
+import './theme.css'
 
 const platform = new WebPlatform(browserDeps(window), {
   screens: screenMap,

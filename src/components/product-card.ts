@@ -29,5 +29,13 @@ export function cardTexts(item: Product, salesImg: readonly string[]) {
     stock: cellText(item.ShowStock),
     price: cellText(item.Price),
     minHow: cellText(item.MinHow),
+    overlayText: overlayText(item),
   }
+}
+
+/** What the overlay picture says, for a screen reader: "" with no overlay. */
+export function overlayText(item: Pick<Product, 'StockHow' | 'PromID'>): string {
+  if (isSoldOut(item)) return '已售罄'
+  if (onPromotion(item)) return '促销'
+  return ''
 }

@@ -446,6 +446,12 @@ export class FakePlatform implements Platform {
     this.phoneCalls.push(phoneNumber)
   }
 
+  /** Set by a test for a phone that asks for less motion. */
+  reducedMotion = false
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion
+  }
+
   async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
     this.record('saveImageToPhotosAlbum', filePath)
     return outcomeOf(this.saveImageOutcomes.shift())

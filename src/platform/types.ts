@@ -141,6 +141,8 @@ export interface Device {
   openURL(url: string): void
   installPackage(filePath: string, kind: 'app' | 'wgt'): Promise<Outcome>
   makePhoneCall(phoneNumber: string): void
+  /** The phone asks for less motion: nothing should slide or scroll by itself. */
+  prefersReducedMotion(): boolean
   /** Saves the file to the photo album and resolves once it can be found there. */
   saveImageToPhotosAlbum(filePath: string): Promise<Outcome>
   requestPayment(provider: string, orderInfo: string): Promise<Outcome>

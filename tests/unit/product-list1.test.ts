@@ -41,7 +41,7 @@ describe('order lines', () => {
     const b = block(w)
     expect(b.find('.title').text()).toBe('2055516 91V Primacy 4')
     expect(b.findAll('.cell').map((c) => c.text())).toEqual(['品牌米其林', '数量2', 'DOT2425', '单价12.50', '仓库一号仓', '金额25.00'])
-    expect(b.find('img.thumb').attributes('alt')).toBe('')
+    expect(b.find('img.thumb').attributes('alt')).toBe('2055516 91V Primacy 4')
     expect(b.find('.prom').exists()).toBe(false)
   })
 

@@ -46,6 +46,8 @@ export interface WebDeps {
   orientation?: { lock?(orientation: string): Promise<void> }
   createObjectURL(blob: Blob): string
   console: LogSink
+  /** Media queries on the screen; absent where there is none. */
+  matchMedia?(query: string): { readonly matches: boolean }
 }
 
 /** The real thing, taken from the running browser window. */
@@ -79,5 +81,6 @@ export function browserDeps(win: Window = window): WebDeps {
     orientation: screenOrientation,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     console,
+    matchMedia: (query) => win.matchMedia(query),
   }
 }

@@ -296,6 +296,10 @@ export class WebPlatform implements Platform {
     this.clickLink(telHref(phoneNumber))
   }
 
+  prefersReducedMotion(): boolean {
+    return this.deps.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+  }
+
   /** A browser has no photo album: the picture is handed to the browser's downloads. */
   async saveImageToPhotosAlbum(filePath: string): Promise<Outcome> {
     if (!filePath) return { ok: false, kind: 'failed', message: 'no file' }
