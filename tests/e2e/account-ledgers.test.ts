@@ -1,9 +1,9 @@
 // Ledgers, withdrawals and notices on a phone, against the demo server.
-import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { byText, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 /** The screen in front. */
 const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
@@ -35,11 +35,6 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
 
 const companyId = (db: Database.Database) => (db.prepare("SELECT id FROM companies WHERE code = 'test'").get() as { id: number }).id
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function dialogSays(page: Page): Promise<string | null> {
   return page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message').textContent()

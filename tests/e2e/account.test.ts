@@ -1,10 +1,10 @@
 // The personal centre on a phone, against the demo server: balances and
 // counters, paying, cancelling, signing for and refunding orders, and switching
 // between the two demo companies.
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { DEMO, fillLogin, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const BETA = {
   company: 'beta',
@@ -91,11 +91,6 @@ const entry = (page: Page, label: string) => mineScreen(page).locator('button.ty
 const menuValue = (page: Page, label: string) => mineScreen(page).locator('button.row', { hasText: label }).locator('.row-value')
 const dialog = (page: Page) => page.locator('.van-dialog').locator('visible=true')
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function openMine(page: Page): Promise<void> {
   await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()

@@ -1,9 +1,9 @@
 // The cart on a phone, against the demo server: lines and total, a quantity
 // change, slide-to-delete with a finger, and checkout.
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
@@ -59,11 +59,6 @@ async function openCart(page: Page): Promise<void> {
   await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 /** A finger laid on the line and drawn left by `distance` px within about 100 ms. */
 async function flickLeft(page: Page, cid: unknown, distance: number): Promise<void> {

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, openApp, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
@@ -72,6 +73,7 @@ describe('catalogue', () => {
     await titleBecomes(page, serverTitle)
     await byText(page, '类别').waitFor()
     await byText(page, '精品推荐').waitFor()
+    await expectAccessible(page)
     await byText(page, '没有更多数据了').scrollIntoViewIfNeeded()
   })
 
@@ -87,6 +89,7 @@ describe('catalogue', () => {
     const brands = await cards(page).locator('.row:first-child .cell:first-child .value').allTextContents()
     expect(brands.length).toBe(await cards(page).count())
     expect(new Set(brands)).toEqual(new Set([brand]))
+    await expectAccessible(page)
   })
 
   it('a size search lists matching stock and records the history', async () => {
@@ -107,6 +110,7 @@ describe('catalogue', () => {
     await titleBecomes(page, '商品搜索')
     await byText(page, '历史搜索').waitFor()
     await expect.poll(() => page.locator('.search-history-tag').allTextContents()).toEqual(['2055516'])
+    await expectAccessible(page)
     const stored = await page.evaluate(() => localStorage.getItem('OldKeys'))
     expect(stored).toContain('2055516')
   })
@@ -119,8 +123,10 @@ describe('catalogue', () => {
     await page.locator('.home-recommend').waitFor()
     const linesBefore = (await badge.count()) ? Number(await badge.textContent()) : 0
     await openRecommendedProduct(page)
+    await expectAccessible(page)
     await page.locator('.details-add').tap()
     await byText(page, '已成功加入购物车！').waitFor()
+    await expectAccessible(page)
     await tapText(page, '去购物车')
     await titleBecomes(page, '购物车')
     await expect.poll(() => badge.textContent(), { timeout: 10000 }).toMatch(/^([1-9]|9\+)$/)
@@ -152,6 +158,7 @@ describe('catalogue', () => {
     await promoted.tap()
     await titleBecomes(page, '商品详情')
     await byText(page, '促销活动详情').waitFor()
+    await expectAccessible(page)
 
     // No control leads there: the address is typed, as a tester or a link would.
     await page.evaluate(() => {
@@ -159,6 +166,7 @@ describe('catalogue', () => {
     })
     await titleBecomes(page, '活动详情')
     await page.locator('.mk-screen:not(.mk-screen--hidden) .promotion-memo').waitFor()
+    await expectAccessible(page)
     await page.goBack()
     await titleBecomes(page, '商品详情')
   })

@@ -2,11 +2,11 @@
 // from different warehouses into the cart, settled from the cart, another
 // delivery address, confirmed, paid from the rebate and the cash account, and
 // the orders awaiting dispatch; the server's cart, orders and balances follow.
-import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
@@ -79,11 +79,6 @@ async function dialogSays(page: Page): Promise<string | null> {
   return message.textContent()
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const listCards = (page: Page) => page.locator('[data-path="pages/tabBar/list"] .card')

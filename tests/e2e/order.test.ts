@@ -1,12 +1,12 @@
 // Generating an order on a phone, against the demo server: from the cart and
 // from the details, with another delivery address, a gift and a memo, and a
 // double tap that must make one order.
-import AxeBuilder from '@axe-core/playwright'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const phone = usePhone()
 const shots = resolve(__dirname, '../../test-results')
@@ -65,11 +65,6 @@ async function titleBecomes(page: Page, text: string): Promise<void> {
   await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })

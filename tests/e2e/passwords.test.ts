@@ -4,6 +4,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const apiOrigin = () => new URL(inject('apiUrl')).origin
 
@@ -37,11 +38,14 @@ describe('passwords', () => {
     await tapText(page, '忘记密码')
     await expect.poll(() => title(page).textContent()).toBe('重置密码')
     const forget = screen(page, 'pages/mine/forget')
+    await expectAccessible(page)
     await forget.getByPlaceholder('请输入公司代码').fill(DEMO.company)
     await forget.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
     const before = await lastCode(DEMO.mobile)
     await forget.getByRole('button', { name: '获取验证码' }).tap()
     await expect.poll(() => forget.getByRole('button', { name: /获取验证码\(\d+s\)/ }).textContent()).toMatch(/^获取验证码\(5\ds\)$/)
+    // The counting-down button is disabled, and still reads.
+    await expectAccessible(page)
     await expect.poll(() => lastCode(DEMO.mobile)).not.toBe(before)
     await forget.getByPlaceholder('验证码', { exact: true }).fill(await lastCode(DEMO.mobile))
     // The same password again, so the other journeys still sign in with it.
@@ -67,6 +71,7 @@ describe('passwords', () => {
       })
       await expect.poll(() => title(page).textContent()).toBe('修改密码')
       const change = screen(page, 'pages/mine/modifpwd')
+      await expectAccessible(page)
       await change.getByPlaceholder('请输入旧密码').fill(DEMO.password)
       await change.getByPlaceholder('请输入新密码').fill(next)
       await change.getByPlaceholder('请再输入新密码').fill(`${next} `)

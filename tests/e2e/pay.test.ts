@@ -1,11 +1,11 @@
 // Paying an order on a phone, against the demo server: from the rebate and the
 // cash account, through the phone's payment service, and by the offline
 // transfer with its QR code; a double tap pays once.
-import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { byText, signIn, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
@@ -67,11 +67,6 @@ async function dialogSays(page: Page): Promise<string | null> {
   return message.textContent()
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 /**
  * Signs in and orders one available recommended product at once: details,

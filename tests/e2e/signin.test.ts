@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, byText, fillLogin, openApp, pullDown, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { expectAccessible } from './axe'
 
 const NO_MORE = '没有更多数据了!'
 
@@ -29,6 +30,9 @@ describe('signing in', () => {
 
   it('signs in with the demo company, lands on the home tab and pages the product list to its end', async () => {
     const page = phone.page()
+    await openApp(page)
+    await expect.poll(() => title(page).textContent()).toBe('会员登录')
+    await expectAccessible(page)
     await signIn(page)
     await expect.poll(() => storedToken(page)).toMatch(/.+/)
     await expect.poll(() => page.locator('.mk-tabbar').isVisible()).toBe(true)
@@ -41,6 +45,7 @@ describe('signing in', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     // Prices and stock are shown on every card.
     await expect(cards.first().textContent()).resolves.toMatch(/单价\d+\.\d{2}/)
+    await expectAccessible(page)
 
     const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: NO_MORE })
     for (let i = 0; i < 40 && !(await end.isVisible()); i++) {

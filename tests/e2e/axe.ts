@@ -1,0 +1,21 @@
+// The accessibility check the journeys run on each screen they reach.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+/**
+ * Runs axe-core on what is on the phone now — the screen in front, the tab bar
+ * and any dialog; covered screens are hidden and so skipped — and fails on a
+ * serious or critical violation, naming the rule and each element it found.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const found = serious.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+  expect(found, `axe-core on ${await screenName(page)}`).toEqual([])
+}
+
+async function screenName(page: Page): Promise<string> {
+  const path = await page.locator('.mk-screen:not(.mk-screen--hidden)').last().getAttribute('data-path').catch(() => null)
+  return path ?? page.url()
+}
