@@ -211,6 +211,25 @@ describe('notice bar', () => {
   })
 })
 
+describe('less motion', () => {
+  it.each([
+    [false, { scrolls: true, wraps: false, autoplay: 5000 }],
+    [true, { scrolls: false, wraps: true, autoplay: 0 }],
+  ])('a phone asking for less motion (%s): the notice and the banner', async (reduced, expected) => {
+    const { fake, store } = signedInApp()
+    fake.reducedMotion = reduced
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', ok(globalData({ mine: { NoticeText: '春节放假通知', NoticeID: 42 } })))
+    const { wrapper } = await openHome()
+    const notice = wrapper.findComponent({ name: 'van-notice-bar' })
+    const banner = wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('home-banner'))!
+    expect({ scrolls: notice.props('scrollable'), wraps: notice.props('wrapable'), autoplay: Number(banner.props('autoplay')) }).toEqual(expected)
+    // Still a link to the notice, by keyboard too.
+    await notice.trigger('keydown', { key: 'Enter' })
+    expect(fake.callsOf('navigateTo')).toEqual([['/pages/mine/notice_item?notice_id=42']])
+  })
+})
+
 describe('goList', () => {
   async function loadedHome() {
     const app = signedInApp()

@@ -149,6 +149,18 @@ describe('download', () => {
 
 describe('device', () => {
   it.each([
+    [true, true],
+    [false, false],
+    [undefined, false], // no media queries to ask: motion as usual
+  ])('a phone whose reduced-motion query matches %s asks for less motion: %s', (matches, still) => {
+    const asked: string[] = []
+    const matchMedia = matches === undefined ? undefined : (q: string) => (asked.push(q), { matches })
+    const { p } = setup({ matchMedia })
+    expect(p.prefersReducedMotion()).toBe(still)
+    if (matches !== undefined) expect(asked).toEqual(['(prefers-reduced-motion: reduce)'])
+  })
+
+  it.each([
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'iPhone', 'iOS'],
     ['Mozilla/5.0 (Linux; Android 13; SM-S911B Build/TP1A.220624.014) AppleWebKit/537.36', 'SM-S911B', 'Android'],
     ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile', 'K', 'Android'],
