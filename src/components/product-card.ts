@@ -36,6 +36,6 @@ export function cardTexts(item: Product, salesImg: readonly string[]) {
 /** What the overlay picture says, for a screen reader: "" with no overlay. */
 export function overlayText(item: Pick<Product, 'StockHow' | 'PromID'>): string {
   if (isSoldOut(item)) return '已售罄'
-  if (onPromotion(item)) return '促销'
+  if (hasPromotion(item.PromID)) return '促销'
   return ''
 }
