@@ -1,11 +1,37 @@
 // What a screen reader, large text and a reduced-motion phone meet, beyond
 // the axe-core check each journey runs on the screens it visits.
 import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, fillLogin, launchBrowser, openApp, signIn, tapText, title, usePhone } from './browser'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { DEMO, appUrl, fillLogin, launchBrowser, openApp, signIn, tapText, title, usePhone } from './browser'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
+
+async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function cartIds(token: string): Promise<unknown[]> {
+  const t = (await api('APP_Cart_List', {}, token)).data.tables[0]
+  const cid = t.columns.findIndex((c: { Key: string }) => c.Key === 'CID')
+  return t.rows.map((r: unknown[]) => r[cid])
+}
+
+// These tests put products in the demo user's cart; the journeys after them find it as it was.
+let cartBefore: { token: string; ids: unknown[] }
+beforeEach(async () => {
+  const token = (await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })).data.token
+  cartBefore = { token, ids: await cartIds(token) }
+})
+afterEach(async () => {
+  const { token, ids } = cartBefore
+  for (const cid of await cartIds(token)) if (!ids.includes(cid)) await api('APP_Cart_Del', { CID: cid }, token)
+})
 
 const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -69,7 +95,7 @@ describe('accessibility', () => {
     await expect(main.getAttribute('aria-label')).resolves.toBe(await title(page).textContent())
 
     await expect.poll(() => tabBar(page).getByRole('link').count()).toBe(4)
-    const current = async () => (await tabBar(page).locator('[aria-current="page"]').allTextContents()).map((t) => t.trim())
+    const current = async () => (await tabBar(page).locator('[aria-current="page"] .van-tabbar-item__text').allTextContents()).map((t) => t.trim())
     await expect.poll(current).toEqual(['首页'])
     await tabBar(page).getByRole('link', { name: '购物车' }).tap()
     await titleBecomes(page, '购物车')
