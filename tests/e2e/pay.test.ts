@@ -263,4 +263,30 @@ describe('payment', () => {
     const after = balances()
     expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
   })
+
+  it('a payment sheet cancelled says so and moves nothing; the screen stays and pays another way', async () => {
+    const page = phone.page()
+    const orderNo = await orderOne(page)
+    const before = balances()
+    await front(page).locator('.pay-mode', { hasText: '微信支付' }).tap()
+    await byText(page, '立即付款').tap()
+    await byText(page, '确认付款').waitFor()
+    await tapText(page, '取消')
+    expect(await dialogSays(page)).toBe('支付已取消')
+    await tapText(page, '确定')
+    await titleBecomes(page, '订单付款')
+    expect(orderStatus(orderNo)).toBe(1)
+    expect(balances()).toEqual(before)
+
+    await accountRow(page, '使用帐户支付').tap()
+    await expect.poll(() => payHead(page).textContent()).toContain('支付 0.00')
+    await byText(page, '立即付款').tap()
+    expect(await dialogSays(page)).toBe('支付成功！')
+    expect(orderStatus(orderNo)).toBe(2)
+    // Only the payment that paid counts; the one handed to the sheet is void.
+    expect(paymentsOf(orderNo).map((p) => [p.kind, p.status])).toEqual([
+      ['online', 'failed'],
+      ['balance', 'paid'],
+    ])
+  })
 })
