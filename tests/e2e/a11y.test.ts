@@ -136,7 +136,7 @@ describe('accessibility', () => {
     await expect.poll(() => cart.locator('.cart-line').first().getByRole('button', { name: '删除', includeHidden: true }).count()).toBe(1)
   })
 
-  it('the search history delete icon is a named button of 44 px', async () => {
+  it('the search history: its delete icon a named button of 44 px, each past search a button', async () => {
     const page = phone.page()
     await signIn(page)
     await openByAddress(page, '#/pages/goods/search', '商品搜索')
@@ -147,6 +147,10 @@ describe('accessibility', () => {
     await openByAddress(page, '#/pages/goods/search', '商品搜索')
     const remove = front(page).getByRole('button', { name: '清除历史搜索' })
     await expectTouchTarget(remove)
+    // A past search is a button too, and the keyboard runs it.
+    await front(page).getByRole('button', { name: '2055516', exact: true }).press('Enter')
+    await titleBecomes(page, '商品列表')
+    await openByAddress(page, '#/pages/goods/search', '商品搜索')
     await expectAccessible(page)
   })
 
@@ -336,6 +340,11 @@ describe('200 % text on a 390 px phone', () => {
     await page.locator('[data-path="pages/tabBar/list"] .card').first().waitFor()
     await page.screenshot({ path: 'test-results/a11y-200-list.png' }).catch(() => {})
     await expectControlsOnScreen('list', ['搜索'])
+    // The labelled values of the cards are read whole, not cut to "品…".
+    const cut = await front(page)
+      .locator('.card .cell')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent))
+    expect(cut, 'list: values cut off').toEqual([])
 
     // A line in the cart, so that its bar shows.
     await tabBar(page).getByRole('link', { name: '首页' }).tap()
