@@ -154,6 +154,18 @@ describe('accessibility', () => {
     await expectAccessible(page)
   })
 
+  it('the search filter picker is a named dialog whose overlay says it closes', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await openByAddress(page, '#/pages/goods/search', '商品搜索')
+    await front(page).getByText('仓库名称', { exact: true }).tap()
+    const picker = page.getByRole('dialog', { name: '仓库名称' })
+    await picker.locator('.van-picker').waitFor()
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => picker.count()).toBe(0)
+  })
+
   it('inputs are drawn at 16 px or more, so focusing one does not zoom the page, and the page may be zoomed', async () => {
     const page = phone.page()
     await openApp(page)
