@@ -68,6 +68,10 @@ export const useStore = defineStore('app', () => {
   const mine_data = ref<MineData>({})
   const pay_data = ref<PayData>({})
   const salesImg = ref<string[]>([...SALES_IMG])
+  /** Stock ids the cart selects when its lines next arrive: the lines a reorder or quick order just added. */
+  const cart_select = ref<string[]>([])
+  /** The quick-order list as typed, kept while the user looks at other screens. */
+  const quick_text = ref('')
 
   // ---- mutations
 
@@ -81,6 +85,8 @@ export const useStore = defineStore('app', () => {
     mine_data.value = {}
     cart_data.value = []
     address_list.value = []
+    cart_select.value = []
+    quick_text.value = ''
   }
 
   /** Makes `entry` the active login, first in the list, and stores the list. */
@@ -168,6 +174,14 @@ export const useStore = defineStore('app', () => {
     Object.assign(detail_data.value, changes)
   }
 
+  function setCartSelection(sids: string[]): void {
+    cart_select.value = sids
+  }
+
+  function setQuickText(text: string): void {
+    quick_text.value = text
+  }
+
   // ---- actions
 
   const session = createSessionActions({
@@ -215,6 +229,8 @@ export const useStore = defineStore('app', () => {
     mine_data,
     pay_data,
     salesImg,
+    cart_select,
+    quick_text,
 
     clearStore,
     setLoginInfo,
@@ -230,6 +246,8 @@ export const useStore = defineStore('app', () => {
     setPayData,
     setIsLaunch,
     setDetailMembers,
+    setCartSelection,
+    setQuickText,
 
     ajaxApi,
     login: session.login,

@@ -1,0 +1,186 @@
+// Ordering again on a phone, against the demo server: a shipped order whose
+// row has since sold out is reordered from another warehouse's row of the same
+// model, and the cart ends holding exactly the lines reviewed.
+import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { DEMO, signIn, title, usePhone } from './browser'
+
+const phone = usePhone()
+const shots = resolve(__dirname, '../../test-results')
+
+type Row = Record<string, any>
+
+async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+function rowsOf(data: any, n: number): Row[] {
+  const t = data?.tables?.[n]
+  if (!t) return []
+  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
+}
+
+async function serverSession(): Promise<string> {
+  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
+  return login.data.token
+}
+
+const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
+
+/** Other journeys begin with the demo user's cart empty. */
+async function emptyCart(token: string): Promise<void> {
+  for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
+}
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(inject('dbPath'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+const SERVER_WAIT = { timeout: 15000 }
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: resolve(shots, `reorder-${name}.png`), fullPage: false })
+}
+
+interface Arranged {
+  orderNo: string
+  soldOut: Row
+  sibling: Row
+  other: Row
+  undo(): void
+}
+
+/**
+ * A shipped order of two lines of one warehouse; since then the row of the
+ * first has sold out and another warehouse stocks its model. Undone after the test.
+ */
+async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
+  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const plain = (p: Row) => Number(p.SID) > 3 && Number(p.PromID) === 0 && Number(p.How) >= 6 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 6
+  const soldOut = stock.find(plain)
+  const other = soldOut && stock.find((p) => plain(p) && p.Model !== soldOut.Model && p.DepotName === soldOut.DepotName)
+  if (!soldOut || !other) throw new Error('the demo stock has no two plain rows in one warehouse')
+  const orderNo = `SO2099${String(Date.now()).slice(-8)}`
+  let sibling: Row = {}
+  const undo = withDb((db) => {
+    const company = (db.prepare("SELECT id FROM companies WHERE code = 'test'").get() as { id: number }).id
+    const user = (db.prepare('SELECT id FROM users WHERE company_id = ? AND mobile = ?').get(company, DEMO.mobile) as { id: number }).id
+    const row = (sid: number) => db.prepare('SELECT * FROM stock WHERE id = ?').get(sid) as Row
+    const a = row(soldOut.SID)
+    const b = row(other.SID)
+    const mode = db.prepare('SELECT id FROM delivery_modes WHERE company_id = ? ORDER BY sort, id').get(company) as { id: number }
+    const now = Date.now()
+    const lines = [
+      { s: a, how: 4 },
+      { s: b, how: 2 },
+    ]
+    const goods = lines.reduce((sum, l) => sum + l.s.price * l.how, 0)
+    const order = db
+      .prepare(
+        `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, goods_money, units, delivery_mode_id, freight, created_at, paid_at, shipped_at)
+         VALUES (?, ?, ?, ?, 3, ?, 6, ?, 0, ?, ?, ?)`,
+      )
+      .run(orderNo, company, user, a.warehouse_id, goods, mode.id, now, now, now)
+    const orderId = Number(order.lastInsertRowid)
+    for (const l of lines)
+      db.prepare(
+        `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, price, buy_how, money) VALUES (?, ?, ?, '', '', ?, ?, ?, ?)`,
+      ).run(orderId, l.s.id, l.s.model, l.s.dot, l.s.price, l.how, l.s.price * l.how)
+    // Since then the first row has sold out, and another warehouse has stocked the model, dearer.
+    db.prepare('UPDATE stock SET held = stock_how WHERE id = ?').run(a.id)
+    const otherDepot = db.prepare('SELECT id, name FROM warehouses WHERE company_id = ? AND id <> ? ORDER BY sort, id').get(company, a.warehouse_id) as { id: number; name: string }
+    const copy = db
+      .prepare(
+        `INSERT INTO stock (company_id, warehouse_id, brand_id, category_id, model, cai, dot, price, stock_how, held, min_how, max_how, picture, sort)
+         VALUES (?, ?, ?, ?, ?, ?, '2026', ?, 12, 0, 1, NULL, ?, ?)`,
+      )
+      .run(company, otherDepot.id, a.brand_id, a.category_id, a.model, `${a.cai}-R`, a.price + 1000, a.picture, a.sort)
+    sibling = { SID: Number(copy.lastInsertRowid), DepotName: otherDepot.name, DOT: '2026', Price: (a.price + 1000) / 100 }
+    return () =>
+      withDb((d) => {
+        d.prepare('DELETE FROM stock WHERE id = ?').run(sibling.SID)
+        d.prepare('UPDATE stock SET held = ? WHERE id = ?').run(a.held, a.id)
+        d.prepare('DELETE FROM order_lines WHERE order_id = ?').run(orderId)
+        d.prepare('DELETE FROM orders WHERE id = ?').run(orderId)
+      })
+  })
+  return { orderNo, soldOut, sibling, other, undo }
+}
+
+const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)')
+
+describe('再来一单', () => {
+  let token = ''
+  let arranged: Arranged | undefined
+
+  afterEach(async () => {
+    if (token) await emptyCart(token)
+    arranged?.undo()
+    arranged = undefined
+  })
+
+  it('reorders a shipped order: the sold-out row is replaced by another warehouse of the same model, and the cart holds exactly what was reviewed', async () => {
+    const page = phone.page()
+    token = await serverSession()
+    await emptyCart(token)
+    arranged = await shippedOrderWithSoldOutRow(token)
+    const { orderNo, sibling, other } = arranged
+
+    await signIn(page)
+    await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()
+    await front(page).getByRole('button', { name: /待收货/ }).tap()
+    await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('待签收订单')
+    const card = front(page).locator(`[data-order="${orderNo}"]`)
+    await card.getByRole('button', { name: '再来一单' }).tap()
+
+    const sheet = page.getByRole('dialog')
+    await expect.poll(() => sheet.locator('.review-line').count(), SERVER_WAIT).toBe(2)
+    const facts = await sheet.locator('.review-facts').allInnerTexts()
+    expect(facts.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      `${sibling.DepotName} DOT ${sibling.DOT} ¥${Number(sibling.Price).toFixed(2)} ×4`,
+      `${other.DepotName} DOT ${other.DOT} ¥${Number(other.Price).toFixed(2)} ×2`,
+    ])
+    // Nothing is in the cart before the button.
+    expect(await serverCart(token)).toEqual([])
+    await expect.poll(() => sheet.getAttribute('class')).not.toMatch(/enter/)
+    await shot(page, 'sheet')
+    await expectAccessible(page)
+
+    await sheet.getByRole('button', { name: '加入购物车' }).tap()
+    await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
+    await expect.poll(async () => (await serverCart(token)).map((l) => [l.SID, l.BuyHow]).sort(), SERVER_WAIT).toEqual(
+      [
+        [sibling.SID, 4],
+        [other.SID, 2],
+      ].sort(),
+    )
+    const cart = await serverCart(token)
+    for (const l of cart) {
+      await expect.poll(() => front(page).locator(`.cart-line[data-cid="${l.CID}"] [role="checkbox"]`).getAttribute('aria-checked'), SERVER_WAIT).toBe('true')
+    }
+    const total = cart.reduce((sum, l) => sum + Math.round(Number(l.Price) * 100) * Number(l.BuyHow), 0)
+    await expect.poll(() => front(page).locator('.cart-bar__money').textContent()).toBe((total / 100).toFixed(2))
+  })
+})
