@@ -1,12 +1,12 @@
 // Ordering again on a phone, against the demo server: a shipped order whose
 // row has since sold out is reordered from another warehouse's row of the same
 // model, and the cart ends holding exactly the lines reviewed.
-import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { DEMO, signIn, title, usePhone } from './browser'
 
 const phone = usePhone()
@@ -52,12 +52,6 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
 }
 
 const SERVER_WAIT = { timeout: 15000 }
-
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.mk-screen:not(.mk-screen--hidden)').analyze()
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })
