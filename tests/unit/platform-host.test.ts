@@ -111,6 +111,29 @@ describe('screens and navigation bar', () => {
     expect(log.at(-1)).toBe('index:show')
   })
 
+  it('a screen is a header and a main region named by its title; the tab bar is a navigation marking the current tab', async () => {
+    const { w, p } = await openHost()
+    expect(front(w).find('header .van-nav-bar').exists()).toBe(true)
+    expect(front(w).find('main').attributes()).toMatchObject({ tabindex: '0', 'aria-label': 'MardekoAPP' })
+    expect(front(w).find('button[aria-label="搜索"]').exists()).toBe(true)
+    const nav = w.find('nav[aria-label="主导航"]')
+    const current = () => nav.findAll('[role="link"]').filter((t) => t.attributes('aria-current') === 'page').map((t) => t.text())
+    expect(nav.findAll('[role="link"]')).toHaveLength(4)
+    expect(nav.find('[role="tablist"], [role="tab"], [aria-selected]').exists()).toBe(false)
+    expect(current()).toEqual(['首页'])
+    await tab(w, '购物车').trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(current()).toEqual(['购物车'])
+
+    p.navigateTo('/pages/goods/details')
+    await settle()
+    expect(front(w).find('main').attributes('aria-label')).toBe('商品详情')
+    expect(front(w).find('button[aria-label="购物车"]').exists()).toBe(true)
+    await front(w).find('button[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(front(w).find('main').attributes('aria-label')).toBe('购物车')
+  })
+
   it('the navigation-bar button reaches only its own screen', async () => {
     const { w, p } = await openHost()
     p.navigateTo('/pages/goods/details')
