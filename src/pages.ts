@@ -30,6 +30,7 @@ export const PAGE = {
   notice: 'pages/mine/notice',
   noticeItem: 'pages/mine/notice_item',
   withdrawCash: 'pages/mine/withdraw_cash',
+  quickOrder: 'pages/goods/quick-order',
 } as const
 
 export type PagePath = (typeof PAGE)[keyof typeof PAGE]
@@ -65,6 +66,7 @@ export const screens: readonly ScreenDef[] = [
   { path: 'pages/mine/notice', title: '系统消息', pullDown: false, load: () => import('./pages/mine/notice.vue') },
   { path: 'pages/mine/notice_item', title: '系统公告', pullDown: false, load: () => import('./pages/mine/notice_item.vue') },
   { path: 'pages/mine/withdraw_cash', title: '提现申请', pullDown: false, load: () => import('./pages/mine/withdraw_cash.vue') },
+  { path: 'pages/goods/quick-order', title: '快速下单', pullDown: false, load: () => import('./pages/goods/quick-order.vue') },
 ]
 
 /** Tab order is the badge index. Icon paths are relative to the app root. */

@@ -118,6 +118,12 @@ export function sizeOfModel(model: unknown): string {
   return parseSizeList(text).sizes[0]?.spec ?? text.trim()
 }
 
+/** A size code as people write it: "2055516" → "205/55R16"; anything else as it is. */
+export function sizeText(spec: string): string {
+  const m = /^(\d{3})(\d{2})(\d{2})$/.exec(spec)
+  return m ? `${m[1]}/${m[2]}R${m[3]}` : spec
+}
+
 /** The lines to send: checked, not yet added, with a row and a quantity. */
 export function linesToAdd(lines: readonly ReviewLine[]): ReviewLine[] {
   return lines.filter((l) => l.checked && !l.added && l.row !== undefined && l.quantity > 0)

@@ -26,6 +26,7 @@ const SCREENS: [string, string, boolean, 'search' | 'cart' | undefined][] = [
   ['pages/mine/notice', '系统消息', false, undefined],
   ['pages/mine/notice_item', '系统公告', false, undefined],
   ['pages/mine/withdraw_cash', '提现申请', false, undefined],
+  ['pages/goods/quick-order', '快速下单', false, undefined],
 ]
 
 // index = badge index: path, label, icon, icon when selected
@@ -37,7 +38,7 @@ const TABS: [string, string, string, string][] = [
 ]
 
 describe('the screen map', () => {
-  it('lists the 21 screens in this order, with their titles, pull-down and buttons', () => {
+  it('lists the 22 screens in this order, with their titles, pull-down and buttons', () => {
     expect(screens.map((s) => [s.path, s.title, s.pullDown, s.button])).toEqual(SCREENS)
   })
 

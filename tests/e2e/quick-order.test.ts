@@ -1,0 +1,181 @@
+// Quick order on a phone, against the demo server: a pasted list of five sizes
+// with one typo, the typo fixed in place, every size added, and paid for.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DEMO, signIn, tapText, title, usePhone } from './browser'
+
+const phone = usePhone()
+const shots = resolve(__dirname, '../../test-results')
+
+type Row = Record<string, any>
+
+async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+function rowsOf(data: any, n: number): Row[] {
+  const t = data?.tables?.[n]
+  if (!t) return []
+  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
+}
+
+async function serverSession(): Promise<string> {
+  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
+  return login.data.token
+}
+
+const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
+
+async function emptyCart(token: string): Promise<void> {
+  for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
+}
+
+function orderStatus(orderNo: string): number {
+  const db = new Database(inject('dbPath'), { readonly: true })
+  try {
+    return (db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
+  } finally {
+    db.close()
+  }
+}
+
+const SERVER_WAIT = { timeout: 15000 }
+const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+const cents = (v: unknown): number => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
+
+async function titleBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe(text)
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: resolve(shots, `quick-order-${name}.png`), fullPage: false })
+}
+
+/** Five size codes the demo sells cheaply in ones, each with its cheapest row for sale. */
+async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }[]> {
+  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const sizes = new Map<string, Row[]>()
+  for (const r of stock) {
+    const m = /^(\d{7})\s/.exec(String(r.Model))
+    if (m) sizes.set(m[1], [...(sizes.get(m[1]) ?? []), r])
+  }
+  const picked: { spec: string; cheapest: Row }[] = []
+  for (const spec of sizes.keys()) {
+    // The whole size, as the screen searches it, not only the first page of the catalogue.
+    const rows = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data, 0)
+    const forSale = rows.filter((r) => Number(r.How) >= Math.max(1, Number(r.MinHow)) && Number(r.MaxHow) >= Math.max(1, Number(r.MinHow)))
+    if (forSale.length === 0) continue
+    const cheapest = forSale.reduce((a, b) => (cents(b.Price) < cents(a.Price) ? b : a))
+    if (cents(cheapest.Price) > 60000) continue
+    picked.push({ spec, cheapest })
+    if (picked.length === 5) break
+  }
+  if (picked.length < 5) throw new Error('the demo stock has fewer than five sizes for sale')
+  return picked
+}
+
+const parts = (spec: string) => [spec.slice(0, 3), spec.slice(3, 5), spec.slice(5)]
+
+let token = ''
+beforeEach(async () => {
+  token = await serverSession()
+  await emptyCart(token)
+})
+afterEach(async () => {
+  await emptyCart(token)
+})
+
+describe('快速下单', () => {
+  it('a pasted list of five sizes with one typo: fixed in place, all added, and paid for', async () => {
+    const page = phone.page()
+    const sizes = await fiveSizes(token)
+    const [a, b, c, d, e] = sizes.map((s) => parts(s.spec))
+    const typo = `${c[0]}/${c[1]}R${c[2]}`.replace('/', '//')
+    const list = [`${a[0]}/${a[1]}R${a[2]} 1`, `${b.join('')}×1`, `${typo} 1`, `${d.join(' ')} x1`, `${e[0]}/${e[1]}ZR${e[2]} 91W 1`].join('\n')
+
+    await signIn(page)
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    const box = front(page).getByLabel('规格和数量')
+    await box.fill(list)
+    await front(page).getByRole('button', { name: '查询库存' }).tap()
+
+    // The typo is shown by its line; the four others are found.
+    await expect.poll(() => front(page).locator('.quick-error').allInnerTexts(), SERVER_WAIT).toEqual([`第 3 行未能识别：${typo} 1`])
+    await expect.poll(() => front(page).locator('.review-line').count(), SERVER_WAIT).toBe(4)
+    await shot(page, 'typo')
+    await expectAccessible(page)
+
+    // Fixed in place, in the same text area.
+    await box.fill(list.replace(typo, `${c[0]}/${c[1]}R${c[2]}`))
+    await front(page).getByRole('button', { name: '查询库存' }).tap()
+    await expect.poll(() => front(page).locator('.quick-error').count(), SERVER_WAIT).toBe(0)
+    await expect.poll(() => front(page).locator('.review-line').count(), SERVER_WAIT).toBe(5)
+    const facts = (await front(page).locator('.review-facts').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+    // One of each asked for: the cheapest row, raised to its minimum.
+    const quantity = (r: Row) => Math.max(1, Number(r.MinHow))
+    expect(facts).toEqual(sizes.map((s) => `${s.cheapest.DepotName} DOT ${s.cheapest.DOT} ¥${(cents(s.cheapest.Price) / 100).toFixed(2)} ×${quantity(s.cheapest)}`))
+    await shot(page, 'found')
+    await expectAccessible(page)
+    expect(await serverCart(token)).toEqual([])
+
+    await front(page).getByRole('button', { name: '加入购物车' }).tap()
+    await titleBecomes(page, '购物车')
+    await expect.poll(async () => (await serverCart(token)).map((l) => l.SID).sort(), SERVER_WAIT).toEqual(sizes.map((s) => s.cheapest.SID).sort())
+    const cart = await serverCart(token)
+    const goods = cart.reduce((sum, l) => sum + cents(l.Price) * Number(l.BuyHow), 0)
+    await expect.poll(() => front(page).locator('.cart-bar__money').textContent(), SERVER_WAIT).toBe((goods / 100).toFixed(2))
+    await shot(page, 'cart')
+
+    // The list is done with: the text area is empty when the screen is opened again.
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    await expect.poll(() => front(page).getByLabel('规格和数量').inputValue()).toBe('')
+    await page.goBack()
+    await titleBecomes(page, '购物车')
+
+    // Settled and paid from the rebate and the cash account.
+    await tapText(page, '结算')
+    await titleBecomes(page, '订单生成')
+    await tapText(page, '订单确认')
+    await titleBecomes(page, '订单付款')
+    const orderNos = (await front(page).locator('.pay-order-head').allTextContents()).map((h) => h.trim().split(' ').pop()!)
+    await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
+    await expect.poll(() => front(page).locator('.pay-modes-head').textContent()).toContain('支付 0.00')
+    await tapText(page, '立即付款')
+    const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
+    await expect.poll(() => message.textContent(), SERVER_WAIT).toBe('支付成功！')
+    await tapText(page, '查看订单')
+    await titleBecomes(page, '待发货订单')
+    expect(orderNos.map(orderStatus)).toEqual(orderNos.map(() => 2))
+    expect(await serverCart(token)).toEqual([])
+
+  })
+
+  it('keeps the text across a visit to another screen', async () => {
+    const page = phone.page()
+    await signIn(page)
+    await shot(page, 'home')
+    await expectAccessible(page)
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    await front(page).getByLabel('规格和数量').fill('205/55R16 4\n195/65R15*2')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-path="pages/goods/quick-order"]').count(), SERVER_WAIT).toBe(0)
+    await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
+    await titleBecomes(page, '购物车')
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    await expect.poll(() => front(page).getByLabel('规格和数量').inputValue()).toBe('205/55R16 4\n195/65R15*2')
+  })
+})
