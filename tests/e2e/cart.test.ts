@@ -149,6 +149,12 @@ describe('cart', () => {
       const box = await del.boundingBox()
       return box !== null && box.x + box.width <= 391
     }, SERVER_WAIT).toBe(true)
+    // Open and at rest: the slide has finished, and it is shifted by exactly the button's width.
+    const slide = lineOf(page, b.CID).locator('.cart-line__slide')
+    await expect.poll(() => slide.evaluate((el) => {
+      const button = el.querySelector<HTMLElement>('.cart-line__delete')!
+      return el.getAnimations().length === 0 && (el as HTMLElement).style.transform === `translateX(-${button.offsetWidth}px)`
+    }), SERVER_WAIT).toBe(true)
     await del.tap()
     await expect.poll(() => lineOf(page, b.CID).count(), SERVER_WAIT).toBe(0)
     expect((await serverCart(token)).map((l) => l.CID)).toEqual([a.CID])
