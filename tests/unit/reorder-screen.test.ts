@@ -155,6 +155,17 @@ describe('再来一单', () => {
     expect(page.fake.callsOf('switchTab')).toEqual([['/pages/tabBar/cart']])
   })
 
+  it('a second tap on 再来一单 while its rows are looked up sends nothing more', async () => {
+    const page = await openOrders()
+    const held = page.fake.hold('APP_Cart_List')
+    await again(page, 'SO0001')!.trigger('click')
+    await again(page, 'SO0001')!.trigger('click')
+    held.resolve(ok(dataSet([], [], [])))
+    await settle()
+    expect(page.fake.sentMethods()).toEqual(['App_Order_List', 'APP_Cart_List', 'APP_StockList_New', 'APP_StockList_New'])
+    expect(reviewLines(page)).toHaveLength(2)
+  })
+
   it('searches at most four sizes at once', async () => {
     const sizes = ['2055516', '1956515', '2254517', '2355519', '2156016', '1857014']
     const app = signedInApp({ entry: 'pages/tabBar/mine' })

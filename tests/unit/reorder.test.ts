@@ -11,6 +11,7 @@ import {
   runLimited,
   sizeLine,
   sizeOfModel,
+  sizeText,
   type ReviewLine,
 } from '../../src/common/reorder'
 import type { OrderLine, Product } from '../../src/store/types'
@@ -120,6 +121,14 @@ describe('quantities, totals and what is sent', () => {
     ['Engine oil 5W-30', 'Engine oil 5W-30'],
   ])('the size searched for %s is %s', (model, spec) => {
     expect(sizeOfModel(model)).toBe(spec)
+  })
+
+  it.each([
+    ['2055516', '205/55R16'],
+    ['1956515', '195/65R15'],
+    ['Engine oil', 'Engine oil'],
+  ])('%s is written %s', (spec, text) => {
+    expect(sizeText(spec)).toBe(text)
   })
 })
 
