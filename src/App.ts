@@ -49,7 +49,7 @@ export function createAppLifecycle(platform: Platform, pinia: Pinia): AppLifecyc
       })
       platform.getSystemInfo().then(
         (info) => {
-          if (isNotchedModel(String(info.model ?? ''))) store.isLHP = true
+          if (isNotchedModel(String(info.model ?? ''))) store.setIsLHP(true)
         },
         (error: unknown) => platform.log('warn', JSON.stringify({ systemInfo: errorToJson(error) })),
       )

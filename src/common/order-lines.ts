@@ -3,18 +3,16 @@
 import type { OrderLine } from '../store/types'
 import type { Row } from './dataset'
 import { supplierTimeText } from './dates'
+import { thumbnailOrDefault } from './images'
 import { toMoneyText } from './money'
-
-export const NO_LINE_PICTURE = '../../static/images/none.png'
 
 /** A line of a placed order: price and amount as two-decimal texts, and a picture always. */
 export function prepareOrderLine(row: Row): OrderLine {
-  const thumb = row.Thumbnail
   return {
     ...row,
     Price: toMoneyText(row.Price),
     Money: toMoneyText(row.Money),
-    Thumbnail: thumb === undefined || thumb === null || thumb === '' ? NO_LINE_PICTURE : thumb,
+    Thumbnail: thumbnailOrDefault(row.Thumbnail),
   }
 }
 

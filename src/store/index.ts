@@ -169,6 +169,10 @@ export const useStore = defineStore('app', () => {
     isLaunch.value = value
   }
 
+  function setIsLHP(value: boolean): void {
+    isLHP.value = value
+  }
+
   /** Single members of the details product that its screens choose: quantity, gift, line money. */
   function setDetailMembers(changes: Pick<DetailProduct, 'BuyHow' | 'GiftID' | 'Money'>): void {
     Object.assign(detail_data.value, changes)
@@ -245,6 +249,7 @@ export const useStore = defineStore('app', () => {
     setMineData,
     setPayData,
     setIsLaunch,
+    setIsLHP,
     setDetailMembers,
     setCartSelection,
     setQuickText,

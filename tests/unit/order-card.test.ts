@@ -10,6 +10,7 @@ import {
   statusFromQuery,
   type Order,
 } from '../../src/common/order-card'
+import { NO_THUMBNAIL } from '../../src/common/images'
 import { reviveDates } from '../../src/common/dates'
 
 const order = (over: Partial<Order> = {}): Order => ({
@@ -151,10 +152,10 @@ describe('a page of orders', () => {
         '12.50',
         [
           ['a1', '1.50', '3.00', 'http://x/p.jpg'],
-          ['a2', '2.00', '2.00', '../../static/images/none.png'],
+          ['a2', '2.00', '2.00', NO_THUMBNAIL],
         ],
       ],
-      ['B', '0.00', [['b1', '3.00', '6.00', '../../static/images/none.png']]],
+      ['B', '0.00', [['b1', '3.00', '6.00', NO_THUMBNAIL]]],
     ])
   })
 

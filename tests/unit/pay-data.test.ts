@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NO_LINE_PICTURE } from '../../src/common/order-lines'
+import { NO_THUMBNAIL } from '../../src/common/images'
 import {
   convData,
   orderListText,
@@ -28,7 +28,7 @@ describe('conv_data', () => {
       ['205/55R16 91V', '50.00', '100.00'],
     ])
     expect(s.order_list[1].product_list.map((l) => [l.Price, l.Money, l.Thumbnail])).toEqual([
-      ['12.50', '25.00', NO_LINE_PICTURE],
+      ['12.50', '25.00', NO_THUMBNAIL],
       ['25.00', '25.00', 'http://img.example/oil.png'],
     ])
     expect(s.pay_mode_list.map((m) => [m.PayMode, m.Memo])).toEqual([
