@@ -2,6 +2,7 @@
 // first one left empty, and the keyboard's go key sending the form.
 import { nextTick, ref } from 'vue'
 import type { FieldInstance } from 'vant'
+import { platform } from '../platform'
 
 /** The keyboard's go key arrives as Enter. */
 export function isGoKey(event: KeyboardEvent): boolean {
@@ -22,6 +23,16 @@ export function useFormFocus(count: number, submit: () => void) {
     void nextTick(() => fields[i]?.focus())
   }
 
+  /** With `empty` an input left empty (else -1), moves the focus there and says no; else lets the keyboard down and says the form may go. */
+  function readyToSend(empty: number): boolean {
+    if (empty >= 0) {
+      moveFocus(empty)
+      return false
+    }
+    platform().hideKeyboard()
+    return true
+  }
+
   function onFocus(i: number): void {
     focusIndex.value = i
   }
@@ -39,5 +50,5 @@ export function useFormFocus(count: number, submit: () => void) {
     return { ref: (el: unknown) => setField(i, el), onFocus: () => onFocus(i), onBlur: () => onBlur(i), onKeypress }
   }
 
-  return { focusIndex, setField, moveFocus, onFocus, onBlur, onKeypress, input }
+  return { focusIndex, setField, moveFocus, readyToSend, onFocus, onBlur, onKeypress, input }
 }
