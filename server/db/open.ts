@@ -8,6 +8,7 @@ import type { Db } from '../framework.js'
 import { seedAll } from '../seed/index.js'
 import type { SeedOptions } from '../seed/context.js'
 import { migrateNumbering } from './migrate.js'
+import { cacheStatements } from './statements.js'
 
 const SCHEMA_DIR = dirname(fileURLToPath(import.meta.url))
 
@@ -42,5 +43,5 @@ export async function openDatabase(path: string, seed: SeedOptions): Promise<Db>
   applySchema(db)
   migrateNumbering(db, SCHEMA_DIR)
   if (!isSeeded(db)) await seedAll(db, seed)
-  return db
+  return cacheStatements(db)
 }

@@ -1,11 +1,12 @@
 // The catalogue: global data for the home screen, stock pages, one product with its
 // promotion, one promotion with its gifts. Stock belongs to the signed-in company.
 import { Refusal, type Db, type MethodContext, type Registry } from '../framework.js'
-import { dataSet, recordTable, table } from '../dataset.js'
+import { dataSet, recordTable, table, type Cell, type Table } from '../dataset.js'
 import { yuan } from '../money.js'
 import { mineRecord } from './mine.js'
 import { wallClock } from '../time.js'
 import { likeContaining } from '../db/like.js'
+import { prepareRaw } from '../db/statements.js'
 
 export const PRODUCT_COLUMNS = [
   'SID',
@@ -109,6 +110,42 @@ export function productRecord(ctx: MethodContext, row: StockRow): Record<string,
   }
 }
 
+/** The cells of a raw STOCK_COLUMNS row, by position. */
+const ID = 0, MODEL = 1, BRAND = 2, CATEGORY = 3, DOT = 4, WAREHOUSE = 5, PRICE = 6, STOCK_HOW = 7, HELD = 8
+const MIN_HOW = 9, MAX_HOW = 10, PROMOTION = 11, INTEGRAL = 12, PICTURE = 13, CAI = 17
+
+/**
+ * A raw stock row (STOCK_COLUMNS as an array) straight into the PRODUCT_COLUMNS
+ * cells: what productRecord() gives, without a record per row on the way.
+ */
+export function productCells(ctx: MethodContext, r: unknown[]): Cell[] {
+  const stockHow = r[STOCK_HOW] as number
+  const forSale = Math.max(0, stockHow - (r[HELD] as number))
+  const picture = r[PICTURE] as string
+  return [
+    r[ID] as number,
+    r[MODEL] as string,
+    r[BRAND] as string,
+    r[CATEGORY] as string,
+    r[DOT] as string,
+    r[WAREHOUSE] as string,
+    yuan(r[PRICE] as number),
+    stockHow,
+    forSale,
+    r[MIN_HOW] as number,
+    (r[MAX_HOW] as number | null) ?? forSale,
+    (r[PROMOTION] as number | null) ?? 0,
+    picture ? ctx.picture(ctx.session.companyCode, `Product/thumb/${picture}`) : '',
+    r[CAI] as string,
+    r[INTEGRAL] as number,
+  ]
+}
+
+/** A table of PRODUCT_COLUMNS from raw stock rows. */
+function productTable(ctx: MethodContext, rows: unknown[][]): Table {
+  return { columns: PRODUCT_COLUMNS.map((Key) => ({ Key })), rows: rows.map((r) => productCells(ctx, r)) }
+}
+
 interface PromotionRow {
   id: number
   mode: string
@@ -172,15 +209,13 @@ function globalData(ctx: MethodContext) {
   const brands = db.prepare('SELECT name, logo FROM brands WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string; logo: string }[]
   const categories = db.prepare('SELECT name, icon FROM categories WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string; icon: string }[]
   const warehouses = db.prepare('SELECT name FROM warehouses WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string }[]
-  const recommended = db
-    .prepare(stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20'))
-    .all({ company, now: ctx.now }) as StockRow[]
+  const recommended = prepareRaw(db, stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20')).all({ company, now: ctx.now }) as unknown[][]
   const title = (db.prepare('SELECT title FROM companies WHERE id = ?').get(company) as { title: string }).title
   return dataSet(
     table(['src', 'url'], banners),
     table(['text', 'src', 'type'], brands.map((b) => ({ text: b.name, src: b.logo, type: 'Goods' }))),
     table(['text', 'src', 'type'], categories.map((t) => ({ text: t.name, src: t.icon, type: 'Type' }))),
-    table(PRODUCT_COLUMNS, recommended.map((r) => productRecord(ctx, r))),
+    productTable(ctx, recommended),
     table(['text'], warehouses.map((w) => ({ text: w.name }))),
     recordTable({ ...mineRecord(ctx), Title: title }),
   )
@@ -214,10 +249,8 @@ function stockPage(ctx: MethodContext) {
   }
   args.limit = pageLine
   args.offset = (pageNo - 1) * pageLine
-  const rows = ctx.db
-    .prepare(stockSelect(`${conditions.join(' ')} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`))
-    .all(args) as StockRow[]
-  return dataSet(table(PRODUCT_COLUMNS, rows.map((r) => productRecord(ctx, r))))
+  const rows = prepareRaw(ctx.db, stockSelect(`${conditions.join(' ')} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`)).all(args) as unknown[][]
+  return dataSet(productTable(ctx, rows))
 }
 
 function oneProduct(ctx: MethodContext, sid: number) {

@@ -63,6 +63,19 @@ describe('APP_StockList_New, stock pages', () => {
     expect(row.Thumbnail).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/Private\/test\/images\/Product\/thumb\//)
   })
 
+  it('gives every row of a page the cells the product’s own reply gives it', async () => {
+    // Pages are read as arrays of cells, one product through its record: both must agree.
+    const columns = ['SID', 'Model', 'Goods', 'Type', 'DOT', 'DepotName', 'Price', 'StockHow', 'How', 'MinHow', 'MaxHow', 'PromID', 'Thumbnail', 'CAI', 'Integral']
+    const sample = [...all.slice(0, 3), ...all.filter((r) => r.PromID > 0 || r.Thumbnail === '' || r.How === 0).slice(0, 20)]
+    for (const row of sample) {
+      const [[detail]] = await t.rows('APP_StockList_New', { SID: row.SID }, t.token)
+      expect(Object.keys(row)).toEqual(columns)
+      expect(row).toEqual(Object.fromEntries(columns.map((k) => [k, detail[k]])))
+    }
+    expect(sample.some((r) => r.Thumbnail === '')).toBe(true)
+    expect(sample.some((r) => r.PromID > 0)).toBe(true)
+  })
+
   it('holds the cases the screens show: sold out, limits under the stock, sets, too little for the minimum, no picture', async () => {
     expect(all.some((r) => r.StockHow === 0)).toBe(true)
     expect(all.some((r) => r.MaxHow < r.How)).toBe(true)
