@@ -30,6 +30,8 @@ export interface Settings {
   paySecret: string
   /** Serve the development outbox (GET /dev/outbox, the texts that were "sent"): on for demos, off in production. */
   devOutbox: boolean
+  /** Worker processes of npm start's server; 0: one per core, 1: a single process. */
+  workers: number
 }
 
 const DAY = 86_400_000
@@ -54,6 +56,7 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): Partial<Setti
   if (production || env.MARDEKO_DEV_OUTBOX) out.devOutbox = flag(env.MARDEKO_DEV_OUTBOX, !production)
   if (int(env.MARDEKO_PAY_PORT) !== undefined) out.payProviderPort = int(env.MARDEKO_PAY_PORT)
   if (env.MARDEKO_PAY_SECRET) out.paySecret = env.MARDEKO_PAY_SECRET
+  if (int(env.MARDEKO_WORKERS) !== undefined) out.workers = int(env.MARDEKO_WORKERS)
   if (env.MARDEKO_APP_ORIGINS?.trim()) {
     out.appOrigins = env.MARDEKO_APP_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -82,6 +85,7 @@ export const DEFAULT_SETTINGS: Settings = {
   payProviderPort: 8087,
   paySecret: '',
   devOutbox: true,
+  workers: 0,
 }
 
 /** The origins `vite dev` serves the app from. */

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import { networkInterfaces } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Registry, type AppServices } from './framework.js'
+import { Registry, type AppServices, type Db } from './framework.js'
 import { DEFAULT_SETTINGS, DEV_ORIGINS, envSettings, type Settings } from './settings.js'
 import { openDatabase } from './db/open.js'
 import { methodModules } from './methods/index.js'
@@ -60,7 +60,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   })
 }
 
-function closeServer(server: Server): Promise<void> {
+export function closeServer(server: Server): Promise<void> {
   return new Promise((ok) => {
     server.close(() => ok())
     server.closeAllConnections()
@@ -68,7 +68,7 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /** The host name a browser should use: the listen address, or this machine's LAN address for 0.0.0.0. */
-function publicHost(host: string): string {
+export function publicHost(host: string): string {
   if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
@@ -99,7 +99,8 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   )
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+/** The settings of a run: the defaults, the caller's, free ports for tests, a payment secret. */
+export function runSettings(opts: StartOptions): Settings {
   const host = opts.host ?? DEFAULT_SETTINGS.host
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
@@ -112,70 +113,96 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dbPath: opts.dbPath ?? DEFAULT_SETTINGS.dbPath,
   }
   if (opts.appDir) settings.appDir = resolve(opts.appDir)
+  if (opts.appOrigins) settings.appOrigins = opts.appOrigins
   // A free API port (tests) takes a free provider port too, unless one is named.
   if (settings.port === 0 && opts.settings?.payProviderPort === undefined) settings.payProviderPort = 0
   // Without a secret the demo provider and this server share one made for this run.
   if (!settings.paySecret && settings.demoPayProvider) settings.paySecret = randomBytes(32).toString('base64url')
-  const clock = opts.clock ?? Date.now
-  const log = opts.log ?? ((line: string) => console.log(line))
+  return settings
+}
 
-  const db = await openDatabase(settings.dbPath, {
-    demoMobile: settings.demoMobile,
-    demoPassword: settings.demoPassword,
-    betaMobile: settings.betaMobile,
-    betaPassword: settings.betaPassword,
-    now: clock(),
-  })
+/** The browser origins allowed: the ones set, or this server's own under the names it answers and vite dev's. */
+function appOriginsOf(settings: Settings, appUrl: string): string[] {
+  if (settings.appOrigins.length) return settings.appOrigins
+  // The app may be opened by another name of this machine than the one it was built with.
+  const ownOrigins = [...new Set([appUrl.slice(0, -1), `http://127.0.0.1:${settings.port}`, `http://localhost:${settings.port}`])]
+  return [...ownOrigins, ...DEV_ORIGINS]
+}
 
+export interface Listening {
+  apiServer: Server
+  staticServer: Server
+  appUrl: string
+  shown: string
+}
+
+/**
+ * The API and static ports on a connection to the database: what a single
+ * process and every worker run. The payment provider's port must be known
+ * (settings.payProviderPort) before a request asks for it.
+ */
+export async function serveRequests(
+  db: Db,
+  settings: Settings,
+  services: { clock: () => number; log: (line: string) => void; requestLog: boolean; providerOn: boolean },
+): Promise<Listening> {
   const registry = new Registry()
   for (const module of methodModules) module.register(registry)
 
   const staticServer = createServer()
   const apiServer = createServer()
-  const staticPort = await listen(staticServer, settings.staticPort, host)
-  const port = await listen(apiServer, settings.port, host)
-  settings.staticPort = staticPort
-  settings.port = port
-  const providerServer = settings.demoPayProvider ? createServer() : null
-  if (providerServer) settings.payProviderPort = await listen(providerServer, settings.payProviderPort, host)
-
-  const shown = publicHost(host)
-  const appUrl = `http://${shown}:${port}/`
-  // The app may be opened by another name of this machine than the one it was built with.
-  const ownOrigins = [...new Set([appUrl.slice(0, -1), `http://127.0.0.1:${port}`, `http://localhost:${port}`])]
-  settings.appOrigins = opts.appOrigins ?? (settings.appOrigins.length ? settings.appOrigins : [...ownOrigins, ...DEV_ORIGINS])
+  settings.staticPort = await listen(staticServer, settings.staticPort, settings.host)
+  settings.port = await listen(apiServer, settings.port, settings.host)
+  const shown = publicHost(settings.host)
+  const appUrl = `http://${shown}:${settings.port}/`
+  settings.appOrigins = appOriginsOf(settings, appUrl)
 
   const app: AppServices = {
     settings,
-    clock,
-    log,
-    requestLog: opts.requestLog ? log : () => {},
-    outbox: new Outbox(log),
+    clock: services.clock,
+    log: services.log,
+    requestLog: services.requestLog ? services.log : () => {},
+    outbox: new Outbox(db, services.log, settings.devOutbox),
     // Thumbnails are sent as whole addresses: on the host name the client used to reach us.
-    staticBase: (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${staticPort}/`,
-    payProviderBase: providerServer ? (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${settings.payProviderPort}` : null,
+    staticBase: (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${settings.staticPort}/`,
+    payProviderBase: services.providerOn ? (req) => `http://${hostnameOf(req.headers.host) ?? shown}:${settings.payProviderPort}` : null,
     mineInfoContributors: registry.mineInfo,
   }
   const api = createApiHandler(registry, db, app)
   apiServer.on('request', (req, res) => void api(req, res))
   staticServer.on('request', createStaticHandler(settings.staticDir, settings.appOrigins))
-  if (providerServer) {
-    const confirmHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : shown
-    const provider = createProviderHandler({
-      secret: settings.paySecret,
-      supplierConfirmUrl: `http://${confirmHost}:${port}${PAY_CONFIRM_PATH}`,
-      appOrigins: settings.appOrigins,
-      log,
-    })
-    providerServer.on('request', (req, res) => void provider(req, res))
-    providerServer.on('clientError', answerClientError)
-  }
   apiServer.on('clientError', answerClientError)
   staticServer.on('clientError', answerClientError)
+  return { apiServer, staticServer, appUrl, shown }
+}
 
-  // Unpaid orders past their deadline are cancelled even when nobody reads them,
-  // and ended sign-in state is deleted.
-  const overdueTimer = setInterval(() => {
+/** The demo payment provider's handler, once the API port is known. */
+export function attachProvider(providerServer: Server, settings: Settings, log: (line: string) => void): void {
+  const host = settings.host
+  const confirmHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : publicHost(host)
+  const provider = createProviderHandler({
+    secret: settings.paySecret,
+    supplierConfirmUrl: `http://${confirmHost}:${settings.port}${PAY_CONFIRM_PATH}`,
+    appOrigins: appOriginsOf(settings, `http://${publicHost(host)}:${settings.port}/`),
+    log,
+  })
+  providerServer.on('request', (req, res) => void provider(req, res))
+  providerServer.on('clientError', answerClientError)
+}
+
+export async function listenProvider(settings: Settings): Promise<Server | null> {
+  if (!settings.demoPayProvider) return null
+  const providerServer = createServer()
+  settings.payProviderPort = await listen(providerServer, settings.payProviderPort, settings.host)
+  return providerServer
+}
+
+/**
+ * Unpaid orders past their deadline are cancelled even when nobody reads them,
+ * and ended sign-in state is deleted: in one process only.
+ */
+export function startHousekeeping(db: Db, settings: Settings, clock: () => number, log: (line: string) => void): NodeJS.Timeout {
+  const timer = setInterval(() => {
     try {
       const now = clock()
       const n = cancelOverdue(db, now, settings.unpaidOrderMs)
@@ -185,33 +212,66 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log(`[error] housekeeping: ${err instanceof Error ? err.message : String(err)}`)
     }
   }, settings.overdueCheckMs)
-  overdueTimer.unref()
+  timer.unref()
+  return timer
+}
 
-  let closed = false
+export function runningServer(settings: Settings, shown: string, providerOn: boolean, close: () => Promise<void>, setAppDir?: (dir: string) => void): RunningServer {
   return {
-    apiUrl: `http://${shown}:${port}${API_PATH}`,
-    updateUrl: `http://${shown}:${port}/AppUpdate.ashx`,
-    staticUrl: `http://${shown}:${staticPort}/`,
-    appUrl,
-    payProviderUrl: providerServer ? `http://${shown}:${settings.payProviderPort}${PROVIDER_PAY_PATH}` : '',
+    apiUrl: `http://${shown}:${settings.port}${API_PATH}`,
+    updateUrl: `http://${shown}:${settings.port}/AppUpdate.ashx`,
+    staticUrl: `http://${shown}:${settings.staticPort}/`,
+    appUrl: `http://${shown}:${settings.port}/`,
+    payProviderUrl: providerOn ? `http://${shown}:${settings.payProviderPort}${PROVIDER_PAY_PATH}` : '',
     setAppDir(dir: string) {
       settings.appDir = resolve(dir)
+      setAppDir?.(settings.appDir)
     },
-    async close() {
-      if (closed) return
-      closed = true
-      clearInterval(overdueTimer)
-      await Promise.all([closeServer(apiServer), closeServer(staticServer), ...(providerServer ? [closeServer(providerServer)] : [])])
-      db.close()
-    },
+    close,
   }
+}
+
+export function seedOptions(settings: Settings, now: number) {
+  return {
+    demoMobile: settings.demoMobile,
+    demoPassword: settings.demoPassword,
+    betaMobile: settings.betaMobile,
+    betaPassword: settings.betaPassword,
+    now,
+  }
+}
+
+/** The whole server in this process: what the tests use. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = runSettings(opts)
+  const clock = opts.clock ?? Date.now
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const db = await openDatabase(settings.dbPath, seedOptions(settings, clock()))
+  const providerOn = settings.demoPayProvider
+  const listening = await serveRequests(db, settings, { clock, log, requestLog: !!opts.requestLog, providerOn })
+  const providerServer = await listenProvider(settings)
+  if (providerServer) attachProvider(providerServer, settings, log)
+  const timer = startHousekeeping(db, settings, clock, log)
+
+  let closed = false
+  return runningServer(settings, listening.shown, providerOn, async () => {
+    if (closed) return
+    closed = true
+    clearInterval(timer)
+    await Promise.all([closeServer(listening.apiServer), closeServer(listening.staticServer), ...(providerServer ? [closeServer(providerServer)] : [])])
+    db.close()
+  })
 }
 
 const APP_BUILD_VARS = ['MARDEKO_API_HOST', 'MARDEKO_UPDATE_URL', 'MARDEKO_STATIC_HOST']
 
 async function main(): Promise<void> {
   const env = envSettings()
-  const server = await startServer({
+  const { startCluster, defaultWorkers } = await import('./cluster.js')
+  const workers = env.workers || defaultWorkers()
+  // One worker per core on the database file; an in-memory database or MARDEKO_WORKERS=1 is one process.
+  const start = workers > 1 && env.dbPath !== ':memory:' ? (o: StartOptions) => startCluster({ ...o, workers }) : startServer
+  const server = await start({
     port: env.port,
     staticPort: env.staticPort,
     dbPath: env.dbPath,

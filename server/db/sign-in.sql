@@ -15,3 +15,14 @@ CREATE TABLE IF NOT EXISTS sign_in_addresses (
   last_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, address)
 );
+
+-- The development outbox (while the devOutbox setting is on): the texts a gateway
+-- would have sent, the last 200, kept here so that every worker sees them.
+CREATE TABLE IF NOT EXISTS outbox_messages (
+  id           INTEGER PRIMARY KEY,
+  company_code TEXT NOT NULL,
+  mobile       TEXT NOT NULL,
+  text         TEXT NOT NULL,
+  code         TEXT,
+  at           INTEGER NOT NULL
+);
