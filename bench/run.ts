@@ -2,11 +2,14 @@
 import { bundleSize } from './bundle-size'
 import { cartStepper } from './cart-stepper'
 import { listScroll } from './list-scroll'
+import { serverLoad } from './server-load'
 
 const results: Array<[string, boolean]> = []
 results.push(['bundle size', await bundleSize()])
 results.push(['list scroll', await listScroll()])
 results.push(['cart stepper', await cartStepper()])
+// Last: its figure is the last line before the summary.
+results.push(['demo server', await serverLoad()])
 
 for (const [name, ok] of results) console.log(`${ok ? 'within budget' : 'OVER BUDGET'}: ${name}`)
 process.exit(results.every(([, ok]) => ok) ? 0 : 1)
