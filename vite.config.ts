@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 // The one place the app's version is written.
@@ -54,6 +55,39 @@ function buildVersion(): Plugin {
   }
 }
 
+// Brotli and gzip copies beside every text file of the build (name.br, name.gz),
+// made once here so the server only picks one. Runs after the service worker is written.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
+function precompressed(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist')
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+  return {
+    name: 'mardeko-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file))) continue
+          const body = readFileSync(file)
+          const br = brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+          const gz = gzipSync(body, { level: 9 })
+          // A copy no smaller than the file is never sent.
+          if (br.length < body.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
 // Installable and upright from the home screen; the shell (HTML, scripts,
 // styles, the app's own pictures) precached so a second start needs no
 // network. Prices, stock, orders and company pictures come from the API and
@@ -99,7 +133,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), packagedPictures(), buildVersion(), installable],
+  plugins: [vue(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
   define: { __APP_VERSION__: JSON.stringify(version) },
   base: './',

@@ -4,6 +4,7 @@ import type { Pinia } from 'pinia'
 import { appUpdate } from './common/util'
 import { EventChannel } from './common/event-channel'
 import { BACKGROUND_RESTART_MS } from './config'
+import { PAGE, pageUrl } from './pages'
 import type { AppLifecycle, Platform } from './platform/types'
 import { useStore } from './store'
 
@@ -42,6 +43,13 @@ export function createAppLifecycle(platform: Platform, pinia: Pinia): AppLifecyc
   let hideTime: number | undefined
 
   return {
+    firstScreen() {
+      // Signed out: straight to sign-in, and the home tab's launch check has nothing left to do.
+      const store = useStore(pinia)
+      if (store.login_info.token) return undefined
+      store.setIsLaunch(false)
+      return pageUrl(PAGE.login)
+    },
     onLaunch() {
       const store = useStore(pinia)
       void platform.lockOrientation('portrait-primary').then((outcome) => {

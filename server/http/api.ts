@@ -17,8 +17,8 @@ import {
 } from '../framework.js'
 import { findSession } from '../auth/sessions.js'
 import { appPolicy } from './csp.js'
-import { BodyTooLarge, readBody, RequestAborted, sendFile, sendJson, sendText } from './respond.js'
-import { readConfined } from './files.js'
+import { BodyTooLarge, REVALIDATE, readBody, RequestAborted, sendCachedFile, sendJson, sendText } from './respond.js'
+import { appCacheControl, readConfined, readWithEncodings } from './files.js'
 import { isPageRequest, sendPreparing } from './preparing.js'
 
 export const API_PATH = '/SmsApi.ashx'
@@ -207,13 +207,14 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
       }
 
       if (httpMethod === 'GET' || httpMethod === 'HEAD') {
-        const file = readConfined(app.settings.appDir, path === '/' ? '/index.html' : path)
+        const filePath = path === '/' ? '/index.html' : path
+        const file = readWithEncodings(app.settings.appDir, filePath)
         if (file) {
           if (file.ext === '.html') {
             res.setHeader('Content-Security-Policy', appPolicy({ staticBase: app.staticBase(req), payProvider: app.payProviderBase ? app.payProviderBase(req) : null }))
             res.setHeader('X-Frame-Options', 'DENY')
           }
-          return sendFile(req, res, file.body, file.ext)
+          return sendCachedFile(req, res, file, appCacheControl(filePath))
         }
         // Until a complete build is there, a page asked for says the app is being prepared.
         if (isPageRequest(path) && !readConfined(app.settings.appDir, '/index.html')) return sendPreparing(req, res)
@@ -241,6 +242,7 @@ export function createStaticHandler(staticDir: string, appOrigins: readonly stri
     const origin = headerText(req, 'origin')
     res.setHeader('Vary', 'Origin')
     if (origin && origins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin)
-    sendFile(req, res, file.body, file.ext)
+    // A picture may change under the same name: kept, but asked about each time.
+    sendCachedFile(req, res, file, REVALIDATE)
   }
 }

@@ -2,6 +2,7 @@
 // no symlinks leading out.
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
+import { IMMUTABLE, REVALIDATE, type StoredFile } from './respond.js'
 
 /** The file under `root` for a URL path, or null. Files are read at request time. */
 export function resolveFile(root: string, urlPath: string): string | null {
@@ -33,4 +34,27 @@ export function readConfined(root: string, urlPath: string): { body: Buffer; ext
   const file = resolveFile(root, urlPath)
   if (!file) return null
   return { body: readFileSync(file), ext: extname(file).toLowerCase() }
+}
+
+/**
+ * A built app's file with the brotli and gzip copies the build wrote beside it
+ * (name.br, name.gz), when they are there.
+ */
+export function readWithEncodings(root: string, urlPath: string): StoredFile | null {
+  const file = resolveFile(root, urlPath)
+  if (!file) return null
+  const encoded: { coding: 'br' | 'gzip'; body: Buffer }[] = []
+  for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    const copy = resolveFile(root, `${urlPath.split('?')[0].split('#')[0]}${suffix}`)
+    if (copy) encoded.push({ coding, body: readFileSync(copy) })
+  }
+  return { body: readFileSync(file), ext: extname(file).toLowerCase(), encoded }
+}
+
+// Vite's content-hashed output: assets/name-HASH.ext.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+
+/** Hashed assets are kept for a year untouched; the HTML, the worker, the manifest and the version are asked about each time. */
+export function appCacheControl(urlPath: string): string {
+  return HASHED.test(urlPath) ? IMMUTABLE : REVALIDATE
 }

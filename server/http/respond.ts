@@ -1,4 +1,6 @@
-// Every reply carries nosniff, no-store and a charset on text.
+// Every reply carries nosniff and a charset on text; everything but the built
+// app's files and the pictures is no-store.
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 export const TEXT_TYPES: Record<string, string> = {
@@ -53,10 +55,70 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text)
 }
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, body: Buffer, ext: string): void {
-  baseHeaders(res)
+/** Content-hashed build output: its name changes with its content, so it never needs asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Anything else may be kept but is asked about each time (a 304 when unchanged). */
+export const REVALIDATE = 'no-cache'
+
+/** A file as stored, with what the build compressed from it beforehand. */
+export interface StoredFile {
+  body: Buffer
+  ext: string
+  /** Pre-compressed copies by content coding, best first ("br", then "gzip"). */
+  encoded?: ReadonlyArray<{ coding: 'br' | 'gzip'; body: Buffer }>
+}
+
+/** The codings the client takes, from its Accept-Encoding (q=0 refuses one). */
+export function acceptedCodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q && Number(q.slice(2)) === 0) continue
+    accepted.add(name)
+  }
+  return accepted
+}
+
+function etagOf(body: Buffer, coding: string): string {
+  const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22)
+  return `"${hash}${coding ? `-${coding}` : ''}"`
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '')
+    return tag === '*' || tag === etag
+  })
+}
+
+/**
+ * A file the client may keep: the smallest coding it accepts, an ETag of what
+ * is sent, and a 304 without a body when its copy is still that one.
+ */
+export function sendCachedFile(req: IncomingMessage, res: ServerResponse, file: StoredFile, cacheControl: string): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff')
+  res.setHeader('Cache-Control', cacheControl)
+  const accepted = acceptedCodings(req.headers['accept-encoding'])
+  const chosen = (file.encoded ?? []).find((e) => accepted.has(e.coding) && e.body.length < file.body.length)
+  if (file.encoded?.length) {
+    const vary = res.getHeader('Vary')
+    res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+  }
+  const body = chosen ? chosen.body : file.body
+  const etag = etagOf(file.body, chosen?.coding ?? '')
+  res.setHeader('ETag', etag)
+  res.setHeader('Content-Type', contentTypeOf(file.ext))
+  const ifNoneMatch = req.headers['if-none-match']
+  if (matches(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, etag)) {
+    res.statusCode = 304
+    res.end()
+    return
+  }
   res.statusCode = 200
-  res.setHeader('Content-Type', contentTypeOf(ext))
+  if (chosen) res.setHeader('Content-Encoding', chosen.coding)
   res.setHeader('Content-Length', body.length)
   res.end(req.method === 'HEAD' ? undefined : body)
 }

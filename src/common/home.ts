@@ -9,6 +9,13 @@ export function showGridBlock(pages: readonly GridPage[] | undefined): boolean {
   return !!first && Array.isArray(first.item) && first.item.length > 1
 }
 
+/** A grid page's tiles padded with empty boxes to the full page, so every page is as tall as a full one. */
+export function gridCells(items: readonly GridEntry[], size: number): (GridEntry | null)[] {
+  const cells: (GridEntry | null)[] = items.slice(0, Math.max(size, items.length))
+  while (cells.length < size) cells.push(null)
+  return cells.map((e) => (e && (e.text !== '' || e.src !== '') ? e : null))
+}
+
 export interface ListFilters {
   Depot: string
   Goods: string

@@ -164,6 +164,11 @@ export interface PlatformSettings {
 
 /** What the platform calls on the app object. */
 export interface AppLifecycle {
+  /**
+   * The address of the first screen, asked before anything is drawn, from what
+   * the app already has (no request); undefined opens the entry screen.
+   */
+  firstScreen?(): string | undefined
   onLaunch(): void
   onShow(): void
   onHide(): void

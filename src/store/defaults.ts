@@ -27,30 +27,21 @@ export function fixedOption(option: Readonly<Option>): Option {
   return { value: option.value, text: option.text }
 }
 
-/** One grid page of packaged tiles, `[text, picture]` each, the pictures in `folder`. */
-function tilePage(folder: string, tiles: readonly (readonly [string, string])[]): GridPage[] {
-  return [{ index: 1, item: tiles.map(([text, file]) => ({ text, src: `../../static/images/${folder}/${file}` })) }]
+/** Tiles on one page of the brand grid and of the category grid. */
+export const BRAND_PAGE = 6
+export const TYPE_PAGE = 8
+
+/** One grid page of `size` empty tiles: boxes of the final size until the server's grid arrives. */
+function emptyPage(size: number): GridPage[] {
+  return [{ index: 1, item: Array.from({ length: size }, () => ({ text: '', src: '' })) }]
 }
 
+/** Before the server's data: no pictures to download only to be replaced, and nothing moves when they come. */
 export function defaultIndexData(): IndexData {
   return {
-    goods_list: tilePage('goods', [
-      ['倍耐力', 'bnl120_40.png'],
-      ['邓禄普', 'dlp120_40.png'],
-      ['固特异', 'gty120_40.png'],
-    ]),
-    type_list: tilePage('type', [
-      ['轮胎', 'icon-luntai.png'],
-      ['机油', 'icon-jiyou.png'],
-      ['耗材', 'icon-haocai.png'],
-      ['设备', 'icon-sbgj.png'],
-    ]),
-    banner_list: [
-      { src: '../../static/images/banner/banner1.jpg', url: '' },
-      { src: '../../static/images/banner/banner2.jpg', url: '' },
-      { src: '../../static/images/banner/banner3.jpg', url: '' },
-      { src: '../../static/images/banner/advertise1.png', url: '' },
-    ],
+    goods_list: emptyPage(BRAND_PAGE),
+    type_list: emptyPage(TYPE_PAGE),
+    banner_list: [],
     recommend_list: [],
   }
 }

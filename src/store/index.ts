@@ -12,7 +12,9 @@ import {
   ALL_DEPOTS,
   ALL_GOODS,
   ALL_TYPES,
+  BRAND_PAGE,
   SALES_IMG,
+  TYPE_PAGE,
   defaultIndexData,
   defaultListData,
   fixedOption,
@@ -109,8 +111,8 @@ export const useStore = defineStore('app', () => {
     const recommend = tableOf(tables, 3).map((r) => withShowStock(r))
     index_data.value = {
       banner_list: tableOf(tables, 0) as IndexData['banner_list'],
-      goods_list: toPages(tableOf(tables, 1), 6),
-      type_list: toPages(tableOf(tables, 2), 8),
+      goods_list: toPages(tableOf(tables, 1), BRAND_PAGE),
+      type_list: toPages(tableOf(tables, 2), TYPE_PAGE),
       recommend_list: recommend,
     }
     const title = firstRow(tables, 5).Title

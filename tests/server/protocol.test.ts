@@ -3,6 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { connect } from 'node:net'
+import { request } from 'node:http'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { IncomingMessage } from 'node:http'
 import { isLoopback } from '../../server/framework'
@@ -118,7 +120,6 @@ describe('headers on every reply', () => {
     ['the update service', () => fetch(t.server.updateUrl, { method: 'POST', body: '{}' })],
     ['a preflight', () => fetch(t.server.apiUrl, { method: 'OPTIONS', headers: { origin: APP_ORIGIN(), 'access-control-request-method': 'POST' } })],
     ['a missing app file', () => fetch(`${t.server.appUrl}nothing.js`)],
-    ['a static picture', () => fetch(`${t.server.staticUrl}Private/test/images/banner/banner1.jpg`)],
     ['a missing static file', () => fetch(`${t.server.staticUrl}Private/test/images/none.jpg`)],
   ]
   it.each(checks)('%s carries nosniff, no-store and a charset on text', async (_, send) => {
@@ -168,7 +169,88 @@ describe('the built app', () => {
   })
 })
 
+/** A raw GET, bodies left as sent: fetch would decode them. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the built app, compressed and cached', () => {
+  const script = 'export const words = "' + 'mardeko '.repeat(400) + '"\n'
+  function writeBuild(): void {
+    mkdirSync(join(t.dir, 'app', 'assets'), { recursive: true })
+    writeFileSync(join(t.dir, 'app', 'index.html'), '<!doctype html><title>Mardeko</title>')
+    const file = join(t.dir, 'app', 'assets', 'index-AbC12_-x.js')
+    writeFileSync(file, script)
+    writeFileSync(`${file}.br`, brotliCompressSync(script))
+    writeFileSync(`${file}.gz`, gzipSync(script))
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets the copy coded %s, the same script once decoded', async (accept, coding) => {
+    writeBuild()
+    const r = await rawGet(`${t.server.appUrl}assets/index-AbC12_-x.js`, accept ? { 'accept-encoding': accept } : {})
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(coding)
+    expect(r.headers.vary).toMatch(/Accept-Encoding/)
+    expect(Number(r.headers['content-length'])).toBe(r.body.length)
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
+    const text = coding === 'br' ? brotliDecompressSync(r.body) : coding === 'gzip' ? gunzipSync(r.body) : r.body
+    expect(text.toString('utf8')).toBe(script)
+    if (coding) expect(r.body.length).toBeLessThan(script.length / 10)
+  })
+
+  it.each([
+    ['a hashed asset', 'assets/index-AbC12_-x.js', 'public, max-age=31536000, immutable'],
+    ['index.html', '', 'no-cache'],
+    ['index.html by name', 'index.html', 'no-cache'],
+  ])('%s is cached as %s', async (_, path, cache) => {
+    writeBuild()
+    const r = await rawGet(`${t.server.appUrl}${path}`, { 'accept-encoding': 'br' })
+    expect(r.headers['cache-control']).toBe(cache)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('a copy still current is answered 304 without a body; a changed file is sent whole', async () => {
+    writeBuild()
+    const url = `${t.server.appUrl}index.html`
+    const first = await rawGet(url)
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^".+"$/)
+    const again = await rawGet(url, { 'if-none-match': etag })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+    writeFileSync(join(t.dir, 'app', 'index.html'), '<!doctype html><title>Mardeko 2</title>')
+    const changed = await rawGet(url, { 'if-none-match': etag })
+    expect(changed.status).toBe(200)
+    expect(changed.body.toString()).toContain('Mardeko 2')
+    expect(changed.headers['content-security-policy']).toMatch(/default-src 'self'/)
+  })
+})
+
 describe('static pictures', () => {
+  it('are kept by the phone but asked about each time: 304 while unchanged', async () => {
+    const url = `${t.server.staticUrl}Private/test/images/banner/banner1.jpg`
+    const first = await rawGet(url)
+    expect(first.headers['cache-control']).toBe('no-cache')
+    expect(first.headers['x-content-type-options']).toBe('nosniff')
+    const again = await rawGet(url, { 'if-none-match': String(first.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+  })
+
   it('serves the company pictures with their content type', async () => {
     const res = await fetch(`${t.server.staticUrl}Private/test/images/banner/banner1.jpg`)
     expect(res.status).toBe(200)

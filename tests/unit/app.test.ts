@@ -52,6 +52,19 @@ describe('launch', () => {
   })
 })
 
+describe('first screen', () => {
+  it.each([
+    ['signed out', '', '/pages/mine/login', false],
+    ['signed in', 'tok-1', undefined, true],
+  ])('%s: opens %s, sends nothing, and leaves the launch check to home only when signed in', (_, token, url, checkLeft) => {
+    const { fake, store, pinia } = freshApp({ token })
+    const shell = createAppLifecycle(fake, pinia)
+    expect(shell.firstScreen!()).toBe(url)
+    expect(store.isLaunch).toBe(checkLeft)
+    expect(fake.requests).toEqual([])
+  })
+})
+
 describe('background and return', () => {
   it.each([
     [180000, 0],

@@ -101,7 +101,8 @@ describe('initData', () => {
     const page = await openHome()
     expect(fake.callsOf('setTitle')).toEqual([[PATH, store.appTitle]])
     expect(fake.pullDownStops).toBe(1)
-    expect(page.wrapper.text()).toContain('倍耐力') // the placeholder brands stay
+    // The empty boxes stay, at the size the grid will have.
+    expect(page.wrapper.findAll('.home-grid-brand .home-cell-box')).toHaveLength(6)
   })
   // The title is bound to the home screen: it must not land on the screen in front.
   it('a load that ends under the search screen titles the home screen, not the search screen', async () => {
@@ -163,7 +164,7 @@ describe('blocks', () => {
       brands: Array.from({ length: 7 }, (_, i) => brand(`b${i}`)),
       types: Array.from({ length: 9 }, (_, i) => category(`t${i}`)),
     })
-    const grids = (sel: string) => w.findAll(sel).map((g) => g.findAll('.home-cell').length)
+    const grids = (sel: string) => w.findAll(sel).map((g) => g.findAll('button.home-cell').length)
     expect(grids('.home-grid-brand')).toEqual([6, 1])
     expect(grids('.home-grid-type')).toEqual([8, 1])
   })
@@ -185,12 +186,25 @@ describe('blocks', () => {
     expect(srcs[1]).toBe('https://x/b.jpg')
   })
 
-  it('resolves the built-in pictures from the screen path', async () => {
+  it('before the data comes shows the grids as empty boxes of their final size, with no picture and nothing to tap', async () => {
     const { fake } = freshApp({ token: '' })
     const w = (await openHome()).wrapper
     expect(fake.requests).toEqual([])
-    const logos = w.findAll('.home-cell-logo').map((i) => new URL(i.attributes('src')!, 'http://h/').pathname)
-    expect(logos[0]).toBe('/static/images/goods/bnl120_40.png')
+    expect(w.findAll('img')).toEqual([])
+    expect(w.findAll('.home-grid-brand .home-cell-box')).toHaveLength(6)
+    expect(w.findAll('.home-grid-type .home-cell-box')).toHaveLength(8)
+    expect(w.findAll('.home-grid button')).toEqual([])
+    expect(w.find('.home-notice-room').exists()).toBe(true)
+  })
+
+  it('a short grid page is padded with empty boxes to a full one', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply('App_GetGlobalData', ok(globalData({ brands: [brand('米其林'), brand('固特异')] })))
+    const w = (await openHome()).wrapper
+    expect(w.findAll('.home-grid-brand button').map((b) => b.text())).toEqual(['米其林', '固特异'])
+    expect(w.findAll('.home-grid-brand .home-cell-box')).toHaveLength(4)
+    expect(w.find('.home-notice-room').exists()).toBe(false)
   })
 })
 
@@ -255,15 +269,14 @@ describe('goList', () => {
     expect(fake.callsOf('switchTab')).toEqual([['/pages/tabBar/list']])
   })
 
-  it('a placeholder tile (no type) loads the list without any filter', async () => {
-    const { fake, store } = signedInApp()
-    fake.hold('RenewToken') // keeps the placeholders on screen
+  it('an empty box shown while the grid loads is no control: a tap on it sends nothing', async () => {
+    const { fake } = signedInApp()
+    fake.hold('RenewToken') // keeps the empty boxes on screen
     const page = await openHome()
-    store.setSearchParas({ Goods: '马牌' })
-    fake.reply('APP_StockList_New', ok(dataSet(products(2))))
-    await cell(page.wrapper, '倍耐力').trigger('click')
+    await page.wrapper.find('.home-grid-brand .home-cell').trigger('click')
     await settle()
-    expect(fake.sent('APP_StockList_New')[0].data).toEqual({ Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 })
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    expect(fake.callsOf('switchTab')).toEqual([])
   })
 
   it('stays on the home screen when the list load fails', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listFiltersFor, noticeUrl, showGridBlock } from '../../src/common/home'
+import { gridCells, listFiltersFor, noticeUrl, showGridBlock } from '../../src/common/home'
 import type { GridEntry } from '../../src/store/types'
 
 const tile = (text: string, type?: string): GridEntry => ({ text, src: `${text}.png`, ...(type ? { type } : {}) })
@@ -14,6 +14,19 @@ describe('brand and category block visibility', () => {
     ['one entry first, more later', [page(1), page(6)], false],
   ])('%s', (_name, pages, shown) => {
     expect(showGridBlock(pages)).toBe(shown)
+  })
+})
+
+describe('grid cells', () => {
+  const t = (text: string): GridEntry => ({ text, src: `${text}.png` })
+  it.each<[string, GridEntry[], number, (string | null)[]]>([
+    ['a full page as it is', [t('a'), t('b')], 2, ['a', 'b']],
+    ['a short page padded with boxes', [t('a')], 3, ['a', null, null]],
+    ['an empty page all boxes', [], 2, [null, null]],
+    ['a tile with neither text nor picture is a box', [t('a'), { text: '', src: '' }], 2, ['a', null]],
+    ['a longer page is not cut', [t('a'), t('b'), t('c')], 2, ['a', 'b', 'c']],
+  ])('%s', (_, items, size, expected) => {
+    expect(gridCells(items, size).map((e) => e?.text ?? null)).toEqual(expected)
   })
 })
 

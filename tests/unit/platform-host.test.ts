@@ -197,7 +197,7 @@ describe('launch', () => {
     document.dispatchEvent(new Event('visibilitychange'))
   }
 
-  async function launchApp() {
+  async function launchApp(firstScreen?: (p: ReturnType<typeof webPlatform>) => string | undefined) {
     log.length = 0
     const deps = fakeWebDeps()
     const p = webPlatform(deps, probeMap)
@@ -208,6 +208,7 @@ describe('launch', () => {
       onShow: () => seen.push('show'),
       onHide: () => seen.push('hide'),
       onError: (e: unknown) => errors.push(e),
+      ...(firstScreen ? { firstScreen: () => firstScreen(p) } : {}),
     }
     const host = createApp(PageHost, { platform: p })
     const container = document.createElement('div')
@@ -237,6 +238,19 @@ describe('launch', () => {
     expect(seen).toEqual(['launch -', 'show'])
     expect(container.querySelector('.mk-screen .van-nav-bar__title')?.textContent).toBe('MardekoAPP')
     expect(log).toEqual(['index:load', 'index:show'])
+    host.unmount()
+  })
+
+  it('opens the first screen the app chooses before drawing, and the entry screen never loads', async () => {
+    let asked = ''
+    const { p, host, seen } = await launchApp((launched) => {
+      asked = launched.stack().join() || 'before any screen'
+      return '/pages/mine/order'
+    })
+    expect(asked).toBe('before any screen')
+    expect(p.stack()).toEqual(['pages/mine/order'])
+    expect(seen).toEqual(['launch -', 'show'])
+    expect(log).toEqual(['order:load', 'order:show'])
     host.unmount()
   })
 

@@ -89,15 +89,17 @@ export class WebPlatform implements Platform {
         this.resumed()
       }
     })
+    // Chosen before the host draws, so no other screen's code or pictures load first.
+    const first = lifecycle.firstScreen?.()
     host.mount(container)
     lifecycle.onLaunch()
-    this.start()
+    this.start(first)
     lifecycle.onShow()
   }
 
-  /** Opens the entry screen; a reload always lands here, whatever the address said. */
-  start(): void {
-    this.pages.start()
+  /** Opens the entry screen (or the app's chosen first screen); a reload always lands here, whatever the address said. */
+  start(url?: string): void {
+    this.pages.start(url)
   }
 
   /** The app came back to the foreground. */
