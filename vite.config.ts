@@ -55,6 +55,20 @@ function buildVersion(): Plugin {
   }
 }
 
+// The UI kit's icon styles are mostly an inlined icon font (and a font address
+// elsewhere): its components get our few SVG glyphs instead, wherever they import it.
+const iconGlyphs = resolve(import.meta.dirname, 'src/platform/web/icons.css')
+function iconsWithoutFont(): Plugin {
+  return {
+    name: 'mardeko-icons',
+    enforce: 'pre',
+    load(id) {
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return readFileSync(iconGlyphs, 'utf8')
+      return null
+    },
+  }
+}
+
 // Brotli and gzip copies beside every text file of the build (name.br, name.gz),
 // made once here so the server only picks one. Runs after the service worker is written.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
@@ -132,11 +146,25 @@ const installable = VitePWA({
   },
 })
 
-export default defineConfig({
-  plugins: [vue(), packagedPictures(), buildVersion(), installable, precompressed()],
+export default defineConfig(({ command }) => ({
+  plugins: [vue(), iconsWithoutFont(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  // The app and the UI kit use only setup functions: Vue's options API stays out of the bundle.
+  // A build is the production app whatever NODE_ENV the command runs under (tests set "test").
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    ...(command === 'build' ? { 'process.env.NODE_ENV': '"production"' } : {}),
+  },
   base: './',
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
-})
+  // Every phone browser the app runs in loads module preloads itself.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+}))

@@ -1,11 +1,11 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
-import { bundleSize } from './bundle-size'
+import { bytesBench } from './bytes'
 import { cartStepper } from './cart-stepper'
 import { listScroll } from './list-scroll'
 import { serverLoad } from './server-load'
 
 const results: Array<[string, boolean]> = []
-results.push(['bundle size', await bundleSize()])
+results.push(['bytes as served', await bytesBench()])
 results.push(['list scroll', await listScroll()])
 results.push(['cart stepper', await cartStepper()])
 // Last: its figure is the last line before the summary.

@@ -27,8 +27,8 @@ export function appPolicy(o: PolicyOrigins): string {
     "default-src 'self'",
     `img-src ${img}`,
     `connect-src ${connect}`,
-    // The UI kit's icon glyphs arrive as a data: font inside its CSS.
-    "font-src 'self' data:",
+    // The app draws its icons as SVG and loads no font of its own.
+    "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -108,15 +108,18 @@ export function sendCachedFile(req: IncomingMessage, res: ServerResponse, file: 
     res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
   }
   const body = chosen ? chosen.body : file.body
-  const etag = etagOf(file.body, chosen?.coding ?? '')
-  res.setHeader('ETag', etag)
-  res.setHeader('Content-Type', contentTypeOf(file.ext))
-  const ifNoneMatch = req.headers['if-none-match']
-  if (matches(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, etag)) {
-    res.statusCode = 304
-    res.end()
-    return
+  // What never changes is never asked about: no tag to check it by.
+  if (cacheControl !== IMMUTABLE) {
+    const etag = etagOf(file.body, chosen?.coding ?? '')
+    res.setHeader('ETag', etag)
+    const ifNoneMatch = req.headers['if-none-match']
+    if (matches(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, etag)) {
+      res.statusCode = 304
+      res.end()
+      return
+    }
   }
+  res.setHeader('Content-Type', contentTypeOf(file.ext))
   res.statusCode = 200
   if (chosen) res.setHeader('Content-Encoding', chosen.coding)
   res.setHeader('Content-Length', body.length)

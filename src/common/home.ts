@@ -16,6 +16,11 @@ export function gridCells(items: readonly GridEntry[], size: number): (GridEntry
   return cells.map((e) => (e && (e.text !== '' || e.src !== '') ? e : null))
 }
 
+/** A slide's picture loads once the swipe has shown it, or when it is at most `ahead` slides past the furthest shown. */
+export function pictureDue(index: number, furthestShown: number, ahead: number): boolean {
+  return index <= furthestShown + ahead
+}
+
 export interface ListFilters {
   Depot: string
   Goods: string

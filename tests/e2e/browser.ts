@@ -46,7 +46,7 @@ export function appUrl(): string {
 /** Opens the app and waits for its first screen. */
 export async function openApp(page: Page, url: string = appUrl()): Promise<void> {
   await page.goto(url)
-  await page.locator('.mk-tabbar').waitFor({ state: 'attached' })
+  await page.locator('.mk-app').waitFor({ state: 'attached' })
   await title(page).waitFor()
 }
 

@@ -178,6 +178,19 @@ describe('blocks', () => {
     expect(empty.text()).not.toContain('精品推荐')
   })
 
+  it('loads the pictures of the slide shown and the banner after it, not of slides further on', async () => {
+    const w = await homeWith({
+      banners: [1, 2, 3].map((i) => ({ src: `banner/${i}.jpg`, url: '' })),
+      brands: Array.from({ length: 7 }, (_, i) => brand(`b${i}`)),
+    })
+    expect(w.findAll('.home-banner-slide').length).toBeGreaterThanOrEqual(3)
+    expect(w.findAll('.home-banner-img').map((i) => i.attributes('src')!.split('/').pop())).toEqual(['1.jpg', '2.jpg'])
+    const pages = w.findAll('.home-grid-brand')
+    expect(pages[0].findAll('img')).toHaveLength(6)
+    expect(pages[1].findAll('img')).toHaveLength(0)
+    expect(pages[1].text()).toContain('b6')
+  })
+
   it('shows one banner slide per entry, addressed on the static host', async () => {
     const w = await homeWith({ banners: [{ src: 'banner/a.jpg', url: '' }, { src: 'https://x/b.jpg', url: '' }] })
     const srcs = w.findAll('.home-banner-img').map((i) => i.attributes('src'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gridCells, listFiltersFor, noticeUrl, showGridBlock } from '../../src/common/home'
+import { gridCells, listFiltersFor, pictureDue, noticeUrl, showGridBlock } from '../../src/common/home'
 import type { GridEntry } from '../../src/store/types'
 
 const tile = (text: string, type?: string): GridEntry => ({ text, src: `${text}.png`, ...(type ? { type } : {}) })
@@ -27,6 +27,19 @@ describe('grid cells', () => {
     ['a longer page is not cut', [t('a'), t('b'), t('c')], 2, ['a', 'b', 'c']],
   ])('%s', (_, items, size, expected) => {
     expect(gridCells(items, size).map((e) => e?.text ?? null)).toEqual(expected)
+  })
+})
+
+describe('slide pictures due', () => {
+  it.each([
+    [0, 0, 0, true],
+    [1, 0, 0, false],
+    [1, 0, 1, true],
+    [2, 0, 1, false],
+    [2, 1, 1, true],
+    [0, 3, 0, true],
+  ])('slide %i with slide %i the furthest shown, %i ahead: %s', (index, furthest, ahead, due) => {
+    expect(pictureDue(index, furthest, ahead)).toBe(due)
   })
 })
 

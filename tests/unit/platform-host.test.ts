@@ -12,6 +12,10 @@ import * as hooks from '../../src/platform/page-hooks'
 import PageHost from '../../src/platform/web/PageHost.vue'
 import type { WebPlatform } from '../../src/platform/web/web-platform'
 import { fakeWebDeps, webPlatform, type FakeWebDeps } from './support/web-deps'
+// The layers the host loads on first use, loaded up front so a test's settle() sees them drawn.
+import '../../src/platform/web/DialogLayer.vue'
+import '../../src/platform/web/ToastLayer.vue'
+import '../../src/platform/web/PaymentSheet.vue'
 
 const log: string[] = []
 /** Each probe's own title setter, by screen name (the last instance wins). */

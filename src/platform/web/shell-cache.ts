@@ -2,7 +2,6 @@
 // publishes. The service worker precaches each build whole, so installing one
 // means letting the waiting worker take over; the restart that follows then
 // loads only the new build.
-import { Workbox } from 'workbox-window'
 import type { Outcome } from '../types'
 
 /** Dotted versions compared part by part as numbers: "2.0.10" is above "2.0.9". */
@@ -35,37 +34,63 @@ export const NETWORK_ONLY: BuildInstaller = { takeNewBuild: async () => ({ ok: t
 
 const WAIT_MS = 60000
 
+/**
+ * The built app's service worker, through the browser's own interface (the
+ * generated worker takes over when sent SKIP_WAITING). A helper library for
+ * these few calls would travel with every first launch.
+ */
 export class ServiceWorkerShell implements BuildInstaller {
-  private readonly wb: Workbox
-
-  constructor(scriptUrl: string, private readonly container: ServiceWorkerContainer) {
-    this.wb = new Workbox(scriptUrl, { scope: './' })
-  }
+  constructor(
+    private readonly scriptUrl: string,
+    private readonly container: ServiceWorkerContainer,
+  ) {}
 
   /** Registers once the page has loaded, so precaching never competes with the first screen. */
   register(win: Pick<Window, 'addEventListener'> & { document: Document }, log: (m: string) => void): void {
-    const go = () => void this.wb.register().catch((e: unknown) => log(`service worker: ${String(e)}`))
+    const go = () => void this.container.register(this.scriptUrl, { scope: './' }).catch((e: unknown) => log(`service worker: ${String(e)}`))
     if (win.document.readyState === 'complete') go()
     else win.addEventListener('load', go, { once: true })
   }
 
   async takeNewBuild(): Promise<Outcome> {
-    const waiting = this.next('waiting')
-    await this.wb.update().catch(() => {})
     const registration = await this.container.getRegistration()
-    if (!registration?.waiting && !(await waiting)) return { ok: false, kind: 'failed', message: 'the new build did not install' }
-    const controlling = this.next('controlling')
-    this.wb.messageSkipWaiting()
+    if (!registration) return { ok: false, kind: 'failed', message: 'the new build did not install' }
+    await registration.update().catch(() => {})
+    const waiting = registration.waiting ?? (await this.installed(registration))
+    if (!waiting) return { ok: false, kind: 'failed', message: 'the new build did not install' }
+    const controlling = this.within((done) => this.container.addEventListener('controllerchange', () => done(true), { once: true }))
+    waiting.postMessage({ type: 'SKIP_WAITING' })
     return (await controlling) ? { ok: true } : { ok: false, kind: 'timeout', message: 'the new build did not take over' }
   }
 
-  private next(event: 'waiting' | 'controlling'): Promise<boolean> {
+  /** The worker the update brought, once installed and waiting; null when none came in time. */
+  private installed(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+    return this.within<ServiceWorker | null>((done) => {
+      const follow = (worker: ServiceWorker | null) => {
+        if (!worker) return
+        const check = () => {
+          if (worker.state === 'installed') done(registration.waiting ?? worker)
+          else if (worker.state === 'redundant') done(null)
+        }
+        worker.addEventListener('statechange', check)
+        check()
+      }
+      if (registration.installing) follow(registration.installing)
+      registration.addEventListener('updatefound', () => follow(registration.installing))
+    }, null)
+  }
+
+  private within<T = boolean>(start: (done: (value: T) => void) => void, timedOut: T = false as T): Promise<T> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), WAIT_MS)
-      this.wb.addEventListener(event, () => {
+      let settled = false
+      const done = (value: T) => {
+        if (settled) return
+        settled = true
         clearTimeout(timer)
-        resolve(true)
-      })
+        resolve(value)
+      }
+      const timer = setTimeout(() => done(timedOut), WAIT_MS)
+      start(done)
     })
   }
 }

@@ -1,0 +1,89 @@
+// What every browser benchmark stands on: the demo server with a fresh
+// database, the app built against it the way it ships, and a phone-sized
+// Chromium. The app is measured as the server sends it.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/start'
+import { ensureChromium } from '../tests/e2e/chromium'
+
+const root = resolve(import.meta.dirname, '..')
+
+export interface Rig {
+  server: RunningServer
+  browser: Browser
+  close(): Promise<void>
+}
+
+/** Builds the app against the server's addresses, into `appDir`. */
+export async function buildFor(appDir: string, server: Pick<RunningServer, 'apiUrl' | 'updateUrl' | 'staticUrl'>): Promise<void> {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
+  process.env.MARDEKO_API_HOST = server.apiUrl
+  process.env.MARDEKO_UPDATE_URL = server.updateUrl
+  process.env.MARDEKO_STATIC_HOST = server.staticUrl
+  const { build } = await import('vite')
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } })
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh demo server (with `env` set while it seeds), the app built for it, and a browser. */
+export async function startRig(env: Record<string, string> = {}): Promise<Rig> {
+  const work = mkdtempSync(join(tmpdir(), 'mardeko-bench-'))
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  let server: RunningServer
+  try {
+    server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir: join(work, 'app'), host: '127.0.0.1' })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+  await buildFor(join(work, 'app'), server)
+  const browser = await launchChromium()
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The demo company's sign-in. */
+export const DEMO = {
+  company: 'test',
+  mobile: process.env.MARDEKO_DEMO_MOBILE || '13800000000',
+  password: process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123',
+}
+
+/** A phone: 390×844, touch, twice the pixels. */
+export function phone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(storageState ? { storageState } : {}),
+  })
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
