@@ -38,9 +38,10 @@ describe('start values', () => {
       [{ value: '', text: '所有品牌' }],
       [{ value: '', text: '所有类别' }],
     ])
-    expect(store.index_data.goods_list[0].item.map((i) => i.text)).toEqual(['倍耐力', '邓禄普', '固特异'])
-    expect(store.index_data.type_list[0].item).toHaveLength(4)
-    expect(store.index_data.banner_list).toHaveLength(4)
+    // Empty tiles of a full page each, and no banner: nothing to download before the server's grid.
+    expect(store.index_data.goods_list[0].item).toEqual(Array.from({ length: 6 }, () => ({ text: '', src: '' })))
+    expect(store.index_data.type_list[0].item).toEqual(Array.from({ length: 8 }, () => ({ text: '', src: '' })))
+    expect(store.index_data.banner_list).toEqual([])
     expect(store.list_data).toEqual({
       noMore: false,
       paras: { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 },
