@@ -146,17 +146,15 @@ const installable = VitePWA({
   },
 })
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   plugins: [vue(), iconsWithoutFont(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
   // The app and the UI kit use only setup functions: Vue's options API stays out of the bundle.
-  // A build is the production app whatever NODE_ENV the command runs under (tests set "test").
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    ...(command === 'build' ? { 'process.env.NODE_ENV': '"production"' } : {}),
   },
   base: './',
   publicDir: false,
@@ -167,4 +165,4 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     modulePreload: { polyfill: false },
   },
-}))
+})

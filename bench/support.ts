@@ -23,7 +23,14 @@ export async function buildFor(appDir: string, server: Pick<RunningServer, 'apiU
   process.env.MARDEKO_UPDATE_URL = server.updateUrl
   process.env.MARDEKO_STATIC_HOST = server.staticUrl
   const { build } = await import('vite')
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } })
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -62,14 +62,22 @@ export async function buildApp(
   process.env.MARDEKO_UPDATE_URL = server.updateUrl
   process.env.MARDEKO_STATIC_HOST = server.staticUrl
   const { build } = await import('vite')
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-    ...(version ? { define: { __APP_VERSION__: JSON.stringify(version) } } : {}),
-  })
+  // The app as it ships: a production build, whatever NODE_ENV the test runner set.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+      ...(version ? { define: { __APP_VERSION__: JSON.stringify(version) } } : {}),
+    })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
   // A build that kept the default addresses would test against nothing.
   const assets = join(appDir, 'assets')
   const bundled = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(server.apiUrl))

@@ -91,6 +91,7 @@ describe('installed app', () => {
     // The next start asks, installs the new build and restarts into it.
     await page.reload()
     await expect.poll(() => versions, { timeout: 30000 }).toEqual(['2.0.2', '2.0.2', '2.0.3'])
-    await page.locator('.mk-tabbar').waitFor({ state: 'attached' })
+    // Signed out, the new build opens on sign-in.
+    await expect.poll(() => title(page).textContent()).toBe('会员登录')
   })
 })

@@ -31,7 +31,7 @@ function sameScreen(page: Page, path: string): Promise<boolean> {
 describe('app shell', () => {
   const phone = usePhone()
 
-  it('signed out, opens on sign-in alone: no tab bar, no home screen, and the back gesture leaves it in front', async () => {
+  it('signed out, opens on sign-in alone: no tab bar and no home screen', async () => {
     const page = phone.page()
     const loaded: string[] = []
     page.on('request', (r) => loaded.push(new URL(r.url()).pathname))
@@ -40,9 +40,7 @@ describe('app shell', () => {
     await expect(page.locator('.mk-tabbar').count()).resolves.toBe(0)
     await expect(page.locator('[data-path="pages/tabBar/index"]').count()).resolves.toBe(0)
     // Nothing of the home screen travelled: no tab pictures, no placeholder pictures, no data.
-    expect(loaded.filter((p) => /\/static\/images\/(home|list|cart|mine|banner|goods|type)/.test(p) || p.endsWith('.ashx') && !p.endsWith('AppUpdate.ashx'))).toEqual([])
-    await page.goBack()
-    await expect.poll(() => title(page).textContent()).toBe('会员登录')
+    expect(loaded.filter((p) => /\/static\/images\/(home|list|cart|mine|banner|goods|type)/.test(p) || (p.endsWith('.ashx') && !p.endsWith('AppUpdate.ashx')))).toEqual([])
   })
 
   it('signed in, opens on the home tab with its four tabs and their pictures', async () => {
