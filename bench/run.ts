@@ -1,12 +1,12 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
 import { bytesBench } from './bytes'
 import { cartStepper } from './cart-stepper'
-import { listScroll } from './list-scroll'
+import { listPaging } from './list-paging'
 import { serverLoad } from './server-load'
 
 const results: Array<[string, boolean]> = []
 results.push(['bytes as served', await bytesBench()])
-results.push(['list scroll', await listScroll()])
+results.push(['list paging', await listPaging()])
 results.push(['cart stepper', await cartStepper()])
 // Last: its figure is the last line before the summary.
 results.push(['demo server', await serverLoad()])

@@ -9,8 +9,9 @@ import * as core from './core.js'
 import * as catalogue from './catalogue.js'
 import * as accounts from './accounts.js'
 import * as orders from './orders.js'
+import * as benchRows from './bench-rows.js'
 
-export const seedModules: SeedModule[] = [core, catalogue, accounts, orders]
+export const seedModules: SeedModule[] = [core, catalogue, accounts, orders, benchRows]
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
   const [demoHash, betaHash] = await Promise.all([hashPassword(options.demoPassword), hashPassword(options.betaPassword)])

@@ -1,6 +1,6 @@
 // Page hooks for screens. The page host (browser or test) provides one
 // PageContext per screen instance; the hooks register on it.
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onUnmounted, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './types'
 
 export type PageEvent = 'load' | 'show' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'
@@ -52,6 +52,14 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+
+/** The element a screen scrolls in, where the page host has one (a test mount has none). */
+export const SCROLL_ELEMENT: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroll-element')
+
+/** The screen's scrolling element, or null where the screen is not drawn by a page host that scrolls it. */
+export function useScrollElement(): Readonly<Ref<HTMLElement | null>> | null {
+  return inject(SCROLL_ELEMENT, null)
+}
 
 function register(event: PageEvent, handler: Handler): void {
   const ctx = inject(PAGE_CONTEXT, undefined)

@@ -1,7 +1,7 @@
 // The application store: every record more than one screen needs, the
 // mutations that replace them, and the actions that fetch them.
 import { defineStore } from 'pinia'
-import { ref, toRaw } from 'vue'
+import { ref, shallowRef, toRaw } from 'vue'
 import { firstRow, tableOf, type Tables } from '../common/dataset'
 import { withShowStock } from '../common/stock'
 import { config, STORAGE_KEYS } from '../config'
@@ -63,7 +63,8 @@ export const useStore = defineStore('app', () => {
   const goods_list = ref<Option[]>([fixedOption(ALL_GOODS)])
   const type_list = ref<Option[]>([fixedOption(ALL_TYPES)])
   const index_data = ref<IndexData>(defaultIndexData())
-  const list_data = ref<ListData>(defaultListData())
+  // Thousands of stock rows: replaced whole on each page, never made deeply reactive.
+  const list_data = shallowRef<ListData>(defaultListData())
   const detail_data = ref<DetailProduct>({})
   const cart_data = ref<CartLine[]>([])
   const address_list = ref<Address[]>([])

@@ -12,19 +12,29 @@ async function signInAndOpenList(page: Page): Promise<Locator> {
   return cards
 }
 
-/** Scrolls the list page by page until a card matches, or the list ends. */
+/** The rows the list holds so far: the list draws only the cards near the screen, each row saying the total. */
+function loadedRows(page: Page): Promise<number> {
+  const row = page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').first()
+  return row.count().then((n) => (n === 0 ? 0 : row.getAttribute('aria-setsize').then((v) => Number(v))))
+}
+
+/** Scrolls the list a screen at a time, and page by page at its end, until a drawn card matches, or the list ends. */
 async function findCard(page: Page, cards: Locator, match: (card: Locator) => Locator): Promise<Locator> {
   const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
   const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 400; i++) {
     const found = match(cards)
     if ((await found.count()) > 0) return found.first()
     if (await end.isVisible()) break
-    const before = await cards.count()
-    // Most of the way at once, the rest with a finger.
-    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+    const before = await loadedRows(page)
+    const atEnd = await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 80)
+    if (!atEnd) {
+      await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+      continue
+    }
+    // At the end, a finger asks for the next page.
     await swipeUp(page)
-    await expect.poll(async () => (await cards.count()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
+    await expect.poll(async () => (await loadedRows(page)) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
   }
   throw new Error('no such card in the list')
 }
@@ -74,7 +84,9 @@ describe('product list', () => {
     const cards = await signInAndOpenList(page)
     const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
     // A whole page of stock first: more may follow, so no end line yet.
-    await expect.poll(() => cards.count()).toBe(50)
+    await expect.poll(() => loadedRows(page)).toBe(50)
+    // Only the cards near the screen are drawn.
+    expect(await cards.count()).toBeLessThan(20)
     expect(await end.isVisible()).toBe(false)
 
     await page.locator('.mk-navbar__button').locator('visible=true').tap()
@@ -83,7 +95,7 @@ describe('product list', () => {
     await entry.fill('2055516')
     await entry.press('Enter')
     await expect.poll(() => title(page).textContent()).toBe('商品列表')
-    await expect.poll(() => cards.count()).toBeLessThan(50)
+    await expect.poll(() => loadedRows(page)).toBeLessThan(50)
     await expect.poll(() => end.isVisible()).toBe(true)
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     expect(await body.evaluate((el) => el.scrollTop)).toBe(0)

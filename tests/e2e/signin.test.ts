@@ -48,15 +48,37 @@ describe('signing in', () => {
     await expectAccessible(page)
 
     const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: NO_MORE })
+    // The list draws only the cards near the screen; each row says how many the list holds.
+    const loaded = async () => {
+      const row = page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').first()
+      return (await row.count()) ? Number(await row.getAttribute('aria-setsize')) : 0
+    }
     for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-      const before = await cards.count()
+      const before = await loaded()
       await swipeToEnd(page)
-      await expect.poll(async () => (await cards.count()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
+      await expect.poll(async () => (await loaded()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
     }
     await expect.poll(() => end.isVisible()).toBe(true)
-    const shown = await cards.count()
-    const sids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sid')))
-    expect(new Set(sids).size).toBe(shown)
+    const total = await loaded()
+    expect(await cards.count()).toBeLessThan(total)
+    // Every row once: read back from the top, a screen at a time.
+    const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+    const seen = new Map<number, string>()
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    for (let i = 0; i < 400; i++) {
+      const rows = await page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').evaluateAll((els) =>
+        els.map((e) => [Number(e.getAttribute('aria-posinset')), e.querySelector('[data-sid]')?.getAttribute('data-sid') ?? ''] as const),
+      )
+      for (const [pos, sid] of rows) seen.set(pos, sid)
+      const done = await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2)
+      if (done) break
+      await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+      await page.waitForTimeout(50)
+    }
+    expect(seen.size).toBe(total)
+    expect(new Set(seen.values()).size).toBe(total)
+    const shown = await loaded()
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
     // At the end, scrolling further sends no request.
     let stockRequests = 0
@@ -66,7 +88,7 @@ describe('signing in', () => {
     await swipeToEnd(page)
     await page.waitForTimeout(300)
     expect(stockRequests).toBe(0)
-    expect(await cards.count()).toBe(shown)
+    expect(await loaded()).toBe(shown)
   })
 
   it('a wrong password shows "登录失败" with the server\'s message and keeps the input', async () => {

@@ -178,13 +178,13 @@ describe('blocks', () => {
     expect(empty.text()).not.toContain('精品推荐')
   })
 
-  it('loads the pictures of the slide shown and the banner after it, not of slides further on', async () => {
+  it('loads the pictures of the slide shown, not of the slides after it', async () => {
     const w = await homeWith({
       banners: [1, 2, 3].map((i) => ({ src: `banner/${i}.jpg`, url: '' })),
       brands: Array.from({ length: 7 }, (_, i) => brand(`b${i}`)),
     })
     expect(w.findAll('.home-banner-slide').length).toBeGreaterThanOrEqual(3)
-    expect(w.findAll('.home-banner-img').map((i) => i.attributes('src')!.split('/').pop())).toEqual(['1.jpg', '2.jpg'])
+    expect(w.findAll('.home-banner-img').map((i) => i.attributes('src')!.split('/').pop())).toEqual(['1.jpg'])
     const pages = w.findAll('.home-grid-brand')
     expect(pages[0].findAll('img')).toHaveLength(6)
     expect(pages[1].findAll('img')).toHaveLength(0)
@@ -193,6 +193,10 @@ describe('blocks', () => {
 
   it('shows one banner slide per entry, addressed on the static host', async () => {
     const w = await homeWith({ banners: [{ src: 'banner/a.jpg', url: '' }, { src: 'https://x/b.jpg', url: '' }] })
+    expect(w.findAll('.home-banner-slide').length).toBeGreaterThanOrEqual(2)
+    // The second banner's picture comes as the swipe turns to it.
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await settle()
     const srcs = w.findAll('.home-banner-img').map((i) => i.attributes('src'))
     expect(srcs).toHaveLength(2)
     expect(srcs[0]).toMatch(/Private\/test\/images\/banner\/a\.jpg$/)
