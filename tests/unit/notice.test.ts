@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import noticeScreen from '../../src/pages/mine/notice.vue'
 import noticeItemScreen from '../../src/pages/mine/notice_item.vue'
-import { noticeLinkTarget } from '../../src/common/notice'
+import { linkTarget as noticeLinkTarget } from '../../src/common/sanitize'
 import { dataSet, mineRecord, mountPage, noReply, ok, settle, signedInApp, unmountPages, type MountedPage } from './support'
 
 const NOTICE = 'App_GetNotice'

@@ -44,12 +44,25 @@ describe('promotion screen', () => {
   it('renders the description as formatted text without scripts or handlers', async () => {
     const { w } = await openPromotion({
       Mode: '满减',
-      Memo: '<p>买<b>四</b>条</p><script>window.hacked=1</script><img src="x.png" onerror="window.hacked=2"><a href="javascript:alert(1)">详情</a>',
+      Memo: '<p>买<b>四</b>条</p><script>window.hacked=1</script><img src="http://localhost:88/test/x.png" onerror="window.hacked=2"><a href="javascript:alert(1)">详情</a>',
     })
     const memo = w.find('.promotion-memo')
     expect(memo.find('b').text()).toBe('四')
     expect(memo.html()).not.toMatch(/script|onerror|javascript:/)
     expect(memo.find('img').exists()).toBe(true)
+  })
+
+  it('a web link in the description opens in the system and leaves the app where it is; a javascript: link does nothing', async () => {
+    const { w, fake } = await openPromotion({
+      Mode: '满减',
+      Memo: '<p><a href="https://supplier.example/rules">活动规则</a><a href="javascript:window.hacked=3">坏</a></p>',
+    })
+    const before = fake.stack()
+    for (const a of w.findAll('.promotion-memo a')) a.element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await settle()
+    expect(fake.openedUrls).toEqual(['https://supplier.example/rules'])
+    expect(fake.stack()).toEqual(before)
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
   })
 
   it('a promotion of another kind shows only its description', async () => {
