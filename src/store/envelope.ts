@@ -1,5 +1,6 @@
 // Reading the server's reply envelope { code, message, data }.
-import { isRecord } from '../common/dataset'
+import { dataSetToJson, isDataSet, isRecord } from '../common/dataset'
+import { reviveDates } from '../common/dates'
 
 export interface Envelope {
   code?: unknown
@@ -31,8 +32,10 @@ export function isSuccess(body: unknown): body is Envelope {
 
 /** The text to show for a refused reply; a body that is no reply record has none. */
 export function messageOf(body: unknown): string {
-  if (!isEnvelope(body) || body.message === undefined || body.message === null) return ''
-  return String(body.message)
+  if (!isEnvelope(body)) return ''
+  const m = body.message
+  // Only plain values are texts: String() of a record can throw ({"toString": {}}) or say "[object Object]".
+  return typeof m === 'string' || typeof m === 'number' || typeof m === 'boolean' ? String(m) : ''
 }
 
 export function unknownStatusText(status: number): string {
@@ -42,3 +45,23 @@ export function unknownStatusText(status: number): string {
 export const EMPTY_BODY_TEXT = '未知错误,服务器没有返回任何数据!'
 export const NETWORK_ERROR_TEXT = '网络错误，请销后再试！'
 export const LOADING_INDICATOR_TEXT = '加载中'
+
+/** Every falsy result (missing, null, false, 0, "") reads as an empty record. */
+export function resultOf(data: unknown): unknown {
+  const decoded = isDataSet(data) ? dataSetToJson(data) : data
+  return reviveDates(decoded || {})
+}
+
+/** What a 200 reply's body means: the result, the server's refusal, or a body that is no reply. */
+export type DecodedReply =
+  | { kind: 'success'; result: unknown }
+  | { kind: 'refused'; message: string }
+  | { kind: 'bad-shape'; message: string }
+
+export function decodeReply(body: unknown): DecodedReply {
+  if (isEmptyBody(body)) return { kind: 'bad-shape', message: EMPTY_BODY_TEXT }
+  // A body that is no reply record counts as a refusal without a message.
+  if (!isEnvelope(body)) return { kind: 'bad-shape', message: '' }
+  if (!isZeroCode(body.code)) return { kind: 'refused', message: messageOf(body) }
+  return { kind: 'success', result: resultOf(body.data) }
+}

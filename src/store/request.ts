@@ -1,21 +1,11 @@
 // The authenticated request action and the shared handling of requests that
 // got no reply.
-import { dataSetToJson, isDataSet } from '../common/dataset'
-import { reviveDates } from '../common/dates'
 import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
 import { PAGE, pageUrl } from '../pages'
 import { platform } from '../platform'
 import type { HttpRequest, PlatformError } from '../platform/types'
-import {
-  EMPTY_BODY_TEXT,
-  LOADING_INDICATOR_TEXT,
-  NETWORK_ERROR_TEXT,
-  isEmptyBody,
-  isSuccess,
-  messageOf,
-  unknownStatusText,
-} from './envelope'
+import { LOADING_INDICATOR_TEXT, NETWORK_ERROR_TEXT, decodeReply, unknownStatusText } from './envelope'
 import type { AjaxParams } from './types'
 
 const noop = (): void => {}
@@ -57,12 +47,6 @@ export function openLoginScreen(): void {
   p.navigateTo(pageUrl(PAGE.login))
 }
 
-/** Every falsy result (missing, null, false, 0, "") reads as an empty record. */
-export function resultOf(data: unknown): unknown {
-  const decoded = isDataSet(data) ? dataSetToJson(data) : data
-  return reviveDates(decoded || {})
-}
-
 export interface RequestContext {
   apiHost(): string
   /** The active login's token at the moment of sending. */
@@ -100,9 +84,9 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
         ctx.endSession()
         openLoginScreen()
       } else if (status === 200) {
-        if (isEmptyBody(body)) showErrorMsg(EMPTY_BODY_TEXT)
-        else if (!isSuccess(body)) showErrorMsg(messageOf(body))
-        else success(resultOf(body.data))
+        const reply = decodeReply(body)
+        if (reply.kind === 'success') success(reply.result)
+        else showErrorMsg(reply.message)
       } else {
         logFailedRequest(request, { status })
         showErrorMsg(unknownStatusText(status))

@@ -40,6 +40,23 @@ describe('ajaxApi', () => {
     expect(fake.modals).toEqual([])
   })
 
+  it.each([
+    ['a record', { toString: {} }],
+    ['a list', ['x']],
+    ['null', null],
+  ])('a refusal whose message is %s shows one dialog without a text, calls complete and throws nothing', async (_name, message) => {
+    const { fake, store } = signedInApp()
+    fake.reply('X', status(200, { code: 1, message }))
+    const complete = vi.fn()
+    const success = vi.fn()
+    store.ajaxApi({ apiName: 'X', success, complete, showLoading: true })
+    await settle()
+    expect(fake.modalTexts()).toEqual([''])
+    expect(success).not.toHaveBeenCalled()
+    expect(complete).toHaveBeenCalledOnce()
+    expect(fake.loadingVisible).toBe(false)
+  })
+
   it('does not push the login screen twice when it is already on top', async () => {
     const { fake, store } = freshApp()
     store.ajaxApi({ apiName: 'A' })
