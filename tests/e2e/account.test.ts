@@ -4,23 +4,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { DEMO, fillLogin, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
+import { api, rowsOf, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
 const BETA = {
   company: 'beta',
   mobile: process.env.MARDEKO_BETA_MOBILE || '13900000000',
   password: process.env.MARDEKO_BETA_PASSWORD || 'beta12345',
-}
-
-type Row = Record<string, unknown>
-
-async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
 }
 
 /** A supplier command, as the supplier's own tools send it from this machine. */
@@ -31,17 +21,6 @@ async function supplier(command: string, body: unknown): Promise<{ code: number;
     body: JSON.stringify(body),
   })
   return res.json()
-}
-
-function rowsOf(data: any, n: number): Row[] {
-  const t = data.tables[n]
-  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
-}
-
-/** A session of the demo user beside the app's, to read and arrange what the server holds. */
-async function serverSession(): Promise<string> {
-  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
-  return login.data.token
 }
 
 async function serverMine(token: string): Promise<Row> {

@@ -6,31 +6,10 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
+import { api, rowsOf, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-
-type Row = Record<string, unknown>
-
-async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-function rowsOf(data: any, n: number): Row[] {
-  const t = data.tables[n]
-  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
-}
-
-/** The demo user's own session beside the app's, to arrange and read the server's cart. */
-async function serverSession(): Promise<string> {
-  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
-  return login.data.token
-}
 
 async function serverCart(token: string): Promise<Row[]> {
   return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)

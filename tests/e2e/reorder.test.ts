@@ -8,31 +8,10 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DEMO, signIn, title, usePhone } from './browser'
+import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
 
 const phone = usePhone()
 const shots = resolve(__dirname, '../../test-results')
-
-type Row = Record<string, any>
-
-async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-function rowsOf(data: any, n: number): Row[] {
-  const t = data?.tables?.[n]
-  if (!t) return []
-  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
-}
-
-async function serverSession(): Promise<string> {
-  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
-  return login.data.token
-}
 
 const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
 

@@ -1,0 +1,31 @@
+// The demo server straight from a test, beside the app: a session of the demo
+// user to arrange and read what the server holds.
+import { inject } from 'vitest'
+import { DEMO } from './browser'
+
+export type Row = Record<string, any>
+
+export async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data: any }> {
+  const res = await fetch(inject('apiUrl'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Table `n` of a reply as row records; a reply without that table is a failure of the test. */
+export function rowsOf(data: any, n: number): Row[] {
+  const t = data.tables[n]
+  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
+}
+
+/** The same, where a reply may rightly carry no such table (no rows at all). */
+export function rowsOrNone(data: any, n: number): Row[] {
+  return data?.tables?.[n] ? rowsOf(data, n) : []
+}
+
+export async function serverSession(): Promise<string> {
+  const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
+  return login.data.token
+}
