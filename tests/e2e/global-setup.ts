@@ -1,6 +1,6 @@
 // Starts the demo server on free loopback ports with a fresh database, builds
 // the app pointing at it, and hands the app's address to the browser tests.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -17,6 +17,8 @@ declare module 'vitest' {
     dbPath: string
     /** The folder the demo server serves the built app from. */
     appDir: string
+    /** Every line the demo server logs, its line per request too. */
+    serverLogPath: string
   }
 }
 
@@ -29,7 +31,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = mkdtempSync(join(tmpdir(), 'mardeko-e2e-'))
   const appDir = join(work, 'app')
   const dbPath = join(work, 'demo.db')
-  const server = await startServer({ port: 0, staticPort: 0, dbPath, appDir, host: HOST })
+  const serverLogPath = join(work, 'server.log')
+  const log = (line: string) => {
+    appendFileSync(serverLogPath, `${line}\n`)
+    // Faults and texts sent start with a [kind]: those still show in the run's output, request lines only in the file.
+    if (line.startsWith('[')) console.log(line)
+  }
+  const server = await startServer({ port: 0, staticPort: 0, dbPath, appDir, host: HOST, log, requestLog: true })
   try {
     await buildApp(appDir, server)
   } catch (e) {
@@ -43,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('staticUrl', server.staticUrl)
   project.provide('dbPath', dbPath)
   project.provide('appDir', appDir)
+  project.provide('serverLogPath', serverLogPath)
   return async () => {
     await server.close()
     rmSync(work, { recursive: true, force: true })
