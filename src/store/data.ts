@@ -188,11 +188,12 @@ export function createDataActions(ctx: DataContext) {
     })
   }
 
-  function delCartData({ paras, success = noop }: CartDelParams): void {
+  function delCartData({ paras, success = noop, complete = noop }: CartDelParams): void {
     ctx.ajaxApi({
       apiName: API.cartDel,
       paras,
       showLoading: true,
+      complete,
       success: () => {
         getCartData({ success })
         getMineData({})

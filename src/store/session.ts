@@ -59,10 +59,11 @@ export function createSessionActions(ctx: SessionContext) {
     ctx.setLoginInfo({ ...ctx.loginInfo(), token: '' })
   }
 
-  function login({ paras, callback = noop }: LoginParams): void {
+  function login({ paras, callback = noop, complete = noop }: LoginParams): void {
     const { compID, userID, password } = paras ?? {}
     if (!compID || !userID || !password) {
       callback(new Error(EMPTY_LOGIN_FIELDS))
+      complete()
       return
     }
     const p = platform()
@@ -96,7 +97,7 @@ export function createSessionActions(ctx: SessionContext) {
         token: session.token,
       })
       callback()
-    })
+    }).finally(complete)
   }
 
   function renewToken(done: (error?: Error) => void = noop): void {
@@ -151,9 +152,10 @@ export function createSessionActions(ctx: SessionContext) {
     openLoginScreen()
   }
 
-  function sendvarifcode({ compID, userID, success = noop }: SendVarifCodeParams): void {
+  function sendvarifcode({ compID, userID, success = noop, complete = noop }: SendVarifCodeParams): void {
     if (!compID || !userID) {
       showErrorMsg(EMPTY_CODE_FIELDS)
+      complete()
       return
     }
     const p = platform()
@@ -165,12 +167,13 @@ export function createSessionActions(ctx: SessionContext) {
       if (result.statusCode !== 200 || isEmptyBody(result.data)) return
       if (isSuccess(result.data)) success()
       else showErrorMsg(messageOf(result.data))
-    })
+    }).finally(complete)
   }
 
-  function resetpwd({ compID, userID, verifCode, password, success = noop }: ResetPwdParams): void {
+  function resetpwd({ compID, userID, verifCode, password, success = noop, complete = noop }: ResetPwdParams): void {
     if (!compID || !userID || !password) {
       showErrorMsg(EMPTY_LOGIN_FIELDS)
+      complete()
       return
     }
     const p = platform()
@@ -200,7 +203,7 @@ export function createSessionActions(ctx: SessionContext) {
         token: session.token,
       })
       success()
-    })
+    }).finally(complete)
   }
 
   return { login, renewToken, logout, sendvarifcode, resetpwd, endSession }

@@ -311,12 +311,16 @@ export interface AjaxParams {
 export interface LoginParams {
   paras: { compID?: string; userID?: string; password?: string }
   callback?: (error?: Error) => void
+  /** After every outcome, the network failure included. */
+  complete?: Noop
 }
 
 export interface SendVarifCodeParams {
   compID?: string
   userID?: string
   success?: Noop
+  /** After every outcome, the network failure included. */
+  complete?: Noop
 }
 
 export interface ResetPwdParams {
@@ -325,6 +329,8 @@ export interface ResetPwdParams {
   verifCode?: string
   password?: string
   success?: Noop
+  /** After every outcome, the network failure included. */
+  complete?: Noop
 }
 
 export interface ListParams {
@@ -348,6 +354,8 @@ export interface CartAddParams {
 export interface CartDelParams {
   paras: { CID: unknown; [member: string]: unknown }
   success?: Noop
+  /** Once the deletion itself has been answered, whatever the answer (the reloads it starts may still run). */
+  complete?: Noop
 }
 
 export interface AddressParams {
