@@ -64,7 +64,10 @@ describe('signing in', () => {
     // Every row once: read back from the top, a screen at a time.
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     const seen = new Map<number, string>()
+    // A scroll redraws the window on the next frames: read the rows only once they are drawn.
+    const frames = () => body.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
     await body.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => page.locator('[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="1"]').count()).toBe(1)
     for (let i = 0; i < 400; i++) {
       const rows = await page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').evaluateAll((els) =>
         els.map((e) => [Number(e.getAttribute('aria-posinset')), e.querySelector('[data-sid]')?.getAttribute('data-sid') ?? ''] as const),
@@ -73,7 +76,7 @@ describe('signing in', () => {
       const done = await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2)
       if (done) break
       await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
-      await page.waitForTimeout(50)
+      await frames()
     }
     expect(seen.size).toBe(total)
     expect(new Set(seen.values()).size).toBe(total)
