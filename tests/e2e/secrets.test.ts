@@ -139,15 +139,26 @@ interface Recorded {
   /** Every address the page showed, hash changes too. */
   addresses: string[]
   requests: { url: string; method: string; headers: Record<string, string>; body: string }[]
+  /** The session tokens the API handed the page. */
+  tokens: string[]
 }
 
 function record(context: BrowserContext, page: Page): Recorded {
-  const rec: Recorded = { console: [], addresses: [], requests: [] }
+  const rec: Recorded = { console: [], addresses: [], requests: [], tokens: [] }
   page.on('framenavigated', (f) => rec.addresses.push(f.url()))
   page.on('console', (m) => rec.console.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => rec.console.push(`pageerror: ${e.stack ?? e.message}`))
   context.on('request', (r) => {
     void r.allHeaders().then((headers) => rec.requests.push({ url: r.url(), method: r.method(), headers, body: r.postData() ?? '' }))
+  })
+  context.on('response', (r) => {
+    if (r.url() !== inject('apiUrl') || r.request().method() !== 'POST') return
+    void r
+      .json()
+      .then((body: { data?: { token?: unknown } }) => {
+        if (typeof body?.data?.token === 'string') rec.tokens.push(body.data.token)
+      })
+      .catch(() => {})
   })
   return rec
 }
@@ -380,5 +391,15 @@ describe('secrets typed into the screens', () => {
     const carrying = rec.requests.filter((r) => findings([{ where: '', text: r.body }], all).length > 0)
     expect(carrying.filter((r) => r.method !== 'POST' || r.url !== apiUrl).map((r) => `${r.method} ${r.url}`)).toEqual([])
     expect(new Set(carrying.map((r) => r.headers.method))).toEqual(new Set(['Login', 'Account_EditPwd', 'ResetPwd']))
+
+    // Session tokens: kept in the remembered list and sent in the token header, nowhere else (the server keeps their hashes).
+    expect(rec.tokens).toEqual(expect.arrayContaining(stored.map((e) => e.token)))
+    const tokens: Secret[] = rec.tokens.map((value, i) => ({ name: `session token ${i + 1}`, value }))
+    const besideTheList = places.filter((p) => p.where !== 'localStorage "login_list"')
+    const besideTheHeader: Place[] = rec.requests.flatMap((r, i) => {
+      const { token: _sent, ...others } = r.headers
+      return [{ where: `request ${i} ${r.method} ${r.url}, address and body`, text: `${r.url}\n${decodeURIComponent(r.url)}\n${r.body}` }, { where: `request ${i} other headers`, text: JSON.stringify(others) }]
+    })
+    expect(findings([...besideTheList, ...besideTheHeader], tokens)).toEqual([])
   })
 })
