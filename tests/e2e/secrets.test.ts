@@ -82,7 +82,7 @@ function findings(places: Place[], secrets: Secret[]): string[] {
   return found
 }
 
-/** Everything the page keeps: both storages, every IndexedDB record, every cached response with its body, the address and history entry. */
+/** Everything the page keeps: both storages, every IndexedDB record, every cached response with its body, the address and history entry, the page itself. */
 async function pageStores(page: Page): Promise<Place[]> {
   return page.evaluate(async () => {
     const places: { where: string; text: string; url?: string }[] = []
@@ -129,6 +129,9 @@ async function pageStores(page: Page): Promise<Place[]> {
       }
     }
     places.push({ where: 'address and history entry', text: `${location.href}\n${JSON.stringify(history.state)}` })
+    // What the screens left on the page: its markup, and every input's value (not in the markup).
+    const values = Array.from(document.querySelectorAll('input, textarea'), (el) => (el as HTMLInputElement).value)
+    places.push({ where: 'the page and its inputs', text: `${document.documentElement.outerHTML}\n${values.join('\n')}` })
     return places
   })
 }
@@ -148,6 +151,8 @@ function record(context: BrowserContext, page: Page): Recorded {
   page.on('framenavigated', (f) => rec.addresses.push(f.url()))
   page.on('console', (m) => rec.console.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => rec.console.push(`pageerror: ${e.stack ?? e.message}`))
+  // The service worker's console too.
+  context.on('serviceworker', (w) => w.on('console', (m) => rec.console.push(`service worker ${m.type()}: ${m.text()}`)))
   context.on('request', (r) => {
     void r.allHeaders().then((headers) => rec.requests.push({ url: r.url(), method: r.method(), headers, body: r.postData() ?? '' }))
   })
