@@ -1,6 +1,7 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
 import { bytesBench } from './bytes'
 import { cartStepper } from './cart-stepper'
+import { lighthouseBench } from './lighthouse'
 import { listPaging } from './list-paging'
 import { serverLoad } from './server-load'
 
@@ -8,6 +9,7 @@ const results: Array<[string, boolean]> = []
 results.push(['bytes as served', await bytesBench()])
 results.push(['list paging', await listPaging()])
 results.push(['cart stepper', await cartStepper()])
+results.push(['Lighthouse', await lighthouseBench()])
 // Last: its figure is the last line before the summary.
 results.push(['demo server', await serverLoad()])
 

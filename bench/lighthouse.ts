@@ -1,0 +1,258 @@
+// Lighthouse's mobile defaults (simulated throttling of a mid-range phone on a
+// slow 4G line, its screen emulated) on the login screen, on the signed-in home
+// screen and on the tab switch to the product list, each beside a blank page
+// served by the same server with the same headers and compression. Three
+// rounds, the pages interleaved within each; medians compared.
+// Run: npm run bench:lighthouse
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
+import { screenEmulationMetrics, userAgents, throttling } from 'lighthouse/core/config/constants.js'
+import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core'
+import { startServer } from '../server/start'
+import { ensureChromium } from '../tests/e2e/chromium'
+import { buildFor, DEMO, median } from './support'
+
+// BENCH_LH_ROUNDS and BENCH_LH_PAGES (e.g. "login,home") shorten a run while looking into one page.
+const ROUNDS = Number(process.env.BENCH_LH_ROUNDS) || 3
+const PAGES = (['login', 'home', 'list'] as const).filter((p) => !process.env.BENCH_LH_PAGES || process.env.BENCH_LH_PAGES.split(',').includes(p))
+export const BUDGET = { score: 0.98, lcpRatio: 1.5, cls: 0, tbtMs: 100 }
+
+const LOGIN_KEY = 'login_list'
+const LIST = '[data-path="pages/tabBar/list"]'
+
+// One line of text, so the blank page has a largest paint of its own.
+const BLANK = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>MardekoAPP</title>
+  </head>
+  <body><p>MardekoAPP</p></body>
+</html>
+`
+
+/** The blank page beside the app's own files, with the compressed copies the build gives every text file. */
+function writeBlank(appDir: string): void {
+  const body = Buffer.from(BLANK)
+  writeFileSync(join(appDir, 'blank.html'), body)
+  const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+  const gz = gzipSync(body, { level: 9 })
+  if (br.length < body.length) writeFileSync(join(appDir, 'blank.html.br'), br)
+  if (gz.length < body.length) writeFileSync(join(appDir, 'blank.html.gz'), gz)
+}
+
+interface Figures {
+  score: number
+  lcpMs: number | null
+  cls: number
+  tbtMs: number
+}
+
+function figures(lhr: Result): Figures {
+  const num = (id: string) => lhr.audits[id]?.numericValue
+  return {
+    score: lhr.categories.performance.score ?? 0,
+    lcpMs: num('largest-contentful-paint') ?? null,
+    cls: num('cumulative-layout-shift') ?? 0,
+    tbtMs: num('total-blocking-time') ?? 0,
+  }
+}
+
+const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
+
+async function signInEntry(apiUrl: string): Promise<Record<string, string>> {
+  const res = await fetch(apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method: 'Login' },
+    body: JSON.stringify({ CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password }),
+  })
+  const body = (await res.json()) as { code: number; data: Record<string, string> | null }
+  if (!body.data?.token) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
+  const d = body.data
+  return { compID: d.CompID || DEMO.company, compName: d.CompName ?? '', userID: DEMO.mobile, userName: d.Name ?? '', token: d.token }
+}
+
+/** The app's stored logins as the app writes them: none (signed out), or the demo user with a fresh token. */
+async function setStoredLogin(page: Page, blankUrl: string, entry: Record<string, string> | null): Promise<void> {
+  await page.goto(blankUrl)
+  await page.evaluate(
+    (key, value) => {
+      localStorage.clear()
+      if (value) localStorage.setItem(key, value)
+    },
+    LOGIN_KEY,
+    entry ? JSON.stringify([entry]) : '',
+  )
+}
+
+/** As Lighthouse's own reset does before a navigation: no service worker, no cached files. */
+async function clearCaches(page: Page, origin: string): Promise<void> {
+  const cdp = await page.createCDPSession()
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+}
+
+/** The phone Lighthouse emulates, set before the app loads so the measured span starts on the same screen. */
+async function emulatePhone(page: Page): Promise<void> {
+  const m = screenEmulationMetrics.mobile
+  await page.setUserAgent(userAgents.mobile)
+  await page.setViewport({ width: m.width, height: m.height, deviceScaleFactor: m.deviceScaleFactor, isMobile: true, hasTouch: true })
+}
+
+// BENCH_LH_REPORTS=dir keeps every run's full report there, to see what holds a page back.
+function keep(name: string, lhr: Result): void {
+  const dir = process.env.BENCH_LH_REPORTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${name}-${Date.now()}.json`), JSON.stringify(lhr))
+}
+
+async function navigation(page: Page, url: string, name: string): Promise<Figures> {
+  const result = await lighthouse(url, FLAGS, undefined, page)
+  if (!result) throw new Error(`no Lighthouse result for ${url}`)
+  if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
+  keep(name, result.lhr)
+  return figures(result.lhr)
+}
+
+/** Nothing in flight for a second (the service worker's offline copy included), or 60 s gone. */
+async function settle(page: Page): Promise<void> {
+  const open = new Set<string>()
+  let calmSince = Date.now()
+  const start = (r: HTTPRequest) => open.add(r.url())
+  const end = (r: HTTPRequest) => {
+    open.delete(r.url())
+    calmSince = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  try {
+    const t0 = Date.now()
+    while (Date.now() - t0 < 60000) {
+      if (open.size === 0 && Date.now() - calmSince >= 1000) return
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    console.log(`  (still in flight after 60 s: ${[...open].join(', ')})`)
+  } finally {
+    page.off('request', start)
+    page.off('requestfinished', end)
+    page.off('requestfailed', end)
+  }
+}
+
+/**
+ * The list tab opened from the signed-in home screen. A tap is no page load,
+ * so this is a Lighthouse time span (which has no largest paint), with the
+ * same phone's CPU and network applied for real instead of simulated.
+ */
+async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawnMs: number }> {
+  await clearCaches(page, new URL(appUrl).origin)
+  await emulatePhone(page)
+  const flags: Flags = { ...FLAGS, throttlingMethod: 'devtools', throttling: throttling.mobileSlow4G }
+  const flow = await startFlow(page, { flags })
+  await page.goto(appUrl)
+  await page.waitForSelector('.mk-screen[data-path="pages/tabBar/index"] .home-grid-brand button', { timeout: 60000 })
+  await settle(page)
+  await flow.startTimespan({ ...flags, name: 'list' })
+  const tab = await page.waitForSelector('.mk-tabbar ::-p-text(商品列表)')
+  const tapped = Date.now()
+  await tab!.tap()
+  await page.waitForSelector(`${LIST} [data-sid]`, { timeout: 60000 })
+  const drawnMs = Date.now() - tapped
+  await settle(page)
+  await flow.endTimespan()
+  const result = await flow.createFlowResult()
+  const lhr = result.steps[0].lhr
+  if (lhr.runtimeError) throw new Error(`list: ${lhr.runtimeError.message}`)
+  keep('list', lhr)
+  return { ...figures(lhr), lcpMs: null, drawnMs }
+}
+
+function launch(): Promise<Browser> {
+  const args = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return puppeteer.launch({ executablePath: ensureChromium(), headless: true, args, defaultViewport: null })
+}
+
+const ms = (n: number | null) => (n === null ? 'n/a' : `${Math.round(n)} ms`)
+
+export async function lighthouseBench(): Promise<boolean> {
+  const work = mkdtempSync(join(tmpdir(), 'mardeko-lh-'))
+  const appDir = join(work, 'app')
+  const server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir, host: '127.0.0.1' })
+  let browser: Browser | undefined
+  try {
+    await buildFor(appDir, server)
+    writeBlank(appDir)
+    const blankUrl = new URL('blank.html', server.appUrl).href
+    browser = await launch()
+    const page = (await browser.pages())[0] ?? (await browser.newPage())
+    const runs = { blank: [] as Figures[], login: [] as Figures[], home: [] as Figures[], list: [] as (Figures & { drawnMs: number })[] }
+    for (let round = 1; round <= ROUNDS; round++) {
+      await setStoredLogin(page, blankUrl, null)
+      runs.blank.push(await navigation(page, blankUrl, 'blank'))
+      if (PAGES.includes('login')) {
+        await setStoredLogin(page, blankUrl, null)
+        runs.login.push(await navigation(page, server.appUrl, 'login'))
+      }
+      if (PAGES.includes('home')) {
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        runs.home.push(await navigation(page, server.appUrl, 'home'))
+      }
+      if (PAGES.includes('list')) {
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        runs.list.push(await listSwitch(page, server.appUrl))
+      }
+      const last = (xs: Figures[]) => xs[xs.length - 1]
+      console.log(
+        `round ${round}: ` +
+          (['blank', ...PAGES] as const)
+            .map((k) => `${k} ${last(runs[k]).score.toFixed(2)} LCP ${ms(last(runs[k]).lcpMs)} CLS ${last(runs[k]).cls.toFixed(4)} TBT ${ms(last(runs[k]).tbtMs)}`)
+            .join('; '),
+      )
+    }
+    const med = (xs: Figures[]) => ({
+      score: median(xs.map((f) => f.score)),
+      lcpMs: xs.every((f) => f.lcpMs !== null) ? median(xs.map((f) => f.lcpMs as number)) : null,
+      cls: median(xs.map((f) => f.cls)),
+      tbtMs: median(xs.map((f) => f.tbtMs)),
+    })
+    const blank = med(runs.blank)
+    console.log(`blank page (median of ${ROUNDS}): score ${blank.score.toFixed(2)}, LCP ${ms(blank.lcpMs)}, CLS ${blank.cls.toFixed(4)}, TBT ${ms(blank.tbtMs)}`)
+    let ok = true
+    const summary: string[] = []
+    for (const name of PAGES) {
+      const f = med(runs[name])
+      const lines: Array<[string, boolean]> = [[`score ${f.score.toFixed(2)} (budget ≥ ${BUDGET.score})`, f.score >= BUDGET.score]]
+      if (f.lcpMs !== null && blank.lcpMs) {
+        const ratio = f.lcpMs / blank.lcpMs
+        lines.push([`LCP ${ms(f.lcpMs)}, ${ratio.toFixed(2)}× blank (budget ≤ ${BUDGET.lcpRatio}×)`, ratio <= BUDGET.lcpRatio])
+        summary.push(`${name} ${f.score.toFixed(2)} / LCP ${ratio.toFixed(2)}×`)
+      } else {
+        const drawn = median(runs.list.map((r) => r.drawnMs))
+        lines.push([`no largest paint in a time span; first cards drawn ${ms(drawn)} after the tap (no budget)`, true])
+        summary.push(`${name} ${f.score.toFixed(2)}`)
+      }
+      lines.push([`CLS ${f.cls.toFixed(4)} (budget ${BUDGET.cls})`, f.cls <= BUDGET.cls])
+      lines.push([`TBT ${ms(f.tbtMs)} (budget < ${BUDGET.tbtMs} ms)`, f.tbtMs < BUDGET.tbtMs])
+      for (const [text, good] of lines) {
+        console.log(`${good ? 'ok  ' : 'OVER'} ${name}: ${text}`)
+        ok &&= good
+      }
+    }
+    console.log(`Lighthouse mobile, median of ${ROUNDS}: ${summary.join(', ')} — ${ok ? 'within budget' : 'OVER BUDGET'}`)
+    return ok
+  } finally {
+    await browser?.close()
+    await server.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exit((await lighthouseBench()) ? 0 : 1)
