@@ -1,44 +1,25 @@
 // What a screen reader, large text and a reduced-motion phone meet, beyond
 // the axe-core check each journey runs on the screens it visits.
 import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { DEMO, appUrl, fillLogin, launchBrowser, openApp, signIn, tapText, title, usePhone } from './browser'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, fillLogin, front, launchBrowser, openApp, signIn, tapText, title, titleBecomes, usePhone } from './browser'
+import { api, serverCart, serverSession } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
-async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; data: any }> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function cartIds(token: string): Promise<unknown[]> {
-  const t = (await api('APP_Cart_List', {}, token)).data.tables[0]
-  const cid = t.columns.findIndex((c: { Key: string }) => c.Key === 'CID')
-  return t.rows.map((r: unknown[]) => r[cid])
-}
-
 // These tests put products in the demo user's cart; the journeys after them find it as it was.
 let cartBefore: { token: string; ids: unknown[] }
 beforeEach(async () => {
-  const token = (await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })).data.token
-  cartBefore = { token, ids: await cartIds(token) }
+  const token = await serverSession()
+  cartBefore = { token, ids: (await serverCart(token)).map((l) => l.CID) }
 })
 afterEach(async () => {
   const { token, ids } = cartBefore
-  for (const cid of await cartIds(token)) if (!ids.includes(cid)) await api('APP_Cart_Del', { CID: cid }, token)
+  for (const l of await serverCart(token)) if (!ids.includes(l.CID)) await api('APP_Cart_Del', { CID: l.CID }, token)
 })
 
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
 
 /** Types an address, as a tester or a link would. */
 async function openByAddress(page: Page, hash: string, expectedTitle: string): Promise<void> {

@@ -1,12 +1,9 @@
 // Ledgers, withdrawals and notices on a phone, against the demo server.
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { byText, dialogSays, front, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { demoCompanyId, withDb } from './demo-db'
 import { expectAccessible } from './axe'
-
-/** The screen in front. */
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 
 /** The personal-centre tab, from the tab bar. */
 async function openMine(page: Page): Promise<void> {
@@ -20,24 +17,6 @@ const menuRow = (page: Page, label: string) => front(page).locator('button.row',
 async function openFromMine(page: Page, label: string, expectedTitle: string): Promise<void> {
   await menuRow(page, label).tap()
   await expect.poll(() => title(page).textContent()).toBe(expectedTitle)
-}
-
-/** The demo database, for facts the screens are checked against and for cases the seed lacks. */
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'))
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-const companyId = (db: Database.Database) => (db.prepare("SELECT id FROM companies WHERE code = 'test'").get() as { id: number }).id
-
-
-async function dialogSays(page: Page): Promise<string | null> {
-  return page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message').textContent()
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -68,7 +47,7 @@ describe('account ledgers, withdrawals and notices', () => {
       await expect.poll(async () => (await entries.count()) > before || (await line.textContent()) === '没有更多数据了').toBe(true)
     }
     await expect.poll(() => line.textContent()).toBe('没有更多数据了')
-    const total = withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE company_id = ? AND kind = 'Account'").get(companyId(db)) as { n: number }).n)
+    const total = withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE company_id = ? AND kind = 'Account'").get(demoCompanyId(db)) as { n: number }).n)
     expect(total).toBeGreaterThan(100)
     await expect(entries.count()).resolves.toBe(total)
     // Amounts with two decimals, the balance in brackets; dates as the supplier's clock.
@@ -127,13 +106,13 @@ describe('account ledgers, withdrawals and notices', () => {
     const noticeTitle = `价格调整明细 ${Date.now()}`
     withDb((db) => {
       db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)').run(
-        companyId(db),
+        demoCompanyId(db),
         noticeTitle,
         `<h3>调价明细</h3><p>详见<a href="${outside}">价格表</a>，或<a href="javascript:window.__pwned=1">这里</a>。</p>` +
           '<script>window.__pwned = 1</script><img src="missing.png" onerror="window.__pwned = 1" alt="">',
         Date.now() - 60_000,
       )
-    })
+    }, { write: true })
     const page = phone.page()
     await signIn(page)
     await openMine(page)

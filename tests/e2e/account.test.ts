@@ -3,7 +3,7 @@
 // between the two demo companies.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { DEMO, fillLogin, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
+import { DEMO, fillLogin, front, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
 import { api, rowsOf, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -62,7 +62,6 @@ async function placePaidOrder(token: string): Promise<string> {
   return orderNo
 }
 
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const mineScreen = (page: Page) => page.locator('[data-path="pages/tabBar/mine"]')
 const orderCards = (page: Page) => front(page).locator('article.card')
 const card = (page: Page, orderNo: string) => front(page).locator(`article.card[data-order="${orderNo}"]`)

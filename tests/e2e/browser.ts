@@ -65,6 +65,29 @@ export function title(page: Page): Locator {
   return page.locator('.mk-screen:not(.mk-screen--hidden) .van-nav-bar__title')
 }
 
+/** The screen in front. */
+export function front(page: Page): Locator {
+  return page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+}
+
+/** Waits until the title bar of the screen in front says `text`; a screen may wait for its server data first. */
+export async function titleBecomes(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
+}
+
+/** The message of the dialog on screen, once one is there. */
+export async function dialogSays(page: Page): Promise<string | null> {
+  const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
+  await message.waitFor()
+  return message.textContent()
+}
+
+/** A picture of the phone's screen in test-results/, to look at what a journey showed. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(resultsDir, { recursive: true })
+  await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: false })
+}
+
 /** The demo company's sign-in, from the same settings the demo server reads. */
 export const DEMO = {
   company: 'test',

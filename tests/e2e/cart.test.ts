@@ -2,15 +2,11 @@
 // change, slide-to-delete with a finger, and checkout.
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOf, serverSession, type Row } from './server-api'
+import { byText, signIn, tapText, title, usePhone } from './browser'
+import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-
-async function serverCart(token: string): Promise<Row[]> {
-  return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
-}
 
 /** Long enough for a request and the reloads after it on a busy machine. */
 const SERVER_WAIT = { timeout: 10000 }
@@ -56,18 +52,14 @@ async function flickLeft(page: Page, cid: unknown, distance: number): Promise<vo
 let token: string
 let products: Row[]
 
-async function emptyCart(): Promise<void> {
-  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
-}
-
 // Every test starts from an empty cart of the demo user, and leaves it empty for the journeys after it.
 beforeEach(async () => {
   token = await serverSession()
-  await emptyCart()
+  await emptyCart(token)
   products = await saleable(token, 2)
   expect(products).toHaveLength(2)
 })
-afterEach(emptyCart)
+afterEach(() => emptyCart(token))
 
 describe('cart', () => {
   it('an empty cart says so, with no bar', async () => {

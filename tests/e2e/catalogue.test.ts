@@ -2,31 +2,11 @@
 // details, cart and buy-now, against the demo server.
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { DEMO, byText, openApp, signIn, tapText, title, usePhone } from './browser'
+import { byText, openApp, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { api, rowsOf, serverSession } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-
-/** What the title bar of the screen in front says, once it says it. */
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
-
-/** The server's own answer to a method, read straight from the API. */
-async function api(method: string, body: unknown = {}, token?: string): Promise<{ code: number; data: any }> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-/** Rows of table `n` of a table-set result, as records. */
-function rowsOf(data: any, n: number): Record<string, unknown>[] {
-  const t = data.tables[n]
-  return t.rows.map((r: unknown[]) => Object.fromEntries(t.columns.map((c: { Key: string }, i: number) => [c.Key, r[i]])))
-}
 
 /** Signs in as the demo user and waits for the home screen's server data. */
 async function signInHome(page: Page): Promise<void> {
@@ -65,8 +45,7 @@ describe('catalogue', () => {
   })
 
   it('after sign-in the home screen carries the server title and its blocks', async () => {
-    const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
-    const global = await api('App_GetGlobalData', {}, login.data.token)
+    const global = await api('App_GetGlobalData', {}, await serverSession())
     const serverTitle = String(rowsOf(global.data, 5)[0].Title)
     const page = phone.page()
     await signInHome(page)

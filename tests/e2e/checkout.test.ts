@@ -2,37 +2,14 @@
 // from different warehouses into the cart, settled from the cart, another
 // delivery address, confirmed, paid from the rebate and the cash account, and
 // the orders awaiting dispatch; the server's cart, orders and balances follow.
-import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOf, serverSession, type Row } from './server-api'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dialogSays, front, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { emptyCart, serverCart, serverSession } from './server-api'
+import { balances, withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-
-async function serverCart(token: string): Promise<Row[]> {
-  return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
-}
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'), { readonly: true })
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-function balances(): { cash: number; rebate: number } {
-  return withDb(
-    (db) =>
-      db
-        .prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'")
-        .get() as { cash: number; rebate: number },
-  )
-}
 
 function orderRecord(orderNo: string): { status: number; contacts: string; warehouse: string; goods_money: number; freight: number } {
   return withDb(
@@ -48,18 +25,6 @@ function orderRecord(orderNo: string): { status: number; contacts: string; wareh
 
 const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
 
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
-
-async function dialogSays(page: Page): Promise<string | null> {
-  const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
-  await message.waitFor()
-  return message.textContent()
-}
-
-
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const listCards = (page: Page) => page.locator('[data-path="pages/tabBar/list"] .card')
 const depotOf = async (card: Locator) => (await card.locator('.cell', { hasText: '仓库' }).locator('.value').textContent())?.trim() ?? ''
 
@@ -92,15 +57,11 @@ async function addToCart(page: Page, card: Locator, model: string, answer: '继�
 
 let token: string
 
-async function emptyCart(): Promise<void> {
-  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
-}
-
 beforeEach(async () => {
   token = await serverSession()
-  await emptyCart()
+  await emptyCart(token)
 })
-afterEach(emptyCart)
+afterEach(() => emptyCart(token))
 
 describe('checkout', () => {
   it('two warehouses from the cart, another address, rebate and cash: "支付成功！", the orders awaiting dispatch, and the server follows', async () => {

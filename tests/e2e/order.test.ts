@@ -1,18 +1,14 @@
 // Generating an order on a phone, against the demo server: from the cart and
 // from the details, with another delivery address, a gift and a memo, and a
 // double tap that must make one order.
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { DEMO, byText, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
+import { byText, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-const shots = resolve(__dirname, '../../test-results')
 
-const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
 const serverOrders = async (token: string) => rowsOf((await api('App_Order_List', { Status: 0, PageLine: 200, PageNo: 1 }, token)).data, 0)
 const serverOrderLines = async (token: string) => rowsOf((await api('App_Order_List', { Status: 0, PageLine: 200, PageNo: 1 }, token)).data, 1)
 const serverAddresses = async (token: string) => rowsOf((await api('APP_GetAddress', {}, token)).data, 0)
@@ -40,16 +36,6 @@ function screen(page: Page, path: string) {
 }
 const buyScreen = (page: Page) => screen(page, 'pages/goods/buy')
 
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
-
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: resolve(shots, `order-${name}.png`), fullPage: false })
-}
-
 /** Signs in, opens the cart tab, ticks every line and settles. */
 async function settleCart(page: Page): Promise<void> {
   await signIn(page)
@@ -66,16 +52,12 @@ async function settleCart(page: Page): Promise<void> {
 let token: string
 let stock: Awaited<ReturnType<typeof stockForOrders>>
 
-async function emptyCart(): Promise<void> {
-  for (const l of await serverCart(token)) await api('APP_Cart_Del', { CID: l.CID }, token)
-}
-
 beforeEach(async () => {
   token = await serverSession()
-  await emptyCart()
+  await emptyCart(token)
   stock = await stockForOrders(token)
 })
-afterEach(emptyCart)
+afterEach(() => emptyCart(token))
 
 describe('order generation', () => {
   it('from the cart: another address, a gift and a memo make the order, and the payment screen takes the screen’s place', async () => {
@@ -92,7 +74,7 @@ describe('order generation', () => {
     await expect.poll(() => buy.locator('.line .title').textContent()).toBe(String(stock.promoted.Model))
     await byText(page, '可选赠品').waitFor()
     await expect.poll(() => buy.locator('.buy-money').textContent()).toBe(`订单金额 ${Number(stock.promoted.Price).toFixed(2)}`)
-    await shot(page, 'buy-from-cart')
+    await screenshot(page, 'order-buy-from-cart')
     await expectAccessible(page)
 
     // Another address, chosen on the address list; the marker stays on the first.
@@ -102,7 +84,7 @@ describe('order generation', () => {
     await expect.poll(() => list.locator('.address').count()).toBe(addresses.length)
     await expect.poll(() => list.locator('.address').first().getByRole('img', { name: '默认地址' }).count()).toBe(1)
     expect(await list.getByRole('img', { name: '默认地址' }).count()).toBe(1)
-    await shot(page, 'address-list')
+    await screenshot(page, 'order-address-list')
     await expectAccessible(page)
     // Addresses are customer service's to change: both controls only say so.
     for (const [control, message] of [
@@ -125,7 +107,7 @@ describe('order generation', () => {
     await buy.getByRole('radio', { name: new RegExp(`^${giftText}`) }).tap()
     await expect.poll(() => buy.getByRole('radio', { name: new RegExp(`^${giftText}`) }).getAttribute('aria-checked')).toBe('true')
     await buy.getByPlaceholder('填写订单备注').fill('下午送货，谢谢')
-    await shot(page, 'buy-chosen')
+    await screenshot(page, 'order-buy-chosen')
     await tapText(page, '订单确认')
     await titleBecomes(page, '订单付款')
 
@@ -206,7 +188,7 @@ describe('order generation', () => {
       await buy.locator('.buy-address-who').waitFor()
       const giftText = `${stock.gift.Model}${stock.gift.How}${stock.gift.Unit}`
       await buy.getByRole('radio', { name: new RegExp(`^${giftText}`) }).tap()
-      await shot(ny, 'buy-now')
+      await screenshot(ny, 'order-buy-now')
       await expectAccessible(ny)
       await tapText(ny, '订单确认')
       await titleBecomes(ny, '订单付款')

@@ -4,6 +4,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone } from './browser'
+import { api } from './server-api'
 import { expectAccessible } from './axe'
 
 const apiOrigin = () => new URL(inject('apiUrl')).origin
@@ -17,13 +18,7 @@ async function lastCode(mobile: string): Promise<string> {
 
 /** Sign-in straight against the API: true when the server takes the password. */
 async function serverTakes(password: string): Promise<boolean> {
-  const res = await fetch(inject('apiUrl'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method: 'Login' },
-    body: JSON.stringify({ CompID: DEMO.company, UserID: DEMO.mobile, Password: password }),
-  })
-  const body = (await res.json()) as { code: number }
-  return Number(body.code) === 0
+  return Number((await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: password })).code) === 0
 }
 
 const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)

@@ -1,46 +1,15 @@
 // Paying an order on a phone, against the demo server: from the rebate and the
 // cash account, through the phone's payment service, and by the offline
 // transfer with its QR code; a double tap pays once.
-import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, signIn, tapText, title, usePhone } from './browser'
+import { byText, dialogSays, front, signIn, tapText, title, titleBecomes, usePhone } from './browser'
+import { balances, orderStatus, withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const payScreen = (page: Page) => page.locator('[data-path="pages/goods/pay"]')
-
-/** The demo database: what the server booked. */
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'), { readonly: true })
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-interface Booked {
-  cash: number
-  rebate: number
-}
-
-/** Company "test"'s balances, in cents. */
-function balances(): Booked {
-  return withDb(
-    (db) =>
-      db
-        .prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'")
-        .get() as Booked,
-  )
-}
-
-function orderStatus(orderNo: string): number {
-  return withDb((db) => (db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status)
-}
 
 function paymentsOf(orderNo: string): { kind: string; status: string; rebate: number; cash: number }[] {
   return withDb(
@@ -56,17 +25,6 @@ function paymentsOf(orderNo: string): { kind: string; status: string; rebate: nu
 
 /** A two-decimal text in cents. */
 const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
-
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
-
-async function dialogSays(page: Page): Promise<string | null> {
-  const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
-  await message.waitFor()
-  return message.textContent()
-}
-
 
 /**
  * Signs in and orders one available recommended product at once: details,

@@ -1,44 +1,14 @@
 // Quick order on a phone, against the demo server: a pasted list of five sizes
 // with one typo, the typo fixed in place, every size added, and paid for.
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DEMO, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
+import { front, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { orderStatus } from './demo-db'
 
 const phone = usePhone()
-const shots = resolve(__dirname, '../../test-results')
-
-const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
-
-async function emptyCart(token: string): Promise<void> {
-  for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
-}
-
-function orderStatus(orderNo: string): number {
-  const db = new Database(inject('dbPath'), { readonly: true })
-  try {
-    return (db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
-  } finally {
-    db.close()
-  }
-}
-
 const SERVER_WAIT = { timeout: 15000 }
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const cents = (v: unknown): number => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
-
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe(text)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: resolve(shots, `quick-order-${name}.png`), fullPage: false })
-}
 
 /** Five size codes the demo sells cheaply in ones, each with its cheapest row for sale. */
 async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }[]> {
@@ -92,7 +62,7 @@ describe('快速下单', () => {
     // The typo is shown by its line; the four others are found.
     await expect.poll(() => front(page).locator('.quick-error').allInnerTexts(), SERVER_WAIT).toEqual([`第 3 行未能识别：${typo} 1`])
     await expect.poll(() => front(page).locator('.review-line').count(), SERVER_WAIT).toBe(4)
-    await shot(page, 'typo')
+    await screenshot(page, 'quick-order-typo')
     await expectAccessible(page)
 
     // Fixed in place, in the same text area.
@@ -104,7 +74,7 @@ describe('快速下单', () => {
     // One of each asked for: the cheapest row, raised to its minimum.
     const quantity = (r: Row) => Math.max(1, Number(r.MinHow))
     expect(facts).toEqual(sizes.map((s) => `${s.cheapest.DepotName} DOT ${s.cheapest.DOT} ¥${(cents(s.cheapest.Price) / 100).toFixed(2)} ×${quantity(s.cheapest)}`))
-    await shot(page, 'found')
+    await screenshot(page, 'quick-order-found')
     await expectAccessible(page)
     expect(await serverCart(token)).toEqual([])
 
@@ -114,7 +84,7 @@ describe('快速下单', () => {
     const cart = await serverCart(token)
     const goods = cart.reduce((sum, l) => sum + cents(l.Price) * Number(l.BuyHow), 0)
     await expect.poll(() => front(page).locator('.cart-bar__money').textContent(), SERVER_WAIT).toBe((goods / 100).toFixed(2))
-    await shot(page, 'cart')
+    await screenshot(page, 'quick-order-cart')
 
     // The list is done with: the text area is empty when the screen is opened again.
     await front(page).getByRole('button', { name: '快速下单' }).tap()
@@ -144,7 +114,7 @@ describe('快速下单', () => {
   it('keeps the text across a visit to another screen', async () => {
     const page = phone.page()
     await signIn(page)
-    await shot(page, 'home')
+    await screenshot(page, 'quick-order-home')
     await expectAccessible(page)
     await front(page).getByRole('button', { name: '快速下单' }).tap()
     await titleBecomes(page, '快速下单')

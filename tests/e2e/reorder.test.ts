@@ -1,41 +1,15 @@
 // Ordering again on a phone, against the demo server: a shipped order whose
 // row has since sold out is reordered from another warehouse's row of the same
 // model, and the cart ends holding exactly the lines reviewed.
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DEMO, signIn, title, usePhone } from './browser'
-import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
+import { DEMO, screenshot, signIn, title, usePhone } from './browser'
+import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { demoCompanyId, withDb } from './demo-db'
 
 const phone = usePhone()
-const shots = resolve(__dirname, '../../test-results')
-
-const serverCart = async (token: string) => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
-
-/** Other journeys begin with the demo user's cart empty. */
-async function emptyCart(token: string): Promise<void> {
-  for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
-}
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'))
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 const SERVER_WAIT = { timeout: 15000 }
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: resolve(shots, `reorder-${name}.png`), fullPage: false })
-}
 
 interface Arranged {
   orderNo: string
@@ -58,7 +32,7 @@ async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
   const orderNo = `SO2099${String(Date.now()).slice(-8)}`
   let sibling: Row = {}
   const undo = withDb((db) => {
-    const company = (db.prepare("SELECT id FROM companies WHERE code = 'test'").get() as { id: number }).id
+    const company = demoCompanyId(db)
     const user = (db.prepare('SELECT id FROM users WHERE company_id = ? AND mobile = ?').get(company, DEMO.mobile) as { id: number }).id
     const row = (sid: number) => db.prepare('SELECT * FROM stock WHERE id = ?').get(sid) as Row
     const a = row(soldOut.SID)
@@ -97,8 +71,8 @@ async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
         d.prepare('UPDATE stock SET held = ? WHERE id = ?').run(a.held, a.id)
         d.prepare('DELETE FROM order_lines WHERE order_id = ?').run(orderId)
         d.prepare('DELETE FROM orders WHERE id = ?').run(orderId)
-      })
-  })
+      }, { write: true })
+  }, { write: true })
   return { orderNo, soldOut, sibling, other, undo }
 }
 
@@ -138,7 +112,7 @@ describe('再来一单', () => {
     // Nothing is in the cart before the button.
     expect(await serverCart(token)).toEqual([])
     await expect.poll(() => sheet.getAttribute('class')).not.toMatch(/enter/)
-    await shot(page, 'sheet')
+    await screenshot(page, 'reorder-sheet')
     await expectAccessible(page)
 
     await sheet.getByRole('button', { name: '加入购物车' }).tap()

@@ -29,3 +29,13 @@ export async function serverSession(): Promise<string> {
   const login = await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })
   return login.data.token
 }
+
+/** The cart lines as the server holds them; the reply always carries the lines' table, empty or not. */
+export async function serverCart(token: string): Promise<Row[]> {
+  return rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
+}
+
+/** Other journeys begin with the demo user's cart empty. */
+export async function emptyCart(token: string): Promise<void> {
+  for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
+}
