@@ -1,40 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import quickOrder from '../../src/pages/goods/quick-order.vue'
-import type { HttpRequest } from '../../src/platform/types'
-import { dataSet, mineRecord, mountPage, ok, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import { addButton, added, mountPage, reviewFacts, reviewServer, settle, signedInApp, stockRow, unmountPages, type MountedPage } from './support'
 
 const PATH = 'pages/goods/quick-order'
 type Row = Record<string, unknown>
 
-const stock = (SID: number, Model: string, over: Row = {}): Row => ({
-  SID, Model, DepotName: '一号仓', DOT: '2024', Price: 500, StockHow: 20, How: 20, MinHow: 1, MaxHow: 20, PromID: 0, Thumbnail: '', ...over,
-})
-
 const STOCK = [
-  stock(1, '2055516 91V Primacy 4', { Price: 520 }),
-  stock(2, '2055516 91V Energy', { Price: 480, DepotName: '二号仓' }),
-  stock(3, '1956515 88H Energy XM2', { Price: 320 }),
+  stockRow(1, '2055516 91V Primacy 4', { Price: 520 }),
+  stockRow(2, '2055516 91V Energy', { Price: 480, DepotName: '二号仓' }),
+  stockRow(3, '1956515 88H Energy XM2', { Price: 320 }),
 ]
-
-function serve(req: HttpRequest) {
-  const data = req.data as Row
-  switch (req.header?.method) {
-    case 'APP_StockList_New':
-      return ok(dataSet(STOCK.filter((r) => String(r.Model).includes(String(data.Spec)))))
-    case 'APP_Cart_List':
-      return ok(dataSet([], [], []))
-    case 'APP_GetMineInfo':
-      return ok(dataSet([mineRecord()]))
-    case 'APP_Cart_Add':
-      return ok(dataSet([{ CID: Number(data.SID) + 100, SID: data.SID, BuyHow: data.How }]))
-    default:
-      return undefined
-  }
-}
 
 async function open(): Promise<MountedPage> {
   const app = signedInApp()
-  app.fake.onPost(serve)
+  app.fake.onPost(reviewServer(STOCK))
   app.fake.navigateTo(`/${PATH}`)
   return mountPage(quickOrder, { path: PATH })
 }
@@ -54,9 +33,8 @@ describe('快速下单', () => {
     await find(page)
     expect(page.wrapper.findAll('.quick-error').map((e) => e.text())).toEqual(['第 2 行未能识别：SO202612240001'])
     expect(page.fake.sent('APP_StockList_New').map((r) => (r.data as Row).Spec)).toEqual(['2055516', '1956515'])
-    const lines = page.wrapper.findAll('.review-line')
-    expect(lines.map((l) => l.findAll('.review-facts span').map((s) => s.text()).join(' '))).toEqual(['二号仓 DOT 2024 ¥480.00 ×5', '一号仓 DOT 2024 ¥320.00 ×2'])
-    expect(page.fake.sent('APP_Cart_Add')).toEqual([])
+    expect(reviewFacts(page)).toEqual(['二号仓 DOT 2024 ¥480.00 ×5', '一号仓 DOT 2024 ¥320.00 ×2'])
+    expect(added(page)).toEqual([])
   })
 
   it('lets another row be picked, adds the lines once, and clears the text once they are in the cart', async () => {
@@ -64,11 +42,11 @@ describe('快速下单', () => {
     page.store.setQuickText('205/55R16 4')
     await find(page)
     await page.wrapper.find('select').setValue('1')
-    const add = page.wrapper.findAll('button').find((b) => b.text() === '加入购物车')!
+    const add = addButton(page)
     await add.trigger('click')
     await add.trigger('click')
     await settle()
-    expect(page.fake.sent('APP_Cart_Add').map((r) => r.data)).toEqual([{ SID: 1, How: 4, Result: true }])
+    expect(added(page)).toEqual([{ SID: 1, How: 4, Result: true }])
     expect(page.store.quick_text).toBe('')
     expect(page.store.cart_select).toEqual(['1'])
     expect(page.fake.callsOf('switchTab')).toEqual([['/pages/tabBar/cart']])
