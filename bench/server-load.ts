@@ -8,13 +8,13 @@
 // another checkout whose server/load/serve.ts is measured too (a before figure);
 // BENCH_SERVER_NODE_ARGS adds Node flags to the server (--cpu-prof).
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../server/db/open'
 import { DEFAULT_SETTINGS } from '../server/settings'
+import { serve, signInAll, type Served } from '../server/load/client'
 import { makeDealers, type Dealer } from '../server/load/companies'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -22,31 +22,6 @@ const P99_BUDGET_MS = 20
 const LEVELS = [1, 10, 50]
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 20)
 const SIGN_INS = 50
-
-interface Served {
-  child: ChildProcess
-  api: string
-}
-
-function serve(root: string, dbPath: string, workers: number | null): Promise<Served> {
-  const port = 20000 + Math.floor(Math.random() * 20000)
-  const args = [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server/load/serve.ts'), dbPath, String(port)]
-  if (workers !== null) args.push(`--workers=${workers}`)
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
-    child.stdout!.on('data', (c) => {
-      out += c
-      const m = /READY (\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        ok({ child, api: m[1] })
-      }
-    })
-    child.once('exit', (code) => fail(new Error(`server exited (${code}) before it was ready`)))
-  })
-}
 
 async function stop(s: Served): Promise<void> {
   if (s.child.exitCode !== null) return
@@ -57,38 +32,18 @@ async function stop(s: Served): Promise<void> {
   clearTimeout(hard)
 }
 
-async function post(api: string, method: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(api, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(30_000),
-  })
-  return res.json()
-}
-
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
-/**
- * Sign-in, one dealer after another (all at once from one address would meet the
- * per-address limit of tries in flight, as it should): the figure is the hash's.
- */
+/** Sign-in, one dealer after another: the figure is the hash's. */
 async function signIn(api: string, dealers: Dealer[]): Promise<{ tokens: string[]; figures: Record<string, number> }> {
-  const tokens: string[] = []
-  const ms: number[] = []
-  for (const d of dealers) {
-    const started = performance.now()
-    const r = await post(api, 'Login', { CompID: d.code, UserID: d.mobile, Password: d.password })
-    if (r.code !== 0) throw new Error(`sign-in of ${d.code}/${d.mobile}: ${r.message}`)
-    ms.push(performance.now() - started)
-    tokens.push(r.data.token)
-  }
+  const signed = await signInAll(api, dealers, 30_000)
+  const ms = signed.map((s) => s.ms)
   const total = ms.reduce((a, b) => a + b, 0)
   ms.sort((a, b) => a - b)
   return {
-    tokens,
+    tokens: signed.map((s) => s.token),
     figures: {
       'sign-ins': dealers.length,
       'p50 ms': Math.round(quantile(ms, 0.5)),
@@ -180,7 +135,10 @@ export async function serverLoad(): Promise<boolean> {
       // 25 dealers in the demo company (328 stock rows) and 25 in the second one.
       const dealers = makeDealers(db, 2, 25, Date.now())
       db.close()
-      const served = await serve(mode.root, dbPath, mode.workers)
+      const served = await serve(mode.root, dbPath, 0, {
+        args: mode.workers === null ? [] : [`--workers=${mode.workers}`],
+        nodeArgs: process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean),
+      })
       try {
         const { tokens, figures } = await signIn(served.api, dealers.slice(0, SIGN_INS))
         signIns.push({ server: mode.name, ...figures })

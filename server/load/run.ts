@@ -10,7 +10,6 @@
 // It prints its figures and exits non-zero when a check fails.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -18,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db/open.js'
 import { DEFAULT_SETTINGS } from '../settings.js'
 import { startServer } from '../start.js'
+import { post, serve, signInAll } from './client.js'
 import { makeDealers, type Dealer } from './companies.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -30,16 +30,6 @@ interface SignedIn extends Dealer {
   token: string
   stock: number[]
   cartHow?: number
-}
-
-async function post(api: string, method: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(api, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  })
-  return res.json()
 }
 
 function rowsOf(data: any): Record<string, unknown>[][] {
@@ -71,13 +61,7 @@ function plainStock(dbPath: string): Map<number, number[]> {
 }
 
 async function signIn(api: string, dealers: Dealer[], stock: Map<number, number[]>): Promise<SignedIn[]> {
-  const out: SignedIn[] = []
-  for (const d of dealers) {
-    const r = await post(api, 'Login', { CompID: d.code, UserID: d.mobile, Password: d.password })
-    if (r.code !== 0) throw new Error(`sign-in of ${d.code}/${d.mobile}: ${r.message}`)
-    out.push({ ...d, token: r.data.token, stock: stock.get(d.companyId) ?? [] })
-  }
-  return out
+  return (await signInAll(api, dealers)).map(({ dealer, token }) => ({ ...dealer, token, stock: stock.get(dealer.companyId) ?? [] }))
 }
 
 // ---- 1. load ----
@@ -191,19 +175,6 @@ async function loadRun(): Promise<Record<string, number | string>> {
 
 // ---- 2. kill -9 during a write burst ----
 
-function serve(dbPath: string, port: number): Promise<{ child: ChildProcess; api: string }> {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/load/serve.ts'), dbPath, String(port)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout!.on('data', (c) => {
-      out += c
-      const m = /READY (\S+)/.exec(out)
-      if (m) ok({ child, api: m[1] })
-    })
-    child.once('exit', (code) => fail(new Error(`server exited (${code}) before it was ready`)))
-  })
-}
-
 interface Acked {
   orders: { companyId: number; orderNo: string }[]
   payments: { companyId: number; orderNo: string }[]
@@ -297,8 +268,9 @@ async function crashRun(): Promise<Record<string, number | string>> {
   const dbPath = join(dir, 'crash.db')
   try {
     const dealers = await prepare(dbPath)
-    const port = 20000 + Math.floor(Math.random() * 20000)
-    let { child, api } = await serve(dbPath, port)
+    let { child, api } = await serve(ROOT, dbPath, 0)
+    // Back on the same port: the dealers call the address they know.
+    const port = Number(new URL(api).port)
     const stock = plainStock(dbPath)
     const signed = await signIn(api, dealers, stock)
     const acked: Acked = { orders: [], payments: [], cart: new Map(), cartWrites: 0 }
@@ -310,7 +282,7 @@ async function crashRun(): Promise<Record<string, number | string>> {
     stop.now = true
     await writing
     const restartStarted = Date.now()
-    ;({ child, api } = await serve(dbPath, port))
+    ;({ child, api } = await serve(ROOT, dbPath, port))
     const restartMs = Date.now() - restartStarted
     // The server answers again, with the sessions it had.
     const alive = await post(api, 'APP_GetMineInfo', {}, signed[0].token)

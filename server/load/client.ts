@@ -1,0 +1,73 @@
+// The dealers' side of the load run and the server benchmark: the server alone
+// in a child process, one call to it, and the dealers signed in one by one.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
+import type { Dealer } from './companies.js'
+
+export interface Served {
+  child: ChildProcess
+  api: string
+}
+
+/**
+ * Starts server/load/serve.ts of the checkout at `root` on the database file,
+ * and resolves once it listens. Port 0 takes a free one (a port picked at random
+ * can be one the machine already uses); `args` go to the server (--workers=N),
+ * `nodeArgs` to Node.
+ */
+export function serve(root: string, dbPath: string, port: number, { args = [], nodeArgs = [] }: { args?: string[]; nodeArgs?: string[] } = {}): Promise<Served> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/load/serve.ts'), dbPath, String(port), ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
+    child.stdout!.on('data', (c) => {
+      out += c
+      const m = /READY (\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        ok({ child, api: m[1] })
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`server exited (${code}) before it was ready`))
+    })
+  })
+}
+
+/** One call of a server method, as the app sends it; `timeoutMs` bounds a call to a server under load. */
+export async function post(api: string, method: string, body: unknown, token?: string, timeoutMs = 15_000): Promise<any> {
+  const res = await fetch(api, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(timeoutMs),
+  })
+  return res.json()
+}
+
+export interface SignedIn<D extends Dealer = Dealer> {
+  dealer: D
+  token: string
+  /** How long the sign-in took, in ms. */
+  ms: number
+}
+
+/**
+ * Signs the dealers in one after another (all at once from one address would
+ * meet the per-address limit of tries in flight, as it should); a refusal is a
+ * failure of the run.
+ */
+export async function signInAll<D extends Dealer>(api: string, dealers: readonly D[], timeoutMs?: number): Promise<SignedIn<D>[]> {
+  const out: SignedIn<D>[] = []
+  for (const dealer of dealers) {
+    const started = performance.now()
+    const r = await post(api, 'Login', { CompID: dealer.code, UserID: dealer.mobile, Password: dealer.password }, undefined, timeoutMs)
+    if (r.code !== 0) throw new Error(`sign-in of ${dealer.code}/${dealer.mobile}: ${r.message}`)
+    out.push({ dealer, token: r.data.token, ms: performance.now() - started })
+  }
+  return out
+}
