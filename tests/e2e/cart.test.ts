@@ -35,8 +35,12 @@ async function openCart(page: Page): Promise<void> {
 }
 
 
-/** A finger laid on the line and drawn left by `distance` px within about 100 ms. */
-async function flickLeft(page: Page, cid: unknown, distance: number): Promise<void> {
+/**
+ * A finger laid on the line, drawn left by `distance` px, held still and lifted.
+ * Lifted while still moving, it would leave the browser a fling, and Chromium
+ * takes a tap soon after a fling as the finger stopping it, not as a tap.
+ */
+async function slideLeft(page: Page, cid: unknown, distance: number): Promise<void> {
   const box = (await lineOf(page, cid).boundingBox())!
   const y = box.y + 30
   const x0 = box.x + box.width - 60
@@ -44,6 +48,12 @@ async function flickLeft(page: Page, cid: unknown, distance: number): Promise<vo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
   for (let d = 10; d <= distance; d += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - d, y }] })
+  }
+  // At rest: the browser's record of the finger's speed runs over its last 100 ms or so.
+  const still = Date.now() + 150
+  while (Date.now() < still) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - distance, y }] })
+    await new Promise((r) => setTimeout(r, 30))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -113,8 +123,8 @@ describe('cart', () => {
     await page.unroute(inject('apiUrl'))
     await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2), SERVER_WAIT).toContain('van-stepper__plus')
 
-    // Slide the second line left with a finger and delete it; no question is asked.
-    await flickLeft(page, b.CID, 40)
+    // Slide the second line left with a finger, past half its button, and delete it; no question is asked.
+    await slideLeft(page, b.CID, 60)
     const del = lineOf(page, b.CID).getByRole('button', { name: '删除' })
     await expect.poll(async () => {
       const box = await del.boundingBox()
