@@ -8,10 +8,13 @@ import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
-/** Signs in as the demo user and waits for the home screen's server data. */
+/** A brand tile of the home screen; until the server's grid is in, the grid holds only empty boxes, which are no buttons. */
+const brandTiles = (page: Page) => page.locator('.home-grid-brand').getByRole('button')
+
+/** Signs in as the demo user and waits for the home screen's server data: its brand tiles. */
 async function signInHome(page: Page): Promise<void> {
   await signIn(page)
-  await page.locator('.home-heading', { hasText: '品牌' }).waitFor()
+  await brandTiles(page).first().waitFor({ timeout: 15000 })
 }
 
 /** The visible product cards of the screen in front. */
@@ -59,7 +62,7 @@ describe('catalogue', () => {
   it('a brand tile opens the product list filtered by that brand', async () => {
     const page = phone.page()
     await signInHome(page)
-    const tile = page.locator('.home-grid-brand .home-cell').first()
+    const tile = brandTiles(page).first()
     const brand = (await tile.locator('.home-cell-text').textContent())!.trim()
     await tile.tap()
     await titleBecomes(page, '商品列表')
