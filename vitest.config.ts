@@ -9,6 +9,11 @@ export default defineConfig({
   envPrefix: 'MARDEKO_',
   define: { __APP_VERSION__: JSON.stringify(version) },
   test: {
+    // A time-out here only catches a hang: speed is measured by the benchmarks. On a
+    // shared machine the first import of a screen and its kit, or drawing a page of
+    // fifty order cards, takes several seconds where it takes a tenth on an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

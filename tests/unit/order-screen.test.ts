@@ -117,8 +117,7 @@ describe('orders screen: load and title', () => {
   })
 })
 
-// Pages of 50 cards each: allow for a busy machine.
-describe('orders screen: paging', { timeout: 15000 }, () => {
+describe('orders screen: paging', () => {
   it('49 orders: one page, "没有更多数据了!", scrolling to the bottom sends nothing', async () => {
     const page = await openOrders(many(49))
     expect(cards(page)).toHaveLength(49)
