@@ -26,14 +26,12 @@ interface Work {
   script: number
   layout: number
   style: number
-  /** CPU time of the thread, which the throttling does not stretch: steadier on a busy machine. */
-  cpu: number
 }
 
 async function work(cdp: CDPSession): Promise<Work> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
-  return { task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration'), cpu: ms('ThreadTime') }
+  return { task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration') }
 }
 
 function spent(from: Work, to: Work): Work {
@@ -42,7 +40,6 @@ function spent(from: Work, to: Work): Work {
     script: to.script - from.script,
     layout: to.layout - from.layout,
     style: to.style - from.style,
-    cpu: to.cpu - from.cpu,
   }
 }
 
@@ -167,7 +164,7 @@ export async function listPaging(): Promise<boolean> {
         `page 60 ${p60.toFixed(0)} ms = ${ratio.toFixed(2)}× page 2 (budget ${BUDGET.ratio}×), ${elements} elements (budget ${BUDGET.elements}) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
     )
     const parts = (which: 'at2' | 'at60', part: 'append' | 'scroll') =>
-      (['script', 'layout', 'style', 'cpu'] as const).map((k) => `${k} ${med(which, part, k).toFixed(0)}`).join(', ')
+      (['script', 'layout', 'style'] as const).map((k) => `${k} ${med(which, part, k).toFixed(0)}`).join(', ')
     console.log(`  of which (medians, ms): page 2 ${parts('at2', 'append')}; page 60 ${parts('at60', 'append')}`)
     console.log(
       `scrolling through the page before the append (about 50 cards at once, not budgeted): ` +
