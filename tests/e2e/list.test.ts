@@ -1,7 +1,7 @@
 // The product list on a phone: cards that are sold out, and cards that open.
-import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, signIn, swipeUp, tapText, title, usePhone } from './browser'
 
 async function signInAndOpenList(page: Page): Promise<Locator> {
   await signIn(page)
@@ -99,5 +99,79 @@ describe('product list', () => {
     await expect.poll(() => end.isVisible()).toBe(true)
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+  })
+})
+
+/** The drawn rows, in list order, with where they are on the screen. */
+function drawnRows(page: Page): Promise<{ pos: number; top: number; bottom: number }[]> {
+  return page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').evaluateAll((els) =>
+    els
+      .map((e) => {
+        const r = e.getBoundingClientRect()
+        return { pos: Number(e.getAttribute('aria-posinset')), top: r.top, bottom: r.bottom }
+      })
+      .sort((a, b) => a.pos - b.pos),
+  )
+}
+
+/** Rows drawn one after another: each starts where the one before it ends, with no overlap and no gap. */
+async function expectRowsContiguous(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const rows = await drawnRows(page)
+      return rows.slice(1).filter((r, i) => r.pos !== rows[i].pos + 1 || Math.abs(r.top - rows[i].bottom) > 1).map((r) => r.pos)
+    })
+    .toEqual([])
+}
+
+describe('product list with 200 % text', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    // The browser's zoom at 200 %: every text, and so every card, is drawn twice as large.
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    page = await context.newPage()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('cards taller than at the normal size are measured: none overlaps or leaves a gap, and the last one is reached', async () => {
+    await signInAndOpenList(page)
+    const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+    const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
+    const first = (await drawnRows(page))[0]
+    // Taller than a card at the normal text size (154 px with its gap).
+    expect(first.bottom - first.top).toBeGreaterThan(154)
+    await expectRowsContiguous(page)
+
+    // Page by page to the end.
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      const before = await loadedRows(page)
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await loadedRows(page)) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
+      await expectRowsContiguous(page)
+    }
+    await expect.poll(() => end.isVisible()).toBe(true)
+    const total = await loadedRows(page)
+    expect(total).toBeGreaterThan(100)
+
+    // The last row shows whole, above the end line.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = page.locator(`[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="${total}"]`)
+    await expect.poll(() => last.count()).toBe(1)
+    const [lastBox, endBox, bodyBox] = await Promise.all([last.boundingBox(), end.boundingBox(), body.boundingBox()])
+    expect(lastBox!.y).toBeGreaterThanOrEqual(bodyBox!.y - 1)
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(endBox!.y + 1)
+    await expectRowsContiguous(page)
+
+    // A jump back into the middle lands on rows never drawn before: still one after another.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await expectRowsContiguous(page)
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(async () => (await drawnRows(page))[0]?.pos).toBe(1)
+    await expectRowsContiguous(page)
   })
 })
