@@ -1,11 +1,14 @@
 // Runs every benchmark; exits non-zero when one is over its budget.
 import { bytesBench } from './bytes'
 import { cartStepper } from './cart-stepper'
+import { decodeBench } from './decode'
 import { lighthouseBench } from './lighthouse'
 import { listPaging } from './list-paging'
 import { serverLoad } from './server-load'
 
 const results: Array<[string, boolean]> = []
+// First: its Node half measures this process's heap, before the others fill it.
+results.push(['decoding', await decodeBench()])
 results.push(['bytes as served', await bytesBench()])
 results.push(['list paging', await listPaging()])
 results.push(['cart stepper', await cartStepper()])

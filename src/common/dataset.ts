@@ -1,6 +1,8 @@
 // Decoding of the server's table sets: { type: "DataSet", tables: [{ columns, rows }] }
 // becomes an array of tables, each an array of row records keyed by column name.
 
+import { reviveText, reviveValue, setOwn } from './dates'
+
 export type Row = Record<string, unknown>
 export type Tables = Row[][]
 
@@ -22,15 +24,37 @@ export function isDataSet(value: unknown): value is DataSet {
   return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'DataSet'
 }
 
-function decodeTable(table: RawTable | undefined): Row[] {
+/** A column's record key; a Key that is no text is read as String() reads it. */
+function keyOf(column: RawColumn | undefined): string {
+  const key = column?.Key
+  if (typeof key === 'string') return key
+  try {
+    return String(key)
+  } catch {
+    // A record whose toString is no function ({"toString": 1}) has no text.
+    return ''
+  }
+}
+
+interface Shape {
+  keys: string[]
+  rows: unknown[]
+  /** A "__proto__" key: plain assignment of it would set the record's prototype. */
+  hostile: boolean
+}
+
+function shapeOf(table: RawTable | undefined): Shape {
   const columns = Array.isArray(table?.columns) ? table.columns : []
-  const rows = Array.isArray(table?.rows) ? table.rows : []
+  const keys = columns.map(keyOf)
+  return { keys, rows: Array.isArray(table?.rows) ? table.rows : [], hostile: keys.includes('__proto__') }
+}
+
+// Column order decides: when two columns share a key, the later cell wins.
+function decodeTable(table: RawTable | undefined): Row[] {
+  const { keys, rows } = shapeOf(table)
   return rows.map((cells) => {
     const row: Row = {}
-    // Column order decides: when two columns share a key, the later cell wins.
-    columns.forEach((column, i) => {
-      row[String(column?.Key)] = Array.isArray(cells) ? cells[i] : undefined
-    })
+    keys.forEach((key, i) => setOwn(row, key, Array.isArray(cells) ? cells[i] : undefined))
     return row
   })
 }
@@ -39,6 +63,53 @@ function decodeTable(table: RawTable | undefined): Row[] {
 export function dataSetToJson(dataSet: DataSet): Tables {
   const tables = Array.isArray(dataSet.tables) ? dataSet.tables : []
   return tables.map(decodeTable)
+}
+
+/**
+ * A fresh constructor for the records of one table. V8 gives the objects of
+ * one constructor a layout of their own with room reserved for their fields,
+ * which builds a table's records faster than growing `{}` key by key. Its
+ * prototype is Object's: what it makes are plain records.
+ */
+function recordMaker(): new () => Row {
+  const NewRow = function () {} as unknown as new () => Row
+  NewRow.prototype = Object.prototype
+  return NewRow
+}
+
+// The decoder of every reply: one loop per table that builds the records and
+// revives each cell as it goes.
+function decodeRevivedTable(table: RawTable | undefined): Row[] {
+  const { keys, rows, hostile } = shapeOf(table)
+  const width = keys.length
+  const NewRow = recordMaker()
+  const records: Row[] = []
+  for (let r = 0; r < rows.length; r++) {
+    const cells = rows[r]
+    const row = new NewRow()
+    if (!Array.isArray(cells) || hostile) {
+      for (let i = 0; i < width; i++) setOwn(row, keys[i], Array.isArray(cells) ? reviveValue(cells[i]) : undefined)
+    } else {
+      for (let i = 0; i < width; i++) {
+        const v: unknown = cells[i]
+        row[keys[i]] = typeof v === 'string' ? reviveText(v) : typeof v === 'object' && v !== null ? reviveValue(v) : v
+      }
+    }
+    records.push(row)
+  }
+  return records
+}
+
+/**
+ * The tables of a table set with their date-time texts made instants, in the
+ * same pass that builds the records: the reply is read once and shares
+ * nothing with the result.
+ */
+export function decodeDataSet(dataSet: DataSet): Tables {
+  const tables = Array.isArray(dataSet.tables) ? dataSet.tables : []
+  const out: Tables = []
+  for (let t = 0; t < tables.length; t++) out.push(decodeRevivedTable(tables[t]))
+  return out
 }
 
 // Readers for decoded results. A table or row the server left out reads as

@@ -1,5 +1,5 @@
 // Reading the server's reply envelope { code, message, data }.
-import { dataSetToJson, isDataSet, isRecord } from '../common/dataset'
+import { decodeDataSet, isDataSet, isRecord } from '../common/dataset'
 import { reviveDates } from '../common/dates'
 
 export interface Envelope {
@@ -46,10 +46,15 @@ export const EMPTY_BODY_TEXT = '未知错误,服务器没有返回任何数据!'
 export const NETWORK_ERROR_TEXT = '网络错误，请销后再试！'
 export const LOADING_INDICATOR_TEXT = '加载中'
 
-/** Every falsy result (missing, null, false, 0, "") reads as an empty record. */
+/**
+ * The result with its date-time texts made instants, a copy sharing nothing
+ * with the body. Every falsy result (missing, null, false, 0, "") reads as an
+ * empty record.
+ */
 export function resultOf(data: unknown): unknown {
-  const decoded = isDataSet(data) ? dataSetToJson(data) : data
-  return reviveDates(decoded || {})
+  // A table set's records are built and revived in one pass; anything else is copied once.
+  if (isDataSet(data)) return decodeDataSet(data)
+  return reviveDates(data || {})
 }
 
 /** What a 200 reply's body means: the result, the server's refusal, or a body that is no reply. */
