@@ -120,7 +120,10 @@ describe('signing in', () => {
 
   it('after the server ends the session, the next data request asks to sign in and the token is gone', async () => {
     const page = phone.page()
+    // Home loads its data once signed in; the session ends only after that, so the list tab's request is the next one.
+    const homeData = page.waitForResponse((r) => r.request().headers()['method'] === 'App_GetGlobalData')
     await signIn(page)
+    await homeData
     const token = await storedToken(page)
     expect(token).toBeTruthy()
 
