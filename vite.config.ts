@@ -69,6 +69,61 @@ function iconsWithoutFont(): Plugin {
   }
 }
 
+// The launch screen is drawn from the HTML alone, before any file arrives: its
+// style and picture go inline (the server allows the style by its hash), and the
+// app's stylesheet goes below it, where it holds up the app's scripts but not
+// that first paint.
+const launchCss = resolve(import.meta.dirname, 'src/launch.css')
+const launchLogo = resolve(staticDir, 'images/logo.png')
+const LAUNCH_CSS_LINK = /<link rel="stylesheet" href="\/src\/launch\.css" \/>/
+const LAUNCH_LOGO = /(<div id="launch"[^>]*><img src=")\.\/static\/images\/logo\.png"/
+// The tab's icon is the same picture: the inline copy saves its download (compressed, the repeat costs nothing).
+const PAGE_ICON = /<link rel="icon" type="image\/png" href="\.\/static\/images\/logo\.png" \/>/
+const LAUNCH_SCREEN = /<div id="launch"[\s\S]*?<\/div>/
+const APP_STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="\.\/assets\/[^"]+\.css"[^>]*>/g
+
+function swapIn(html: string, from: RegExp, to: (m: string) => string): string {
+  if (!from.test(html)) throw new Error(`index.html: ${from} not found`)
+  return html.replace(from, to)
+}
+
+function launchFirst(): Plugin[] {
+  return [
+    {
+      name: 'mardeko-launch-inline',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          const css = readFileSync(launchCss, 'utf8')
+            .replace(/\/\*[\s\S]*?\*\//g, '')
+            .replace(/\s+/g, ' ')
+            .replace(/\s*([{}:;,])\s*/g, '$1')
+            .trim()
+          const logo = `data:image/png;base64,${readFileSync(launchLogo).toString('base64')}`
+          html = swapIn(html, LAUNCH_CSS_LINK, () => `<style>${css}</style>`)
+          html = swapIn(html, PAGE_ICON, (m) => m.replace('./static/images/logo.png', logo))
+          return swapIn(html, LAUNCH_LOGO, (m) => m.replace('./static/images/logo.png', logo))
+        },
+      },
+    },
+    {
+      name: 'mardeko-stylesheet-below-launch',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const links: string[] = []
+          const rest = html.replace(APP_STYLESHEET, (m) => {
+            links.push(m.trim())
+            return ''
+          })
+          return links.length ? swapIn(rest, LAUNCH_SCREEN, (m) => `${m}\n    ${links.join('\n    ')}`) : html
+        },
+      },
+    },
+  ]
+}
+
 // Brotli and gzip copies beside every text file of the build (name.br, name.gz),
 // made once here so the server only picks one. Runs after the service worker is written.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
@@ -147,7 +202,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), iconsWithoutFont(), packagedPictures(), buildVersion(), installable, precompressed()],
+  plugins: [vue(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
   // The app and the UI kit use only setup functions: Vue's options API stays out of the bundle.
   define: {

@@ -16,7 +16,7 @@ import {
   type Session,
 } from '../framework.js'
 import { findSession } from '../auth/sessions.js'
-import { appPolicy } from './csp.js'
+import { appPolicy, inlineStyleHashes } from './csp.js'
 import { BodyTooLarge, REVALIDATE, readBody, RequestAborted, sendCachedFile, sendJson, sendText } from './respond.js'
 import { appCacheControl, readConfined, readWithEncodings } from './files.js'
 import { isPageRequest, sendPreparing } from './preparing.js'
@@ -211,7 +211,14 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
         const file = readWithEncodings(app.settings.appDir, filePath)
         if (file) {
           if (file.ext === '.html') {
-            res.setHeader('Content-Security-Policy', appPolicy({ staticBase: app.staticBase(req), payProvider: app.payProviderBase ? app.payProviderBase(req) : null }))
+            res.setHeader(
+              'Content-Security-Policy',
+              appPolicy({
+                staticBase: app.staticBase(req),
+                payProvider: app.payProviderBase ? app.payProviderBase(req) : null,
+                styleHashes: inlineStyleHashes(file.body.toString('utf8')),
+              }),
+            )
             res.setHeader('X-Frame-Options', 'DENY')
           }
           return sendCachedFile(req, res, file, appCacheControl(filePath))

@@ -2,11 +2,22 @@
 // static host (and data: and blob: addresses the app makes itself), requests to
 // its own origin, the static host (the payment code download) and the demo
 // payment provider. No plugins, no <base>, no framing, no fonts from elsewhere.
+// The page's own <style> elements (the launch screen, drawn before any file
+// arrives) are allowed by their hashes; no other inline style is.
+import { createHash } from 'node:crypto'
+
 export interface PolicyOrigins {
   /** The static-content base, e.g. "http://127.0.0.1:8088/". */
   staticBase: string
   /** The demo payment provider's origin, or null when it is off. */
   payProvider: string | null
+  /** CSP hash sources of the page's own <style> elements ("'sha256-…'"). */
+  styleHashes?: readonly string[]
+}
+
+/** The hash source of each <style> element of a page, as the browser computes it over the element's text. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
 }
 
 function originOf(url: string): string | undefined {
@@ -25,6 +36,7 @@ export function appPolicy(o: PolicyOrigins): string {
   const connect = ["'self'", 'blob:', staticOrigin, provider].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
+    ...(o.styleHashes?.length ? [`style-src 'self' ${o.styleHashes.join(' ')}`] : []),
     `img-src ${img}`,
     `connect-src ${connect}`,
     // The app draws its icons as SVG and loads no font of its own.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPolicy } from '../../server/http/csp'
+import { createHash } from 'node:crypto'
+import { appPolicy, inlineStyleHashes } from '../../server/http/csp'
 
 describe('the app policy', () => {
   it('names the static host for pictures and requests, and the payment provider when it runs', () => {
@@ -14,5 +15,25 @@ describe('the app policy', () => {
     const policy = appPolicy({ staticBase: 'not a url', payProvider: null })
     expect(policy).toContain("connect-src 'self' blob:;")
     expect(policy).toContain("img-src 'self' data: blob:;")
+  })
+})
+
+describe("the page's own style elements", () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  it.each([
+    ['no style element', '<html><head><link rel="stylesheet" href="a.css"></head></html>', []],
+    ['one, hashed over its text exactly', '<head><style>#launch{display:flex}</style></head>', [sha('#launch{display:flex}')]],
+    ['one with attributes, text with a newline and CJK', '<STYLE media="all">\n.a::after{content:"启动"}\n</STYLE>', [sha('\n.a::after{content:"启动"}\n')]],
+    ['two, in order', '<style>a{}</style><p>x</p><style>b{}</style>', [sha('a{}'), sha('b{}')]],
+  ])('%s', (_name, html, hashes) => {
+    expect(inlineStyleHashes(html)).toEqual(hashes)
+  })
+
+  it('allows only those in style-src, beside its own files', () => {
+    const policy = appPolicy({ staticBase: 'http://10.1.2.3:88/', payProvider: null, styleHashes: [sha('a{}')] })
+    expect(policy).toContain(`style-src 'self' ${sha('a{}')};`)
+    expect(policy).not.toContain('unsafe')
+    expect(appPolicy({ staticBase: 'http://10.1.2.3:88/', payProvider: null })).not.toContain('style-src')
   })
 })
