@@ -2,7 +2,10 @@
 // slow 4G line, its screen emulated) on the login screen, on the signed-in home
 // screen and on the tab switch to the product list, each beside a blank page
 // served by the same server with the same headers and compression. Three
-// rounds, the pages interleaved within each; medians compared.
+// rounds, the pages interleaved within each; medians compared. Beside them,
+// without a budget, login and the blank page with the same throttling applied
+// to the browser: on loopback every file has arrived before Chrome's first
+// frame, so the simulation charges a paint with files it never waited for.
 // Run: npm run bench:lighthouse
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -63,6 +66,8 @@ function figures(lhr: Result): Figures {
 }
 
 const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
+// The same phone and line applied to the browser for real instead of simulated.
+const APPLIED: Flags = { ...FLAGS, throttlingMethod: 'devtools', throttling: throttling.mobileSlow4G }
 
 async function signInEntry(apiUrl: string): Promise<Record<string, string>> {
   const res = await fetch(apiUrl, {
@@ -112,8 +117,8 @@ function keep(name: string, lhr: Result): void {
   writeFileSync(join(dir, `${name}-${Date.now()}.json`), JSON.stringify(lhr))
 }
 
-async function navigation(page: Page, url: string, name: string): Promise<Figures> {
-  const result = await lighthouse(url, FLAGS, undefined, page)
+async function navigation(page: Page, url: string, name: string, flags: Flags = FLAGS): Promise<Figures> {
+  const result = await lighthouse(url, flags, undefined, page)
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
   keep(name, result.lhr)
@@ -154,7 +159,7 @@ async function settle(page: Page): Promise<void> {
 async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawnMs: number }> {
   await clearCaches(page, new URL(appUrl).origin)
   await emulatePhone(page)
-  const flags: Flags = { ...FLAGS, throttlingMethod: 'devtools', throttling: throttling.mobileSlow4G }
+  const flags = APPLIED
   const flow = await startFlow(page, { flags })
   await page.goto(appUrl)
   await page.waitForSelector('.mk-screen[data-path="pages/tabBar/index"] .home-grid-brand button', { timeout: 60000 })
@@ -194,12 +199,17 @@ export async function lighthouseBench(): Promise<boolean> {
     browser = await launch()
     const page = (await browser.pages())[0] ?? (await browser.newPage())
     const runs = { blank: [] as Figures[], login: [] as Figures[], home: [] as Figures[], list: [] as (Figures & { drawnMs: number })[] }
+    const applied = { blank: [] as Figures[], login: [] as Figures[] }
     for (let round = 1; round <= ROUNDS; round++) {
       await setStoredLogin(page, blankUrl, null)
       runs.blank.push(await navigation(page, blankUrl, 'blank'))
       if (PAGES.includes('login')) {
         await setStoredLogin(page, blankUrl, null)
         runs.login.push(await navigation(page, server.appUrl, 'login'))
+        await setStoredLogin(page, blankUrl, null)
+        applied.blank.push(await navigation(page, blankUrl, 'blank-applied', APPLIED))
+        await setStoredLogin(page, blankUrl, null)
+        applied.login.push(await navigation(page, server.appUrl, 'login-applied', APPLIED))
       }
       if (PAGES.includes('home')) {
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
@@ -245,6 +255,12 @@ export async function lighthouseBench(): Promise<boolean> {
         console.log(`${good ? 'ok  ' : 'OVER'} ${name}: ${text}`)
         ok &&= good
       }
+    }
+    if (applied.login.length) {
+      const a = med(applied.login)
+      const b = med(applied.blank)
+      const ratio = a.lcpMs && b.lcpMs ? `${(a.lcpMs / b.lcpMs).toFixed(2)}×` : 'n/a'
+      console.log(`(for comparison, no budget) login with the throttling applied instead of simulated: LCP ${ms(a.lcpMs)}, ${ratio} the blank page's ${ms(b.lcpMs)}; score ${a.score.toFixed(2)}, TBT ${ms(a.tbtMs)}`)
     }
     console.log(`Lighthouse mobile, median of ${ROUNDS}: ${summary.join(', ')} — ${ok ? 'within budget' : 'OVER BUDGET'}`)
     return ok
