@@ -60,6 +60,65 @@ describe('date-time texts', () => {
   })
 })
 
+/** The decoding as first written, in two passes: records from the rows, then a revived deep copy. */
+function referenceDecode(data: unknown): unknown {
+  const revive = (v: unknown): unknown =>
+    typeof v === 'string'
+      ? referenceInstant(v)
+      : Array.isArray(v)
+        ? v.map(revive)
+        : typeof v === 'object' && v !== null
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, revive(x)]))
+          : v
+  const set = data as { type?: unknown; tables?: unknown }
+  if (typeof data !== 'object' || data === null || set.type !== 'DataSet') return revive(data || {})
+  const tables = Array.isArray(set.tables) ? (set.tables as { columns?: unknown; rows?: unknown }[]) : []
+  return tables.map((t) => {
+    const columns = Array.isArray(t?.columns) ? (t.columns as { Key?: unknown }[]) : []
+    const rows = Array.isArray(t?.rows) ? (t.rows as unknown[]) : []
+    return rows.map((cells) => Object.fromEntries(columns.map((c, i) => [String(c?.Key), revive(Array.isArray(cells) ? cells[i] : undefined)])))
+  })
+}
+
+describe('decoding in one pass', () => {
+  const dateText = fc
+    .tuple(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }), fc.constantFrom('', '.5', 'Z'))
+    .map(([y, m, d, tail]) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T08:30:00${tail}`)
+  const cell = fc.oneof(
+    dateText,
+    fc.string(),
+    fc.integer(),
+    fc.double({ noNaN: true }),
+    fc.constant(null),
+    fc.boolean(),
+    fc.jsonValue(),
+    fc.array(dateText, { maxLength: 3 }),
+    fc.dictionary(fc.string(), fc.oneof(dateText, fc.array(dateText)), { maxKeys: 3 }),
+  )
+  /** Every array and record reachable from `value`. */
+  const objectsIn = (value: unknown, into = new Set<object>()): Set<object> => {
+    if (typeof value === 'object' && value !== null && !into.has(value)) {
+      into.add(value)
+      for (const v of Object.values(value)) objectsIn(v, into)
+    }
+    return into
+  }
+  const key = fc.oneof(fc.constantFrom('SID', 'CreateTime', 'Money', '商品', ''), fc.string())
+  const table = fc.record({ columns: fc.array(fc.record({ Key: key }), { maxLength: 6 }), rows: fc.array(fc.array(cell, { maxLength: 7 }), { maxLength: 6 }) })
+
+  it('gives what the two passes gave: records from the rows, every date-time text at any depth an instant, nothing shared with the body', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.record({ type: fc.constant('DataSet'), tables: fc.array(table, { maxLength: 3 }) }), fc.jsonValue()), (data) => {
+        const result = success({ code: 0, data })
+        expect(result).toEqual(referenceDecode(data))
+        const fromBody = objectsIn(data)
+        for (const o of objectsIn(result)) expect(fromBody.has(o)).toBe(false)
+      }),
+      { seed: 20261224, numRuns: 2000 },
+    )
+  })
+})
+
 describe('decoding a table set', () => {
   const text = JSON.stringify({
     code: 0,
