@@ -3,6 +3,10 @@
 // kind of work) and a JS profile (time by function), with the app built
 // unminified so the functions keep their names.
 // Run: npx tsx bench/list-profile.ts [page]   (default page 2)
+// NOPROF=1 traces without the JS profile (which slows the page itself);
+// JUMP=1 includes the scroll through the page before the append; SAMPLE_US
+// sets the profile's sampling interval; KEEP=1 keeps the built app to read
+// the profiled lines in. The trace is written to the temp folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
