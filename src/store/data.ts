@@ -6,6 +6,7 @@ import { cellText } from '../common/cell'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { NO_PICTURE, companyImage, thumbnailOrDefault } from '../common/images'
 import { toMoneyText } from '../common/money'
+import { replyCounter } from '../common/reply-order'
 import type {
   AddressParams,
   AjaxParams,
@@ -96,6 +97,13 @@ export function prepareDetail(product: DetailProduct, staticHost: string, compID
 }
 
 export function createDataActions(ctx: DataContext) {
+  // Replies can overtake each other. A stock page counts only for the last query asked
+  // (a new search or page makes older ones void); cart and personal-centre reads count
+  // unless a newer one came first, and a confirmed cart change outdates older cart reads.
+  const listReads = replyCounter('latest')
+  const cartReads = replyCounter('newer')
+  const mineReads = replyCounter('newer')
+
   const image = (row: Row): void => {
     row.src = companyImage(row.src, ctx.staticHost(), ctx.compID())
   }
@@ -116,16 +124,19 @@ export function createDataActions(ctx: DataContext) {
 
   function getListData({ success = noop, complete = noop }: ListParams = {}): void {
     const paras = { ...ctx.listParas() }
+    const ticket = listReads.send()
     let arrived = false
     ctx.ajaxApi({
       apiName: API.stockList,
       paras,
       complete: () => {
-        if (!arrived) ctx.failListPage(paras.PageNo)
+        // Only the last query's failure takes its page back.
+        if (!arrived && listReads.isLast(ticket)) ctx.failListPage(paras.PageNo)
         complete()
       },
       success: (result) => {
         arrived = true
+        if (!listReads.counts(ticket)) return
         const tables = tablesOf(result)
         tableOf(tables, 0).forEach((r) => prepareProduct(r))
         ctx.setListData(tables)
@@ -149,10 +160,13 @@ export function createDataActions(ctx: DataContext) {
   }
 
   function getCartData({ success = noop, complete = noop }: ListParams = {}): void {
+    const ticket = cartReads.send()
     ctx.ajaxApi({
       apiName: API.cartList,
       complete,
       success: (result) => {
+        // An overtaken reply leaves the newer cart; whoever asked still hears it came.
+        if (!cartReads.counts(ticket)) return success()
         const tables = tablesOf(result)
         const promotions = tableOf(tables, 1)
         const gifts = tableOf(tables, 2)
@@ -164,10 +178,13 @@ export function createDataActions(ctx: DataContext) {
   }
 
   function getMineData({ complete = noop }: MineParams = {}): void {
+    const ticket = mineReads.send()
     ctx.ajaxApi({
       apiName: API.mineInfo,
       complete,
-      success: (result) => ctx.setMineData(firstRow(result, 0)),
+      success: (result) => {
+        if (mineReads.counts(ticket)) ctx.setMineData(firstRow(result, 0))
+      },
     })
   }
 
@@ -178,6 +195,7 @@ export function createDataActions(ctx: DataContext) {
       showLoading: true,
       complete,
       success: (result) => {
+        cartReads.outdate()
         const changed = paras.Result === true ? tableOf(result, 0)[0] : undefined
         if (changed) success(prepareCartLine(changed))
         // Without the changed line (not asked for, or not sent) the whole cart is reloaded.
@@ -195,6 +213,7 @@ export function createDataActions(ctx: DataContext) {
       showLoading: true,
       complete,
       success: () => {
+        cartReads.outdate()
         getCartData({ success })
         getMineData({})
       },
