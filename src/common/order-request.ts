@@ -3,6 +3,7 @@
 import { API } from '../api-methods'
 import type { CartLine } from '../store/types'
 import { cellText, isFilled } from './cell'
+import { setOwn } from './dates'
 import { toMoneyText } from './money'
 import { decodeParas } from './paras'
 
@@ -39,7 +40,8 @@ function revive(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(revive)
   if (isRecord(value)) {
     const copy: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) copy[k] = revive(v)
+    // The address can be typed by anyone: a "__proto__" member stays a member.
+    for (const [k, v] of Object.entries(value)) setOwn(copy, k, revive(v))
     return copy
   }
   if (typeof value === 'string' && ISO_INSTANT.test(value)) {

@@ -93,6 +93,16 @@ describe('readOrderRequest', () => {
     expect(readOrderRequest(text)).toEqual({ apiName: 'APP_Order_FromCart', paras: {}, order_money: '0.00', product_list: [] })
   })
 
+  it('a "__proto__" member in the address stays a member and changes no prototype', () => {
+    const text = '{"apiName":"APP_Order_Create","paras":{"__proto__":{"polluted":true},"SID":5},"order_money":"1.00","product_list":[{"__proto__":{"CID":9}}]}'
+    const read = readOrderRequest(text)
+    expect(Object.getPrototypeOf(read.paras)).toBe(Object.prototype)
+    expect((read.paras as { polluted?: unknown }).polluted).toBeUndefined()
+    expect(Object.keys(read.paras)).toEqual(['__proto__', 'SID'])
+    expect(Object.getPrototypeOf(read.product_list[0])).toBe(Object.prototype)
+    expect(read.product_list[0].CID).toBeUndefined()
+  })
+
   it.each(['APP_Withdraw_Apply', 'Signout', 42])('a request naming %j sends no such method', (apiName) => {
     const read = readOrderRequest(JSON.stringify({ ...request, apiName }))
     expect(read.apiName).toBe('APP_Order_FromCart')
