@@ -17,7 +17,7 @@ import {
 } from '../framework.js'
 import { findSession } from '../auth/sessions.js'
 import { appPolicy, inlineStyleHashes } from './csp.js'
-import { BodyTooLarge, REVALIDATE, readBody, RequestAborted, sendCachedFile, sendJson, sendText } from './respond.js'
+import { BodyTooLarge, FRESH_FOR_AN_HOUR, readBody, RequestAborted, sendCachedFile, sendJson, sendText } from './respond.js'
 import { appCacheControl, readConfined, readWithEncodings } from './files.js'
 import { isPageRequest, sendPreparing } from './preparing.js'
 
@@ -249,7 +249,6 @@ export function createStaticHandler(staticDir: string, appOrigins: readonly stri
     const origin = headerText(req, 'origin')
     res.setHeader('Vary', 'Origin')
     if (origin && origins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin)
-    // A picture may change under the same name: kept, but asked about each time.
-    sendCachedFile(req, res, file, REVALIDATE)
+    sendCachedFile(req, res, file, FRESH_FOR_AN_HOUR)
   }
 }

@@ -59,6 +59,12 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Anything else may be kept but is asked about each time (a 304 when unchanged). */
 export const REVALIDATE = 'no-cache'
+/**
+ * Company pictures: a scrolling list draws the same ones again and again, and
+ * a question per card costs a slow network a round trip each; a picture
+ * replaced under the same name shows within the hour.
+ */
+export const FRESH_FOR_AN_HOUR = 'public, max-age=3600'
 
 /** A file as stored, with what the build compressed from it beforehand. */
 export interface StoredFile {

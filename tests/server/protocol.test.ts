@@ -241,10 +241,10 @@ describe('the built app, compressed and cached', () => {
 })
 
 describe('static pictures', () => {
-  it('are kept by the phone but asked about each time: 304 while unchanged', async () => {
+  it('are kept by the phone for an hour, then asked about: 304 while unchanged', async () => {
     const url = `${t.server.staticUrl}Private/test/images/banner/banner1.jpg`
     const first = await rawGet(url)
-    expect(first.headers['cache-control']).toBe('no-cache')
+    expect(first.headers['cache-control']).toBe('public, max-age=3600')
     expect(first.headers['x-content-type-options']).toBe('nosniff')
     const again = await rawGet(url, { 'if-none-match': String(first.headers.etag) })
     expect(again.status).toBe(304)
