@@ -80,7 +80,10 @@ export function createSessionActions(ctx: SessionContext) {
         return
       }
       if (!isSuccess(body)) {
-        callback(new Error(messageOf(body)))
+        // A page from whatever stands in front of the server (a gateway's 502, say) says
+        // nothing to the user: its status does.
+        const message = messageOf(body)
+        callback(new Error(message === '' && status !== 200 ? unknownStatusText(status) : message))
         return
       }
       const session = sessionOf(body)

@@ -78,6 +78,12 @@ describe('login', () => {
     ['a 200 reply without body', emptyBody(), '未知错误,服务器没有返回任何数据!'],
     ['a 200 reply of white space only', status(200, '\n  \n'), '未知错误,服务器没有返回任何数据!'],
     ['a 500 reply without body', status(500), '未知错误,statusCode:500'],
+    // A page from a proxy or the web server in front carries no message: its status says what went wrong.
+    ['a 403 HTML page', status(403, '<html><body>Forbidden</body></html>'), '未知错误,statusCode:403'],
+    ['a 500 HTML page', status(500, '<html><body>Internal Server Error</body></html>'), '未知错误,statusCode:500'],
+    ['a 502 HTML page', status(502, '<html><body>Bad Gateway</body></html>'), '未知错误,statusCode:502'],
+    ['a 502 reply record without message', status(502, { code: 1 }), '未知错误,statusCode:502'],
+    ['a 400 refusal with its message', status(400, { code: 2, message: '请求未完整送达！', data: null }), '请求未完整送达！'],
     ['code 0 without a session record', ok(null), '未知错误,服务器没有返回任何数据!'],
     ['code 0 with an empty token', ok({ CompID: 'test', token: '' }), '未知错误,服务器没有返回任何数据!'],
   ])('%s calls back with an error and stays signed out', async (_n, reply, message) => {
