@@ -258,9 +258,11 @@ const JOURNEYS: Journey[] = [
       if (held === 0 || held >= 8) await api('APP_Cart_Add', { SID: spare.cartLine, How: 2 - held }, token)
       cartCid = String((await cartLine(spare.cartLine))!.CID)
       await toTab(page, '购物车', 'pages/tabBar/cart')
-      const shown = async () => ((await lineOf(page, cartCid).count()) ? await lineOf(page, cartCid).getByRole('spinbutton').inputValue() : '')
+      // The tab's own load brings the line; a pull-down only when the server changed it since.
+      await lineOf(page, cartCid).waitFor({ timeout: 15000 })
+      const shown = () => lineOf(page, cartCid).getByRole('spinbutton').inputValue()
       const want = String((await cartLine(spare.cartLine))!.BuyHow)
-      if ((await shown()) !== want) await pullDown(page)
+      if (!(await settles(async () => (await shown()) === want, 2000))) await pullDown(page)
       await expect.poll(shown, { timeout: 15000 }).toBe(want)
     },
     act: (page) => lineOf(page, cartCid).getByRole('button', { name: '增加数量' }).tap(),
@@ -279,7 +281,7 @@ const JOURNEYS: Journey[] = [
       if (!(await cartLine(spare.orderLine))) await api('APP_Cart_Add', { SID: spare.orderLine, How: 1 }, token)
       const cid = String((await cartLine(spare.orderLine))!.CID)
       await toTab(page, '购物车', 'pages/tabBar/cart')
-      await pullDown(page)
+      if (!(await settles(async () => (await lineOf(page, cid).count()) === 1, 2000))) await pullDown(page)
       await lineOf(page, cid).waitFor({ timeout: 15000 })
       const check = lineOf(page, cid).getByRole('checkbox')
       if ((await check.getAttribute('aria-checked')) !== 'true') await check.tap()
