@@ -223,7 +223,11 @@ const JOURNEYS: Journey[] = [
   {
     name: 'global data',
     method: 'App_GetGlobalData',
-    arrive: (page) => toTab(page, '首页', 'pages/tabBar/index'),
+    async arrive(page) {
+      await toTab(page, '首页', 'pages/tabBar/index')
+      // Its first load after signing in has arrived.
+      await expect.poll(() => front(page).locator('.home-recommend .card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    },
     act: (page) => pullDown(page),
     succeeded: (page) => settles(async () => (await front(page).locator('.home-recommend .card').count()) > 0),
   },
