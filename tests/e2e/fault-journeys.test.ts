@@ -415,11 +415,17 @@ function serverChange(journey: Journey, before: unknown, after: unknown): string
   return `${JSON.stringify(before)} → ${JSON.stringify(after)}`
 }
 
+/** Signs in on the login screen in front; a tap lost on a loaded machine is tapped once more. */
 async function signInAgain(page: Page): Promise<void> {
   await titleBecomes(page, '会员登录')
   await fillLogin(page)
+  const gone = () => settles(async () => (await page.locator('[data-path="pages/mine/login"]').count()) === 0, 15000)
   await tapText(page, '登录')
-  await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count(), { timeout: 15000 }).toBe(0)
+  if (await gone()) return
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  if (await dialog.count()) await dialog.locator('.van-dialog__confirm').tap()
+  await tapText(page, '登录')
+  if (!(await gone())) throw new Error(`still on the login screen${(await dialog.count()) ? `: ${await dialog.textContent()}` : ''}`)
 }
 
 async function runCase(phone: Phone, journey: Journey, fault: Fault, tag: string): Promise<Outcome> {
