@@ -188,11 +188,12 @@ export function createDataActions(ctx: DataContext) {
     })
   }
 
-  function addCartData({ paras, success = noop, complete = noop }: CartAddParams): void {
+  function addCartData({ paras, success = noop, refused = noop, complete = noop }: CartAddParams): void {
     ctx.ajaxApi({
       apiName: API.cartAdd,
       paras,
       showLoading: true,
+      refused,
       complete,
       success: (result) => {
         cartReads.outdate()

@@ -56,7 +56,7 @@ export interface RequestContext {
 }
 
 export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
-  const { apiName, paras = {}, success = noop, complete = noop, showLoading = false } = params
+  const { apiName, paras = {}, success = noop, refused = noop, complete = noop, showLoading = false } = params
   const token = ctx.token()
   if (!token) {
     complete()
@@ -86,7 +86,10 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
       } else if (status === 200) {
         const reply = decodeReply(body)
         if (reply.kind === 'success') success(reply.result)
-        else showErrorMsg(reply.message)
+        else {
+          if (reply.kind === 'refused') refused()
+          showErrorMsg(reply.message)
+        }
       } else {
         logFailedRequest(request, { status })
         showErrorMsg(unknownStatusText(status))

@@ -304,6 +304,8 @@ export interface AjaxParams {
   apiName: string
   paras?: Record<string, unknown>
   success?: (result: unknown) => void
+  /** The server answered with a refusal: nothing was done (unlike a lost or unreadable reply). */
+  refused?: Noop
   complete?: Noop
   showLoading?: boolean
 }
@@ -347,6 +349,8 @@ export interface CartAddParams {
   paras: { SID: unknown; How: number; Result?: boolean; [member: string]: unknown }
   /** With `Result`: the changed line; otherwise nothing, after the cart reload. */
   success?: (line?: CartLine) => void
+  /** The server refused the change, so the line is as it was. */
+  refused?: Noop
   /** Once the change itself has been answered, whatever the answer (the reloads it starts may still run). */
   complete?: Noop
 }

@@ -4,7 +4,7 @@ import { decodeParas } from '../../src/common/paras'
 import type { CartOrderRequest } from '../../src/common/cart'
 import { parseUrl } from '../../src/pages'
 import type { CartLine } from '../../src/store/types'
-import { cartLine, dataSet, mountPage, ok, refused, settle, signedInApp, unmountPages } from './support'
+import { cartLine, dataSet, mountPage, noReply, ok, refused, settle, signedInApp, status, unmountPages } from './support'
 
 afterEach(unmountPages)
 
@@ -244,6 +244,57 @@ describe('quantity changes', () => {
     await settle()
     expect(hows(fake)).toEqual([1, -1])
     expect(stepperInput(w, 7).value).toBe('3')
+  })
+
+  it.each([
+    ['no reply at all', noReply()],
+    ['a gateway page', status(502, '<html>Bad Gateway</html>')],
+    ['a text that is no reply record', status(200, 'upstream says hello')],
+  ])('after a change answered by %s, the next change reads the cart first and is measured against it', async (_name, lost) => {
+    const { fake, store, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 })])
+    fake.reply('APP_Cart_Add', lost)
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1])
+    expect(stepperInput(w, 7).value).toBe('4')
+    // The server did make it: the next 4→5 asks for the cart, finds 5, and sends nothing more.
+    fake.reply('APP_Cart_List', cartReply([line({ CID: 7, SID: 70, BuyHow: 5, How: 5, Money: 62.5 })]))
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1])
+    expect(store.cart_data[0]).toMatchObject({ BuyHow: 5, Money: '62.50' })
+    expect(stepperInput(w, 7).value).toBe('5')
+    // Known again: the change after sends its difference at once.
+    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 6, How: 6, Money: 75 })).reply('APP_GetMineInfo', mine())
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1, 1])
+    expect(fake.sent('APP_Cart_List')).toHaveLength(1)
+    expect(stepperInput(w, 7).value).toBe('6')
+  })
+
+  it('after a lost change that the server did not make, the next change reads the cart and then sends', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 })])
+    fake.reply('APP_Cart_Add', noReply())
+    await plus(w, 7)
+    await settle()
+    fake.reply('APP_Cart_List', cartReply([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 })]))
+    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 5, How: 5, Money: 62.5 })).reply('APP_GetMineInfo', mine())
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([1, 1])
+    expect(stepperInput(w, 7).value).toBe('5')
+  })
+
+  it('a change the server refused is known: the next one reads nothing first', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 })])
+    fake.reply('APP_Cart_Add', refused('库存不足，当前最多可购4！'))
+    await plus(w, 7)
+    await settle()
+    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 3, How: 3, Money: 37.5 })).reply('APP_GetMineInfo', mine())
+    await minus(w, 7)
+    await settle()
+    expect(fake.sentMethods()).toEqual(['APP_Cart_Add', 'APP_Cart_Add', 'APP_GetMineInfo'])
   })
 
   it('a change of one line leaves the other lines alone', async () => {
