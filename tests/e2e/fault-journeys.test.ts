@@ -177,6 +177,8 @@ interface Journey {
   server?(tag: string): Promise<unknown>
   /** The server's refusal of a next try after a lost reply that the server had acted on. */
   repeatRefusal?(tag: string): string
+  /** What a next try sends instead of the change, after a lost reply that the server had acted on. */
+  recheckInstead?: string
   /** A journey that starts signed out. */
   signedOut?: boolean
 }
@@ -277,6 +279,8 @@ const JOURNEYS: Journey[] = [
         return (await lineOf(page, cartCid).getByRole('spinbutton').inputValue()) === String(held)
       }),
     server: async () => Number((await cartLine(spare.cartLine))?.BuyHow),
+    // The line is unsure after a lost reply: the next tap reads the cart, finds the change made, and sends none.
+    recheckInstead: 'APP_Cart_List',
   },
   {
     name: 'order generation',
@@ -475,10 +479,14 @@ async function runCase(phone: Phone, journey: Journey, fault: Fault, tag: string
       await journey.arrive(page, tag)
       await watch.quiet()
     }
-    const sent = watch.sent(journey.method, journey.when)
+    const recheck = outcome.server === 'changed once' ? journey.recheckInstead : undefined
+    const changes = watch.sent(journey.method, journey.when)
+    const reads = recheck ? watch.sent(recheck) : 0
     await journey.act(page)
-    await watch.sentMore(sent, journey.method, journey.when)
+    if (recheck) await watch.sentMore(reads, recheck)
+    else await watch.sentMore(changes, journey.method, journey.when)
     const next = await dialogsUntilQuiet(watch)
+    if (recheck && watch.sent(journey.method, journey.when) !== changes) next.push(`sent ${journey.method} again`)
     const refusal = journey.repeatRefusal?.(tag)
     if (refusal && next.length === 1 && next[0] === refusal) outcome.next = 'refused as done already'
     else if (JSON.stringify(next) === JSON.stringify(journey.successDialogs ?? []) && (await journey.succeeded(page))) outcome.next = 'works'
