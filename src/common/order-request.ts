@@ -22,6 +22,11 @@ export interface OrderRequest {
  */
 export const ORDER_METHODS: readonly string[] = [API.orderFromCart, API.orderCreate]
 
+/** Asked before sending again a one-product order whose first sending got no readable answer. */
+export const UNSURE_ORDER = '上一次下单没有收到服务器的回复，订单可能已经生成。请先到我的订单中查看，以免重复下单。'
+export const UNSURE_ORDER_LOOK = '查看订单'
+export const UNSURE_ORDER_SEND = '仍要下单'
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // What a Date becomes in JSON text: toISOString's form.

@@ -4,9 +4,9 @@ import AddressList from '../../src/pages/goods/address-list.vue'
 import { useEvents } from '../../src/App'
 import { buyNowRequest, lineMoney } from '../../src/common/details'
 import { encodeParas } from '../../src/common/paras'
-import type { OrderRequest } from '../../src/common/order-request'
+import { UNSURE_ORDER, type OrderRequest } from '../../src/common/order-request'
 import type { CartLine, DetailProduct } from '../../src/store/types'
-import { address, cartLine, dataSet, mountPage, ok, product, refused, settle, signedInApp, unmountPages } from './support'
+import { address, cartLine, dataSet, mountPage, noReply, ok, product, refused, settle, signedInApp, status, unmountPages } from './support'
 
 afterEach(unmountPages)
 
@@ -247,6 +247,59 @@ describe('confirming', () => {
     await chooseGift(o, 0, 1)
     await confirm(o)
     expect(o.fake.sent('APP_Order_FromCart').map((r) => (r.data as Record<string, unknown>).GiftList)).toEqual(['7:,9:', '7:5,9:'])
+  })
+})
+
+describe('after a confirmation that got no readable answer', () => {
+  const ORDER = 'APP_Order_Create'
+  it.each([
+    ['no reply at all', noReply()],
+    ['a gateway page', status(502, '<html>Bad Gateway</html>')],
+  ])('one product, %s: the next tap asks first; 查看订单 sends nothing and opens the orders, 仍要下单 sends', async (_name, lost) => {
+    const o = await openBuy(buyNowRequest(detailProduct()))
+    o.fake.reply(ORDER, lost)
+    await confirm(o)
+    expect(o.fake.sent(ORDER)).toHaveLength(1)
+    const shown = o.fake.modalTexts().length
+    o.fake.answerModals('confirm')
+    await confirm(o)
+    expect(o.fake.modalTexts().slice(shown)).toEqual([UNSURE_ORDER])
+    expect(o.fake.callsOf('showModal').at(-1)?.[0]).toMatchObject({ confirmText: '查看订单', cancelText: '仍要下单' })
+    expect(o.fake.sent(ORDER)).toHaveLength(1)
+    expect(o.fake.callsOf('navigateTo')).toEqual([['/pages/mine/order']])
+    // Not there after all: the user sends it anyway, and it goes once.
+    o.fake.answerModals('cancel')
+    o.fake.reply(ORDER, ok(dataSet(...PAY_DATA))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    await confirm(o)
+    expect(o.fake.sent(ORDER)).toHaveLength(2)
+    expect(o.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
+  })
+
+  it('a tap while the question is open sends nothing', async () => {
+    const o = await openBuy(buyNowRequest(detailProduct()))
+    o.fake.reply(ORDER, noReply())
+    await confirm(o)
+    const asked = o.fake.modalTexts().length
+    o.fake.answerModals('cancel')
+    o.fake.reply(ORDER, ok(dataSet(...PAY_DATA))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    const first = o.w.find('.buy-confirm').trigger('click')
+    await o.w.find('.buy-confirm').trigger('click')
+    await first
+    await settle()
+    expect(o.fake.modalTexts().slice(asked)).toEqual([UNSURE_ORDER])
+    expect(o.fake.sent(ORDER)).toHaveLength(2)
+  })
+
+  it.each([
+    ['one product refused by the server', () => buyNowRequest(detailProduct()), 'APP_Order_Create', refused('库存不足')],
+    ['from the cart, lost (the server refuses a repeat: the lines have left the cart)', () => fromCart(), 'APP_Order_FromCart', noReply()],
+  ])('%s: the next tap sends without asking', async (_name, request, method, first) => {
+    const o = await openBuy(request())
+    o.fake.reply(method, first, ok(dataSet(...PAY_DATA)))
+    await confirm(o)
+    await confirm(o)
+    expect(o.fake.modalTexts()).not.toContain(UNSURE_ORDER)
+    expect(o.fake.sent(method)).toHaveLength(2)
   })
 })
 
