@@ -137,6 +137,8 @@ interface Control {
   reply: FakeReply | typeof BY_SERVER
   /** What the screen shows, and what went out, once the reply is in. */
   settled: (page: MountedPage) => void
+  /** After a lost reply the screen asks before sending again: the answer that sends. */
+  resend?: (page: MountedPage) => void
 }
 
 const CONTROLS: Control[] = [
@@ -264,6 +266,8 @@ const CONTROLS: Control[] = [
     tap: tapText('订单确认'),
     reply: ok(PAY_DATA),
     settled: (page) => expect(page.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']]),
+    // Nothing in the order tells a repeat from a new one: the user is asked, "仍要下单".
+    resend: (page) => page.fake.answerModals('cancel'),
   },
   {
     control: '"立即付款" on the payment screen',
@@ -368,7 +372,7 @@ describe('a second tap while the change is on its way', () => {
 })
 
 describe('after the change found no server', () => {
-  it.each(CONTROLS)('$control sends again on the next tap', async ({ method, open: openScreen, tap }) => {
+  it.each(CONTROLS)('$control sends again on the next tap', async ({ method, open: openScreen, tap, resend }) => {
     const page = await openScreen()
     const before = page.fake.sent(method).length
     const held = page.fake.hold(method)
@@ -376,6 +380,7 @@ describe('after the change found no server', () => {
     await tap(page)
     held.resolve(noReply())
     await settle()
+    resend?.(page)
     page.fake.hold(method)
     await tap(page)
     await settle()
