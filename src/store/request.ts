@@ -59,6 +59,8 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
   const { apiName, paras = {}, success = noop, refused = noop, complete = noop, showLoading = false } = params
   const token = ctx.token()
   if (!token) {
+    // Nothing went out: as sure as a refusal that nothing was done.
+    refused()
     complete()
     openLoginScreen()
     return

@@ -304,7 +304,7 @@ export interface AjaxParams {
   apiName: string
   paras?: Record<string, unknown>
   success?: (result: unknown) => void
-  /** The server answered with a refusal: nothing was done (unlike a lost or unreadable reply). */
+  /** Nothing was done: the server answered with a refusal, or nothing was sent (no session); unlike a lost or unreadable reply. */
   refused?: Noop
   complete?: Noop
   showLoading?: boolean

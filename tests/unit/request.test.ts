@@ -31,9 +31,11 @@ describe('ajaxApi', () => {
     const { fake, store } = freshApp()
     const complete = vi.fn()
     const success = vi.fn()
-    store.ajaxApi({ apiName: 'APP_Cart_List', success, complete })
+    const refused = vi.fn()
+    store.ajaxApi({ apiName: 'APP_Cart_List', success, refused, complete })
     await settle()
     expect(fake.requests).toEqual([])
+    expect(refused).toHaveBeenCalledOnce() // nothing went out, so nothing was done
     expect(complete).toHaveBeenCalledOnce()
     expect(success).not.toHaveBeenCalled()
     expect(fake.stack()).toEqual(['pages/tabBar/index', 'pages/mine/login'])
@@ -110,6 +112,23 @@ describe('ajaxApi', () => {
     expect(complete).toHaveBeenCalledOnce()
     expect(fake.loadingVisible).toBe(false)
     expect(store.login_info.token).toBe('tok')
+  })
+
+  it.each([
+    ['a refusal', refused('库存不足'), true],
+    ['a refusal without message', { status: 200, body: { code: 2 } }, true],
+    ['success', ok(), false],
+    ['an HTML page with 200', status(200, '<html><body>Server Error</body></html>'), false],
+    ['status 502', status(502, '<html>Bad Gateway</html>'), false],
+    ['no reply', noReply(), false],
+    ['a time-out', timedOut(), false],
+  ])('%s: told as a refusal (nothing done): %s', async (_name, reply, told) => {
+    const { fake, store } = signedInApp()
+    fake.reply('X', reply)
+    const refusedNow = vi.fn()
+    store.ajaxApi({ apiName: 'X', refused: refusedNow })
+    await settle()
+    expect(refusedNow).toHaveBeenCalledTimes(told ? 1 : 0)
   })
 
   it.each([
