@@ -4,7 +4,7 @@
 // (headers and compressed body; nothing for a cache or service-worker hit).
 // Run: npm run bench:bytes
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, kb, phone, startRig } from './support'
+import { kb, phone, signInOn, startRig } from './support'
 
 export const BUDGET = {
   firstLaunch: 100 * 1024,
@@ -115,16 +115,6 @@ function workerTraffic(context: BrowserContext) {
     )
   })
   return { bytes: () => bytes, count: () => count }
-}
-
-async function signInOn(page: Page): Promise<void> {
-  const screen = page.locator('[data-path="pages/mine/login"]')
-  const company = screen.getByPlaceholder('请输入公司代码')
-  if (await company.count()) await company.fill(DEMO.company)
-  await screen.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-  await screen.getByPlaceholder('请输入登录密码').fill(DEMO.password)
-  await screen.getByRole('button', { name: '登录' }).tap()
-  await screen.waitFor({ state: 'detached' })
 }
 
 /** The home screen with its brand grid and every picture in it drawn. */

@@ -6,7 +6,7 @@
 // budgeted, the work of scrolling through the page before the append.
 // Run: npm run bench:list
 import type { CDPSession, Page } from 'playwright-core'
-import { DEMO, median, phone, startRig } from './support'
+import { median, phone, signInOn, startRig } from './support'
 
 const ROWS = 3000
 const RUNS = Number(process.env.BENCH_LIST_RUNS) || 5
@@ -132,13 +132,7 @@ export async function listPaging(): Promise<boolean> {
     const context = await phone(rig.browser)
     const page = await context.newPage()
     await page.goto(rig.server.appUrl)
-    const login = page.locator('[data-path="pages/mine/login"]')
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-    await login.getByPlaceholder('请输入登录密码').fill(DEMO.password)
-    const company = login.getByPlaceholder('请输入公司代码')
-    if (await company.count()) await company.fill(DEMO.company)
-    await login.getByRole('button', { name: '登录' }).tap()
-    await login.waitFor({ state: 'detached' })
+    await signInOn(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
 

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startServer } from '../server/start'
-import { DEMO, launchChromium, phone } from './support'
+import { launchChromium, phone, signInOn } from './support'
 import { appendPage, approachEnd, openList } from './list-paging'
 
 const root = resolve(import.meta.dirname, '..')
@@ -79,13 +79,7 @@ async function main(): Promise<void> {
     const context = await phone(browser)
     const page: Page = await context.newPage()
     await page.goto(server.appUrl)
-    const login = page.locator('[data-path="pages/mine/login"]')
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-    await login.getByPlaceholder('请输入登录密码').fill(DEMO.password)
-    const company = login.getByPlaceholder('请输入公司代码')
-    if (await company.count()) await company.fill(DEMO.company)
-    await login.getByRole('button', { name: '登录' }).tap()
-    await login.waitFor({ state: 'detached' })
+    await signInOn(page)
     const cdp = await context.newCDPSession(page)
     await openList(page, server.appUrl)
     for (let p = 2; p < PAGE_NO; p++) await appendPage(page)

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/start'
 import { ensureChromium } from '../tests/e2e/chromium'
 
@@ -85,6 +85,17 @@ export function phone(browser: Browser, storageState?: Awaited<ReturnType<Browse
     locale: 'zh-CN',
     ...(storageState ? { storageState } : {}),
   })
+}
+
+/** Signs the demo user in on the sign-in screen in front, and waits until it has gone. */
+export async function signInOn(page: Page): Promise<void> {
+  const screen = page.locator('[data-path="pages/mine/login"]')
+  const company = screen.getByPlaceholder('请输入公司代码')
+  if (await company.count()) await company.fill(DEMO.company)
+  await screen.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+  await screen.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await screen.getByRole('button', { name: '登录' }).tap()
+  await screen.waitFor({ state: 'detached' })
 }
 
 export const median = (xs: number[]): number => {
