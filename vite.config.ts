@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -53,6 +55,13 @@ function buildVersion(): Plugin {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify({ version: built })}\n` })
     },
   }
+}
+
+// A template names the kit's components (<VanButton>); the resolver imports each
+// one with its style, so only what the screens use is bundled. Our own
+// components stay explicit imports.
+export function kitComponents(): Plugin {
+  return Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin
 }
 
 // The UI kit's icon styles are mostly an inlined icon font (and a font address
@@ -202,7 +211,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
+  plugins: [vue(), kitComponents(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
   // The app and the UI kit use only setup functions: Vue's options API stays out of the bundle.
   define: {

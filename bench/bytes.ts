@@ -34,7 +34,16 @@ async function recorder(page: Page) {
   const byId = new Map<string, Transfer & { done: boolean }>()
   cdp.on('Network.requestWillBeSent', (e) => {
     // A redirect reuses the id: its first leg ends here.
-    byId.set(e.requestId, { url: e.request.url, method: e.request.method, type: e.type ?? 'Other', status: 0, bytes: 0, headers: 0, cached: false, done: false })
+    byId.set(e.requestId, {
+      url: e.request.url,
+      method: e.request.method,
+      type: e.type ?? 'Other',
+      status: 0,
+      bytes: 0,
+      headers: 0,
+      cached: false,
+      done: false,
+    })
   })
   cdp.on('Network.requestServedFromCache', (e) => {
     const t = byId.get(e.requestId)
@@ -121,7 +130,9 @@ function workerTraffic(context: BrowserContext) {
 async function homeDrawn(page: Page): Promise<void> {
   const home = page.locator('.mk-screen[data-path="pages/tabBar/index"]')
   await home.locator('.home-grid-brand button').first().waitFor()
-  await page.waitForFunction(() => [...document.querySelectorAll('.mk-screen[data-path="pages/tabBar/index"] img')].every((i) => (i as HTMLImageElement).complete))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.mk-screen[data-path="pages/tabBar/index"] img')].every((i) => (i as HTMLImageElement).complete),
+  )
 }
 
 export interface BytesReport {
@@ -201,7 +212,10 @@ export function verdicts(r: BytesReport): Array<[string, number, number]> {
 
 export function describeTransfers(ts: Transfer[]): string {
   return ts
-    .map((t) => `    ${String(t.bytes).padStart(7)} ${String(t.headers).padStart(4)} ${t.cached ? 'cache' : String(t.status).padEnd(5)} ${t.type.padEnd(10)} ${t.method} ${t.url.replace(/^https?:\/\/[^/]+/, '')}`)
+    .map(
+      (t) =>
+        `    ${String(t.bytes).padStart(7)} ${String(t.headers).padStart(4)} ${t.cached ? 'cache' : String(t.status).padEnd(5)} ${t.type.padEnd(10)} ${t.method} ${t.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    )
     .join('\n')
 }
 
@@ -216,12 +230,16 @@ export async function bytesBench(): Promise<boolean> {
     }
     console.log(`service worker's offline copy, fetched after the first screen: ${kb(r.worker.bytes)} in ${r.worker.count} responses`)
     const scripts = r.firstLaunch.requests.filter((t) => t.type === 'Script').length
-    console.log(`first launch scripts: ${kb(r.firstLaunch.js)} compressed in ${scripts} files, ${kb(r.firstLaunch.jsWithHeaders)} with their HTTP headers`)
+    console.log(
+      `first launch scripts: ${kb(r.firstLaunch.js)} compressed in ${scripts} files, ${kb(r.firstLaunch.jsWithHeaders)} with their HTTP headers`,
+    )
     console.log(`home: server data ${kb(r.home.data)}, pictures ${kb(r.home.pictures)}; repeat visit: server data ${kb(r.repeat.data)}`)
     const rows = verdicts(r)
     for (const [name, n, budget] of rows) console.log(`${n <= budget ? 'ok  ' : 'OVER'} ${name}: ${kb(n)} (budget ${kb(budget)})`)
     const ok = rows.every(([, n, budget]) => n <= budget)
-    console.log(`bytes as served: first launch ${kb(r.firstLaunch.total)}, home ${kb(r.home.total)}, repeat ${kb(r.repeat.total)} — ${ok ? 'within budget' : 'OVER BUDGET'}`)
+    console.log(
+      `bytes as served: first launch ${kb(r.firstLaunch.total)}, home ${kb(r.home.total)}, repeat ${kb(r.repeat.total)} — ${ok ? 'within budget' : 'OVER BUDGET'}`,
+    )
     return ok
   } finally {
     await rig.close()

@@ -107,7 +107,13 @@ interface Phone {
 }
 
 async function openCart(browser: Browser, appUrl: string, mobile: string, lines: number, name: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   await page.goto(appUrl)
   await page.getByPlaceholder('请输入公司代码').fill(COMPANY)
@@ -117,7 +123,9 @@ async function openCart(browser: Browser, appUrl: string, mobile: string, lines:
   await page.locator('[data-path="pages/mine/login"]').waitFor({ state: 'detached' })
   await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
   const cart = page.locator('[data-path="pages/tabBar/cart"]')
-  await page.waitForFunction((n) => document.querySelectorAll('[data-path="pages/tabBar/cart"] .cart-line').length === n, lines, { timeout: 30000 })
+  await page.waitForFunction((n) => document.querySelectorAll('[data-path="pages/tabBar/cart"] .cart-line').length === n, lines, {
+    timeout: 30000,
+  })
   const cid = (await cart.locator('.cart-line').first().getAttribute('data-cid'))!
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -158,7 +166,13 @@ async function change(phone: Phone, button: 'plus' | 'minus'): Promise<{ ms: num
   const m1 = await metricsOf(phone.cdp)
   if (process.env.BENCH_DEBUG) {
     const d = (k: string) => ((m1[k] - m0[k]) * (/Count/.test(k) ? 1 : 1000)).toFixed(1)
-    console.log(phone.name, ms.toFixed(1), ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'RecalcStyleCount', 'LayoutDuration', 'LayoutCount', 'TaskOtherDuration'].map((k) => `${k}=${d(k)}`).join(' '))
+    console.log(
+      phone.name,
+      ms.toFixed(1),
+      ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'RecalcStyleCount', 'LayoutDuration', 'LayoutCount', 'TaskOtherDuration']
+        .map((k) => `${k}=${d(k)}`)
+        .join(' '),
+    )
   }
   return { ms, work: (m1.TaskDuration - m0.TaskDuration) * 1000 }
 }
@@ -174,7 +188,14 @@ export async function cartStepper(): Promise<boolean> {
   const server = await startServer({ port: 0, staticPort: 0, dbPath, appDir: join(work, 'app'), host: '127.0.0.1', log: () => {} })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     process.env.MARDEKO_API_HOST = server.apiUrl

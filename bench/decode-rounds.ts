@@ -7,8 +7,26 @@ export const ROWS = 10_000
 
 /** An order list as the server sends it: 20 columns, three of them date-times. */
 const COLUMNS = [
-  'OrderNo', 'Money', 'Status', 'StatusText', 'CreateTime', 'PayOrderNo', 'PayTime', 'SignUser', 'SignTime', 'Cancel',
-  'Pay', 'Sign', 'Del', 'Refund', 'DepotName', 'PaidInMoney', 'Freight', 'DeliveryMode', 'Memo', 'Address',
+  'OrderNo',
+  'Money',
+  'Status',
+  'StatusText',
+  'CreateTime',
+  'PayOrderNo',
+  'PayTime',
+  'SignUser',
+  'SignTime',
+  'Cancel',
+  'Pay',
+  'Sign',
+  'Del',
+  'Refund',
+  'DepotName',
+  'PaidInMoney',
+  'Freight',
+  'DeliveryMode',
+  'Memo',
+  'Address',
 ]
 export const DATE_COLUMNS = ['CreateTime', 'PayTime', 'SignTime']
 
@@ -32,12 +50,33 @@ export function replyText(rows = ROWS): string {
   for (let i = 0; i < rows; i++) {
     const day = next(360)
     cells.push([
-      `SO2026${String(100000 + i)}`, money(), next(5), STATUS[next(5)], time(day), `P${String(900000 + i)}`, time(day + 1),
-      '张三', time(day + 3), next(2), next(2), next(2), next(2), next(2), DEPOTS[next(4)], money(), `${next(50)}.00`,
-      next(3), MEMOS[next(4)], STREETS[next(3)],
+      `SO2026${String(100000 + i)}`,
+      money(),
+      next(5),
+      STATUS[next(5)],
+      time(day),
+      `P${String(900000 + i)}`,
+      time(day + 1),
+      '张三',
+      time(day + 3),
+      next(2),
+      next(2),
+      next(2),
+      next(2),
+      next(2),
+      DEPOTS[next(4)],
+      money(),
+      `${next(50)}.00`,
+      next(3),
+      MEMOS[next(4)],
+      STREETS[next(3)],
     ])
   }
-  return JSON.stringify({ code: 0, message: '', data: { type: 'DataSet', tables: [{ columns: COLUMNS.map((Key) => ({ Key })), rows: cells }] } })
+  return JSON.stringify({
+    code: 0,
+    message: '',
+    data: { type: 'DataSet', tables: [{ columns: COLUMNS.map((Key) => ({ Key })), rows: cells }] },
+  })
 }
 
 /** What the app does with a reply's text: the platform parses it, the store decodes it. */
@@ -64,6 +103,8 @@ export interface Rounds {
   ratios: number[]
 }
 
+// Written, never read: it keeps each result reachable until the next round starts.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 let sink: unknown
 
 /**

@@ -47,7 +47,13 @@ function serve(script: string, text: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
     const [type, body] =
-      path === '/' ? ['text/html; charset=utf-8', page] : path === '/decode.js' ? ['text/javascript', script] : path === '/reply.json' ? ['application/json', text] : []
+      path === '/'
+        ? ['text/html; charset=utf-8', page]
+        : path === '/decode.js'
+          ? ['text/javascript', script]
+          : path === '/reply.json'
+            ? ['application/json', text]
+            : []
     if (!body) {
       res.writeHead(404).end()
       return
@@ -92,7 +98,11 @@ export async function decodeBench(): Promise<boolean> {
   const text = replyText()
   console.log(`reply text: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`)
   // Node first, before the build and the browser add their own garbage to this process.
-  const node = line('Node', runRounds(text, ROUNDS, WARM_UP, () => performance.now()), BUDGET.node)
+  const node = line(
+    'Node',
+    runRounds(text, ROUNDS, WARM_UP, () => performance.now()),
+    BUDGET.node,
+  )
   console.log(node.text)
   const chromium = line(`Chromium (CPU ${CPU_SLOWDOWN}× slower)`, await inChromium(text), BUDGET.chromium)
   console.log(chromium.text)

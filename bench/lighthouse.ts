@@ -20,7 +20,9 @@ import { buildFor, DEMO, median } from './support'
 
 // BENCH_LH_ROUNDS and BENCH_LH_PAGES (e.g. "login,home") shorten a run while looking into one page.
 const ROUNDS = Number(process.env.BENCH_LH_ROUNDS) || 3
-const PAGES = (['login', 'home', 'list'] as const).filter((p) => !process.env.BENCH_LH_PAGES || process.env.BENCH_LH_PAGES.split(',').includes(p))
+const PAGES = (['login', 'home', 'list'] as const).filter(
+  (p) => !process.env.BENCH_LH_PAGES || process.env.BENCH_LH_PAGES.split(',').includes(p),
+)
 export const BUDGET = { score: 0.98, lcpRatio: 1.5, cls: 0, tbtMs: 100 }
 
 const LOGIN_KEY = 'login_list'
@@ -180,7 +182,15 @@ async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawn
 }
 
 function launch(): Promise<Browser> {
-  const args = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const args = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return puppeteer.launch({ executablePath: ensureChromium(), headless: true, args, defaultViewport: null })
 }
@@ -223,7 +233,10 @@ export async function lighthouseBench(): Promise<boolean> {
       console.log(
         `round ${round}: ` +
           (['blank', ...PAGES] as const)
-            .map((k) => `${k} ${last(runs[k]).score.toFixed(2)} LCP ${ms(last(runs[k]).lcpMs)} CLS ${last(runs[k]).cls.toFixed(4)} TBT ${ms(last(runs[k]).tbtMs)}`)
+            .map(
+              (k) =>
+                `${k} ${last(runs[k]).score.toFixed(2)} LCP ${ms(last(runs[k]).lcpMs)} CLS ${last(runs[k]).cls.toFixed(4)} TBT ${ms(last(runs[k]).tbtMs)}`,
+            )
             .join('; '),
       )
     }
@@ -234,7 +247,9 @@ export async function lighthouseBench(): Promise<boolean> {
       tbtMs: median(xs.map((f) => f.tbtMs)),
     })
     const blank = med(runs.blank)
-    console.log(`blank page (median of ${ROUNDS}): score ${blank.score.toFixed(2)}, LCP ${ms(blank.lcpMs)}, CLS ${blank.cls.toFixed(4)}, TBT ${ms(blank.tbtMs)}`)
+    console.log(
+      `blank page (median of ${ROUNDS}): score ${blank.score.toFixed(2)}, LCP ${ms(blank.lcpMs)}, CLS ${blank.cls.toFixed(4)}, TBT ${ms(blank.tbtMs)}`,
+    )
     let ok = true
     const summary: string[] = []
     for (const name of PAGES) {
@@ -260,7 +275,9 @@ export async function lighthouseBench(): Promise<boolean> {
       const a = med(applied.login)
       const b = med(applied.blank)
       const ratio = a.lcpMs && b.lcpMs ? `${(a.lcpMs / b.lcpMs).toFixed(2)}×` : 'n/a'
-      console.log(`(for comparison, no budget) login with the throttling applied instead of simulated: LCP ${ms(a.lcpMs)}, ${ratio} the blank page's ${ms(b.lcpMs)}; score ${a.score.toFixed(2)}, TBT ${ms(a.tbtMs)}`)
+      console.log(
+        `(for comparison, no budget) login with the throttling applied instead of simulated: LCP ${ms(a.lcpMs)}, ${ratio} the blank page's ${ms(b.lcpMs)}; score ${a.score.toFixed(2)}, TBT ${ms(a.tbtMs)}`,
+      )
     }
     console.log(`Lighthouse mobile, median of ${ROUNDS}: ${summary.join(', ')} — ${ok ? 'within budget' : 'OVER BUDGET'}`)
     return ok

@@ -98,13 +98,18 @@ async function main(): Promise<void> {
     await appendPage(page)
     await page.waitForTimeout(300)
     await page.evaluate(() => performance.mark('append-end'))
-    const { profile } = (process.env.NOPROF ? { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } } : await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } }
+    const { profile } = (
+      process.env.NOPROF ? { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } } : await cdp.send('Profiler.stop')
+    ) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     writeFileSync(join(tmpdir(), `list-profile-page${PAGE_NO}.json`), JSON.stringify(trace))
 
     const events = trace.traceEvents
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'))
+    const main = events.find(
+      (e) =>
+        e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'),
+    )
     if (!main) throw new Error('no renderer main thread in the trace')
     const thread = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
     const markTs = (name: string) => events.find((e) => e.name === name && e.pid === main.pid)?.ts
@@ -112,12 +117,23 @@ async function main(): Promise<void> {
     const t1 = markTs('append-end') ?? Infinity
     const tasks = thread.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts >= t0 && e.ts <= t1)
     const total = tasks.reduce((s, e) => s + (e.dur ?? 0), 0)
-    console.log(`page ${PAGE_NO}: ${tasks.length} tasks, ${(total / 1000).toFixed(1)} ms of main-thread tasks over ${((t1 - t0) / 1000).toFixed(0)} ms`)
+    console.log(
+      `page ${PAGE_NO}: ${tasks.length} tasks, ${(total / 1000).toFixed(1)} ms of main-thread tasks over ${((t1 - t0) / 1000).toFixed(0)} ms`,
+    )
     console.log('\nlongest tasks:')
     for (const t of [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 12)) {
-      const inner = selfTimes(thread.filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)), t.ts, t.ts + (t.dur ?? 0))
-      const top = [...inner].filter(([n]) => n !== t.name).sort((a, b) => b[1] - a[1]).slice(0, 5)
-      console.log(`  +${((t.ts - t0) / 1000).toFixed(0).padStart(5)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${top.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`)
+      const inner = selfTimes(
+        thread.filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)),
+        t.ts,
+        t.ts + (t.dur ?? 0),
+      )
+      const top = [...inner]
+        .filter(([n]) => n !== t.name)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+      console.log(
+        `  +${((t.ts - t0) / 1000).toFixed(0).padStart(5)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${top.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`,
+      )
     }
     console.log('\nself time by kind of work:')
     for (const [name, d] of [...selfTimes(thread, t0, t1)].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
@@ -140,7 +156,8 @@ async function main(): Promise<void> {
     // Inclusive time: each function once per sample it is on the stack of.
     const parent = new Map<number, number>()
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-    const keyOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+    const keyOf = (n: ProfileNode) =>
+      `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
     const incl = new Map<string, number>()
     at = profile.startTime
     for (let i = 0; i < profile.samples.length; i++) {
@@ -154,11 +171,17 @@ async function main(): Promise<void> {
       for (const k of seen) incl.set(k, (incl.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
     }
     console.log('\nJS time by function, callees included:')
-    for (const [k, d] of [...incl].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 45)) {
+    for (const [k, d] of [...incl]
+      .filter(([k]) => !k.startsWith('('))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 45)) {
       console.log(`  ${(d / 1000).toFixed(1).padStart(7)} ms  ${k}`)
     }
     console.log('\nJS self time by function:')
-    for (const [k, d] of [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    for (const [k, d] of [...self]
+      .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)) {
       console.log(`  ${(d / 1000).toFixed(1).padStart(7)} ms  ${k}`)
     }
   } finally {

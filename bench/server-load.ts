@@ -121,7 +121,8 @@ interface Mode {
 export async function serverLoad(): Promise<boolean> {
   const cores = availableParallelism()
   const modes: Mode[] = []
-  if (process.env.BENCH_SERVER_BEFORE) modes.push({ name: 'before (single process)', root: resolve(process.env.BENCH_SERVER_BEFORE), workers: null })
+  if (process.env.BENCH_SERVER_BEFORE)
+    modes.push({ name: 'before (single process)', root: resolve(process.env.BENCH_SERVER_BEFORE), workers: null })
   modes.push({ name: 'single process', root: ROOT, workers: 1 })
   modes.push({ name: `workers (${cores})`, root: ROOT, workers: cores })
   const dir = mkdtempSync(join(tmpdir(), 'mardeko-server-load-'))
@@ -162,7 +163,9 @@ export async function serverLoad(): Promise<boolean> {
   console.table(signIns)
   const target = rows.filter((r) => r.server === `workers (${cores})` && r.dealers === 50)[0]
   const within = ok && Number(target['p99 ms']) < P99_BUDGET_MS
-  console.log(`Demo server, 50 dealers, workers: p99 ${target['p99 ms']} ms (budget < ${P99_BUDGET_MS} ms), ${target['requests/s']} requests/s, p50 ${target['p50 ms']} ms`)
+  console.log(
+    `Demo server, 50 dealers, workers: p99 ${target['p99 ms']} ms (budget < ${P99_BUDGET_MS} ms), ${target['requests/s']} requests/s, p50 ${target['p50 ms']} ms`,
+  )
   return within
 }
 

@@ -44,7 +44,8 @@ export function defaultWorkers(): number {
 /** The server in `workers` processes; the database must be a file. */
 export async function startCluster(opts: StartOptions & { workers: number }): Promise<RunningServer> {
   const settings = runSettings(opts)
-  if (settings.dbPath === ':memory:') throw new Error('workers share a database file: an in-memory database needs the single-process server')
+  if (settings.dbPath === ':memory:')
+    throw new Error('workers share a database file: an in-memory database needs the single-process server')
   const log = opts.log ?? ((line: string) => console.log(line))
   const db = await openDatabase(settings.dbPath, seedOptions(settings, Date.now()))
   const providerServer = await listenProvider(settings)

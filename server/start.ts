@@ -216,7 +216,13 @@ export function startHousekeeping(db: Db, settings: Settings, clock: () => numbe
   return timer
 }
 
-export function runningServer(settings: Settings, shown: string, providerOn: boolean, close: () => Promise<void>, setAppDir?: (dir: string) => void): RunningServer {
+export function runningServer(
+  settings: Settings,
+  shown: string,
+  providerOn: boolean,
+  close: () => Promise<void>,
+  setAppDir?: (dir: string) => void,
+): RunningServer {
   return {
     apiUrl: `http://${shown}:${settings.port}${API_PATH}`,
     updateUrl: `http://${shown}:${settings.port}/AppUpdate.ashx`,
@@ -258,7 +264,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (closed) return
     closed = true
     clearInterval(timer)
-    await Promise.all([closeServer(listening.apiServer), closeServer(listening.staticServer), ...(providerServer ? [closeServer(providerServer)] : [])])
+    await Promise.all([
+      closeServer(listening.apiServer),
+      closeServer(listening.staticServer),
+      ...(providerServer ? [closeServer(providerServer)] : []),
+    ])
     db.close()
   })
 }
@@ -304,7 +314,8 @@ async function main(): Promise<void> {
   console.log(`Mardeko demo server ready. Open ${server.appUrl}`)
   console.log(`Sign in with company code "test", mobile ${mobile}, password ${passwordNote}`)
   console.log(`API ${server.apiUrl} · pictures ${server.staticUrl}`)
-  if (server.payProviderUrl) console.log(`Demo payment provider (takes no money; MARDEKO_DEMO_PAY=off turns it off) ${server.payProviderUrl}`)
+  if (server.payProviderUrl)
+    console.log(`Demo payment provider (takes no money; MARDEKO_DEMO_PAY=off turns it off) ${server.payProviderUrl}`)
   const stop = () => void server.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

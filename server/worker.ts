@@ -14,7 +14,12 @@ const { settings } = config
 const db = cacheStatements(new Database(settings.dbPath, { fileMustExist: true }))
 connectionPragmas(db)
 const log = config.log ? (line: string) => console.log(line) : () => {}
-const listening = await serveRequests(db, settings, { clock: Date.now, log, requestLog: config.requestLog, providerOn: settings.demoPayProvider })
+const listening = await serveRequests(db, settings, {
+  clock: Date.now,
+  log,
+  requestLog: config.requestLog,
+  providerOn: settings.demoPayProvider,
+})
 
 let closing = false
 async function close(): Promise<void> {

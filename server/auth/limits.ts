@@ -70,17 +70,19 @@ export function clearFailures(db: Db, key: string): void {
 
 /** Whether the address has tried too many different accounts without success lately. */
 export function addressRefused(db: Db, address: string, now: number): boolean {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM sign_in_tries WHERE address = ? AND at > ?').get(address, now - ADDRESS_ACCOUNTS.windowMs) as { n: number }).n
+  const n = (
+    db.prepare('SELECT COUNT(*) AS n FROM sign_in_tries WHERE address = ? AND at > ?').get(address, now - ADDRESS_ACCOUNTS.windowMs) as {
+      n: number
+    }
+  ).n
   return n >= ADDRESS_ACCOUNTS.max
 }
 
 /** Notes a try of an account from an address; a successful sign-in takes it back. */
 export function noteTry(db: Db, address: string, account: string, now: number): void {
-  db.prepare('INSERT INTO sign_in_tries (address, account, at) VALUES (?, ?, ?) ON CONFLICT (address, account) DO UPDATE SET at = excluded.at').run(
-    address,
-    account,
-    now,
-  )
+  db.prepare(
+    'INSERT INTO sign_in_tries (address, account, at) VALUES (?, ?, ?) ON CONFLICT (address, account) DO UPDATE SET at = excluded.at',
+  ).run(address, account, now)
 }
 
 export function forgetTry(db: Db, address: string, account: string): void {

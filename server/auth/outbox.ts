@@ -42,7 +42,13 @@ export class Outbox {
     const rows = this.db
       .prepare('SELECT company_code, mobile, text, code, at FROM outbox_messages WHERE ? IS NULL OR mobile = ? ORDER BY id')
       .all(mobile || null, mobile || null) as { company_code: string; mobile: string; text: string; code: string | null; at: number }[]
-    return rows.map((r) => ({ companyCode: r.company_code, mobile: r.mobile, text: r.text, ...(r.code === null ? {} : { code: r.code }), at: r.at }))
+    return rows.map((r) => ({
+      companyCode: r.company_code,
+      mobile: r.mobile,
+      text: r.text,
+      ...(r.code === null ? {} : { code: r.code }),
+      at: r.at,
+    }))
   }
 }
 

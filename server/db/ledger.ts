@@ -43,9 +43,8 @@ export interface Balances {
 }
 
 export function getBalances(db: Db, companyId: number): Balances {
-  const row = db
-    .prepare('SELECT cash, rebate, interest, interest_total, score FROM balances WHERE company_id = ?')
-    .get(companyId) as Balances | undefined
+  const row = db.prepare('SELECT cash, rebate, interest, interest_total, score FROM balances WHERE company_id = ?').get(companyId) as
+    Balances | undefined
   return row ?? { cash: 0, rebate: 0, interest: 0, interest_total: 0, score: 0 }
 }
 

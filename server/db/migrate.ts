@@ -11,7 +11,11 @@ const NUMBERED = [
 ] as const
 
 function uniqueOnlyOn(db: Db, table: string, column: string): boolean {
-  const indexes = db.prepare(`SELECT name, "unique", origin FROM pragma_index_list('${table}')`).all() as { name: string; unique: number; origin: string }[]
+  const indexes = db.prepare(`SELECT name, "unique", origin FROM pragma_index_list('${table}')`).all() as {
+    name: string
+    unique: number
+    origin: string
+  }[]
   return indexes.some((ix) => {
     if (ix.unique !== 1 || ix.origin !== 'u') return false
     const cols = db.prepare(`SELECT name FROM pragma_index_info('${ix.name}')`).all() as { name: string }[]
@@ -29,7 +33,9 @@ export function migrateNumbering(db: Db, schemaDir: string): void {
       for (const [table] of stale) {
         const create = new RegExp(`CREATE TABLE IF NOT EXISTS ${table} \\((.*?)\\n\\);`, 's').exec(schema)
         if (!create) throw new Error(`schema for ${table} not found`)
-        const columns = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ')
+        const columns = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[])
+          .map((c) => `"${c.name}"`)
+          .join(', ')
         db.exec(`CREATE TABLE ${table}__new (${create[1]}\n)`)
         db.exec(`INSERT INTO ${table}__new (${columns}) SELECT ${columns} FROM ${table}`)
         db.exec(`DROP TABLE ${table}`)

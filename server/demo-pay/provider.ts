@@ -49,7 +49,8 @@ export function createProviderHandler(options: ProviderOptions) {
       res.end()
       return
     }
-    if (path !== PROVIDER_PAY_PATH) return sendText(res, 404, 'Mardeko demo payment provider: POST /pay with the order string. It takes no money.')
+    if (path !== PROVIDER_PAY_PATH)
+      return sendText(res, 404, 'Mardeko demo payment provider: POST /pay with the order string. It takes no money.')
     if (method !== 'POST') return sendJson(res, 405, { code: 405, message: '请使用POST请求！', data: null })
     let record: Record<string, unknown>
     try {

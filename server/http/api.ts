@@ -54,7 +54,7 @@ export function parseBody(raw: string): BodyResult {
 
 function headerText(req: IncomingMessage, name: string): string {
   const v = req.headers[name]
-  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim()
 }
 
 export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
@@ -79,9 +79,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
       .map((h) => h.trim())
       .filter(Boolean)
     const ok =
-      allowed &&
-      (wantMethod === '' || ALLOWED_METHODS.includes(wantMethod)) &&
-      wantHeaders.every((h) => ALLOWED_HEADERS.includes(h))
+      allowed && (wantMethod === '' || ALLOWED_METHODS.includes(wantMethod)) && wantHeaders.every((h) => ALLOWED_HEADERS.includes(h))
     if (!ok) {
       res.removeHeader('Access-Control-Allow-Origin')
       sendText(res, 403, 'origin not allowed')
@@ -99,7 +97,11 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
 
   function picture(req: IncomingMessage) {
     return (companyCode: string, path: string) =>
-      path === '' ? '' : /^https?:\/\//.test(path) ? path : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
+      path === ''
+        ? ''
+        : /^https?:\/\//.test(path)
+          ? path
+          : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
   }
 
   async function callMethod(req: IncomingMessage): Promise<{ status: number; envelope: Envelope; name: string }> {

@@ -44,7 +44,10 @@ export function readWithEncodings(root: string, urlPath: string): StoredFile | n
   const file = resolveFile(root, urlPath)
   if (!file) return null
   const encoded: { coding: 'br' | 'gzip'; body: Buffer }[] = []
-  for (const [coding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+  for (const [coding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
     const copy = resolveFile(root, `${urlPath.split('?')[0].split('#')[0]}${suffix}`)
     if (copy) encoded.push({ coding, body: readFileSync(copy) })
   }

@@ -77,7 +77,7 @@ export interface StoredFile {
 /** The codings the client takes, from its Accept-Encoding (q=0 refuses one). */
 export function acceptedCodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>()
-  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     if (!name) continue
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))

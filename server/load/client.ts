@@ -15,12 +15,21 @@ export interface Served {
  * can be one the machine already uses); `args` go to the server (--workers=N),
  * `nodeArgs` to Node.
  */
-export function serve(root: string, dbPath: string, port: number, { args = [], nodeArgs = [] }: { args?: string[]; nodeArgs?: string[] } = {}): Promise<Served> {
+export function serve(
+  root: string,
+  dbPath: string,
+  port: number,
+  { args = [], nodeArgs = [] }: { args?: string[]; nodeArgs?: string[] } = {},
+): Promise<Served> {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/load/serve.ts'), dbPath, String(port), ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const child = spawn(
+      process.execPath,
+      [...nodeArgs, '--import', 'tsx', join(root, 'server/load/serve.ts'), dbPath, String(port), ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
     let out = ''
     const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
     child.stdout!.on('data', (c) => {

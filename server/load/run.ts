@@ -34,7 +34,9 @@ interface SignedIn extends Dealer {
 
 function rowsOf(data: any): Record<string, unknown>[][] {
   if (!data || data.type !== 'DataSet') return []
-  return data.tables.map((tb: any) => tb.rows.map((cells: unknown[]) => Object.fromEntries(tb.columns.map((c: any, i: number) => [c.Key, cells[i]]))))
+  return data.tables.map((tb: any) =>
+    tb.rows.map((cells: unknown[]) => Object.fromEntries(tb.columns.map((c: any, i: number) => [c.Key, cells[i]]))),
+  )
 }
 
 async function prepare(dbPath: string): Promise<Dealer[]> {
@@ -50,7 +52,9 @@ function plainStock(dbPath: string): Map<number, number[]> {
   const db = new Database(dbPath, { readonly: true })
   try {
     const rows = db
-      .prepare('SELECT company_id, id FROM stock WHERE min_how = 1 AND max_how IS NULL AND promotion_id IS NULL AND stock_how - held >= 200 ORDER BY id')
+      .prepare(
+        'SELECT company_id, id FROM stock WHERE min_how = 1 AND max_how IS NULL AND promotion_id IS NULL AND stock_how - held >= 200 ORDER BY id',
+      )
       .all() as { company_id: number; id: number }[]
     const out = new Map<number, number[]>()
     for (const r of rows) out.set(r.company_id, [...(out.get(r.company_id) ?? []), r.id])
@@ -75,7 +79,11 @@ type Op = {
 
 const OPS: Op[] = [
   { method: 'App_GetGlobalData', body: () => ({}), rows: (t) => (t[3] ?? []).map((r) => r.SID as number) },
-  { method: 'APP_StockList_New', body: (_, n) => ({ Depot: '', Goods: '', Type: '', Spec: '', PageLine: 20, PageNo: 1 + (n % 3) }), rows: (t) => (t[0] ?? []).map((r) => r.SID as number) },
+  {
+    method: 'APP_StockList_New',
+    body: (_, n) => ({ Depot: '', Goods: '', Type: '', Spec: '', PageLine: 20, PageNo: 1 + (n % 3) }),
+    rows: (t) => (t[0] ?? []).map((r) => r.SID as number),
+  },
   // Each dealer's own line moves between 1 and 3, measured from what the server last answered.
   {
     method: 'APP_Cart_Add',
@@ -93,7 +101,15 @@ async function loadRun(): Promise<Record<string, number | string>> {
   const dbPath = join(dir, 'load.db')
   try {
     const dealers = await prepare(dbPath)
-    const server = await startServer({ port: 0, staticPort: 0, dbPath, host: '127.0.0.1', appDir: join(dir, 'app'), log: () => {}, settings: { demoPayProvider: false } })
+    const server = await startServer({
+      port: 0,
+      staticPort: 0,
+      dbPath,
+      host: '127.0.0.1',
+      appDir: join(dir, 'app'),
+      log: () => {},
+      settings: { demoPayProvider: false },
+    })
     try {
       const stock = plainStock(dbPath)
       const signed = await signIn(server.apiUrl, dealers, stock)
@@ -122,7 +138,11 @@ async function loadRun(): Promise<Record<string, number | string>> {
               context.n = (context.n ?? 0) + 1
               const op = OPS[(context.n + next) % OPS.length]
               context.op = op
-              return { ...req, headers: { 'content-type': 'application/json', method: op.method, token: context.dealer.token }, body: JSON.stringify(op.body(context.dealer, context.n)) }
+              return {
+                ...req,
+                headers: { 'content-type': 'application/json', method: op.method, token: context.dealer.token },
+                body: JSON.stringify(op.body(context.dealer, context.n)),
+              }
             },
             onResponse: (status: number, body: string, context: any) => {
               counts.calls++
@@ -193,7 +213,13 @@ async function burst(api: string, dealers: SignedIn[], acked: Acked, stop: { now
             const r = await post(api, 'APP_Cart_Add', { SID: sid, How: how, Result: true }, d.token)
             // How is a change; the reply's line holds the quantity the server acknowledged.
             if (r.code === 0) acked.cartWrites++
-            if (r.code === 0) acked.cart.set(`${d.companyId}/${d.mobile}/${sid}`, { companyId: d.companyId, userMobile: d.mobile, sid, how: rowsOf(r.data)[0][0].BuyHow as number })
+            if (r.code === 0)
+              acked.cart.set(`${d.companyId}/${d.mobile}/${sid}`, {
+                companyId: d.companyId,
+                userMobile: d.mobile,
+                sid,
+                how: rowsOf(r.data)[0][0].BuyHow as number,
+              })
           } else {
             const sid = d.stock[(i * 7 + n) % d.stock.length]
             const r = await post(api, 'APP_Order_Create', { SID: sid, How: 1, OrderMemo: '' }, d.token)
@@ -203,7 +229,12 @@ async function burst(api: string, dealers: SignedIn[], acked: Acked, stop: { now
             acked.orders.push({ companyId: d.companyId, orderNo })
             const total = (t[1][0].PaidInMoney as number) + (t[1][0].Freight as number)
             const list = `JsonArray:${JSON.stringify([{ OrderNo: orderNo, DeliveryMode: t[1][0].DeliveryMode, Freight: (t[1][0].Freight as number).toFixed(2) }])}`
-            const p = await post(api, 'APP_Order_PrePay', { PayMode: '', Rebate: 0, Balance: Math.round(total * 100) / 100, OrderList: list }, d.token)
+            const p = await post(
+              api,
+              'APP_Order_PrePay',
+              { PayMode: '', Rebate: 0, Balance: Math.round(total * 100) / 100, OrderList: list },
+              d.token,
+            )
             if (p.code === 0 && p.data?.payCode === 0) acked.payments.push({ companyId: d.companyId, orderNo })
           }
         } catch {
@@ -226,7 +257,9 @@ function checkAfterCrash(dbPath: string, acked: Acked): Record<string, number> {
       if (!row || row.status !== 2) unpaid++
     }
     let cartLost = 0
-    const line = db.prepare('SELECT l.buy_how FROM cart_lines l JOIN users u ON u.id = l.user_id WHERE u.company_id = ? AND u.mobile = ? AND l.stock_id = ?')
+    const line = db.prepare(
+      'SELECT l.buy_how FROM cart_lines l JOIN users u ON u.id = l.user_id WHERE u.company_id = ? AND u.mobile = ? AND l.stock_id = ?',
+    )
     for (const c of acked.cart.values()) {
       const row = line.get(c.companyId, c.userMobile, c.sid) as { buy_how: number } | undefined
       // A later order may have taken the line out of the cart; otherwise it must hold what was acknowledged last.
@@ -238,7 +271,10 @@ function checkAfterCrash(dbPath: string, acked: Acked): Record<string, number> {
     for (const { id } of db.prepare('SELECT id FROM companies').all() as { id: number }[]) {
       const balances = db.prepare('SELECT * FROM balances WHERE company_id = ?').get(id) as Record<string, number>
       for (const [kind, col] of Object.entries(column)) {
-        const rows = db.prepare('SELECT amount, balance_after FROM ledger WHERE company_id = ? AND kind = ? ORDER BY id').all(id, kind) as { amount: number; balance_after: number }[]
+        const rows = db.prepare('SELECT amount, balance_after FROM ledger WHERE company_id = ? AND kind = ? ORDER BY id').all(id, kind) as {
+          amount: number
+          balance_after: number
+        }[]
         ledgerRows += rows.length
         for (let i = 1; i < rows.length; i++) if (rows[i].balance_after !== rows[i - 1].balance_after + rows[i].amount) inconsistent++
         const last = rows.length ? rows[rows.length - 1].balance_after : 0

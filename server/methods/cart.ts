@@ -73,7 +73,10 @@ function cartList(ctx: MethodContext) {
     for (const g of giftRecords(ctx.db, p.id)) gifts.push({ CID: row.cid, ...g })
   }
   return dataSet(
-    table(CART_COLUMNS, rows.map((r) => lineRecord(ctx, r))),
+    table(
+      CART_COLUMNS,
+      rows.map((r) => lineRecord(ctx, r)),
+    ),
     table(['CID', ...PROMOTION_COLUMNS], promotions),
     table(['CID', ...GIFT_COLUMNS], gifts),
   )
@@ -91,8 +94,7 @@ function cartAdd(ctx: MethodContext) {
     const product = db.prepare(stockSelect('AND s.id = @sid')).get({ company: s.companyId, now: ctx.now, sid }) as StockRow | undefined
     if (!product) throw new Refusal('该商品不存在或已下架！')
     const line = db.prepare('SELECT id, buy_how FROM cart_lines WHERE user_id = ? AND stock_id = ?').get(s.userId, sid) as
-      | { id: number; buy_how: number }
-      | undefined
+      { id: number; buy_how: number } | undefined
     const current = line?.buy_how ?? 0
     const wanted = current + how
     if (how < 0 && !line) throw new Refusal('购物车中没有该商品！')
@@ -115,7 +117,12 @@ function cartAdd(ctx: MethodContext) {
     return Number(info.lastInsertRowid)
   })()
   if (!result) return null
-  return dataSet(table(CART_COLUMNS, lineRows(ctx, cid).map((r) => lineRecord(ctx, r))))
+  return dataSet(
+    table(
+      CART_COLUMNS,
+      lineRows(ctx, cid).map((r) => lineRecord(ctx, r)),
+    ),
+  )
 }
 
 function cartDel(ctx: MethodContext) {

@@ -111,8 +111,21 @@ export function productRecord(ctx: MethodContext, row: StockRow): Record<string,
 }
 
 /** The cells of a raw STOCK_COLUMNS row, by position. */
-const ID = 0, MODEL = 1, BRAND = 2, CATEGORY = 3, DOT = 4, WAREHOUSE = 5, PRICE = 6, STOCK_HOW = 7, HELD = 8
-const MIN_HOW = 9, MAX_HOW = 10, PROMOTION = 11, INTEGRAL = 12, PICTURE = 13, CAI = 17
+const ID = 0,
+  MODEL = 1,
+  BRAND = 2,
+  CATEGORY = 3,
+  DOT = 4,
+  WAREHOUSE = 5,
+  PRICE = 6,
+  STOCK_HOW = 7,
+  HELD = 8
+const MIN_HOW = 9,
+  MAX_HOW = 10,
+  PROMOTION = 11,
+  INTEGRAL = 12,
+  PICTURE = 13,
+  CAI = 17
 
 /**
  * A raw stock row (STOCK_COLUMNS as an array) straight into the PRODUCT_COLUMNS
@@ -205,18 +218,39 @@ export function normalizeSpec(text: string): string {
 function globalData(ctx: MethodContext) {
   const db = ctx.db
   const company = ctx.session.companyId
-  const banners = db.prepare('SELECT src, url FROM banners WHERE company_id = ? ORDER BY sort, id').all(company) as { src: string; url: string }[]
-  const brands = db.prepare('SELECT name, logo FROM brands WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string; logo: string }[]
-  const categories = db.prepare('SELECT name, icon FROM categories WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string; icon: string }[]
+  const banners = db.prepare('SELECT src, url FROM banners WHERE company_id = ? ORDER BY sort, id').all(company) as {
+    src: string
+    url: string
+  }[]
+  const brands = db.prepare('SELECT name, logo FROM brands WHERE company_id = ? ORDER BY sort, id').all(company) as {
+    name: string
+    logo: string
+  }[]
+  const categories = db.prepare('SELECT name, icon FROM categories WHERE company_id = ? ORDER BY sort, id').all(company) as {
+    name: string
+    icon: string
+  }[]
   const warehouses = db.prepare('SELECT name FROM warehouses WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string }[]
-  const recommended = prepareRaw(db, stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20')).all({ company, now: ctx.now }) as unknown[][]
+  const recommended = prepareRaw(db, stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20')).all({
+    company,
+    now: ctx.now,
+  }) as unknown[][]
   const title = (db.prepare('SELECT title FROM companies WHERE id = ?').get(company) as { title: string }).title
   return dataSet(
     table(['src', 'url'], banners),
-    table(['text', 'src', 'type'], brands.map((b) => ({ text: b.name, src: b.logo, type: 'Goods' }))),
-    table(['text', 'src', 'type'], categories.map((t) => ({ text: t.name, src: t.icon, type: 'Type' }))),
+    table(
+      ['text', 'src', 'type'],
+      brands.map((b) => ({ text: b.name, src: b.logo, type: 'Goods' })),
+    ),
+    table(
+      ['text', 'src', 'type'],
+      categories.map((t) => ({ text: t.name, src: t.icon, type: 'Type' })),
+    ),
     productTable(ctx, recommended),
-    table(['text'], warehouses.map((w) => ({ text: w.name }))),
+    table(
+      ['text'],
+      warehouses.map((w) => ({ text: w.name })),
+    ),
     recordTable({ ...mineRecord(ctx), Title: title }),
   )
 }
@@ -249,7 +283,9 @@ function stockPage(ctx: MethodContext) {
   }
   args.limit = pageLine
   args.offset = (pageNo - 1) * pageLine
-  const rows = prepareRaw(ctx.db, stockSelect(`${conditions.join(' ')} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`)).all(args) as unknown[][]
+  const rows = prepareRaw(ctx.db, stockSelect(`${conditions.join(' ')} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`)).all(
+    args,
+  ) as unknown[][]
   return dataSet(productTable(ctx, rows))
 }
 

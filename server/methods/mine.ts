@@ -23,10 +23,14 @@ export function mineRecord(ctx: MethodContext): Record<string, unknown> {
   const db = ctx.db
   const s = ctx.session
   const c = db
-    .prepare('SELECT salesman, mobile, phone, account_name, bank_name, account, app_score, advance_interest, sign_in_points FROM companies WHERE id = ?')
+    .prepare(
+      'SELECT salesman, mobile, phone, account_name, bank_name, account, app_score, advance_interest, sign_in_points FROM companies WHERE id = ?',
+    )
     .get(s.companyId) as CompanyRow
   const b = getBalances(db, s.companyId)
-  const cart = (db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ? AND company_id = ?').get(s.userId, s.companyId) as { n: number }).n
+  const cart = (
+    db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ? AND company_id = ?').get(s.userId, s.companyId) as { n: number }
+  ).n
   const signed = !!db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(s.userId, supplierDay(ctx.now))
   // The notice bar shows the newest notice this user has not read yet.
   const notice = db
@@ -101,7 +105,9 @@ function mineInfo(ctx: MethodContext) {
 
 function addresses(ctx: MethodContext) {
   const rows = ctx.db
-    .prepare('SELECT id AS AID, contacts AS Contacts, phone AS Phone, address AS Address FROM addresses WHERE company_id = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT id AS AID, contacts AS Contacts, phone AS Phone, address AS Address FROM addresses WHERE company_id = ? ORDER BY sort, id',
+    )
     .all(ctx.session.companyId) as Record<string, unknown>[]
   return dataSet(table(['AID', 'Contacts', 'Phone', 'Address'], rows))
 }
@@ -115,7 +121,14 @@ function signIn(ctx: MethodContext) {
   db.transaction(() => {
     const inserted = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, at) VALUES (?, ?, ?)').run(s.userId, day, ctx.now)
     if (inserted.changes === 0) throw new Refusal('今天已经签到过了，明天再来吧！')
-    writeLedger(db, { companyId: s.companyId, kind: 'Score', amount: c.sign_in_points, type: '签到', memo: `${s.userName}每日签到`, at: ctx.now })
+    writeLedger(db, {
+      companyId: s.companyId,
+      kind: 'Score',
+      amount: c.sign_in_points,
+      type: '签到',
+      memo: `${s.userName}每日签到`,
+      at: ctx.now,
+    })
   })()
   const points = yuan(c.sign_in_points)
   return dataSet(recordTable(mineRecord(ctx)), recordTable({ Message: `签到成功，获得${points}积分！` }))

@@ -15,7 +15,10 @@ function notices(ctx: MethodContext) {
     if (!row) throw new Refusal('该公告不存在！')
     db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(row.id, s.userId, ctx.now)
     return dataSet(
-      table(['NoticeID', 'Title', 'Notice', 'Date'], [{ NoticeID: row.id, Title: row.title, Notice: row.body_html, Date: wallClock(row.published_at) }]),
+      table(
+        ['NoticeID', 'Title', 'Notice', 'Date'],
+        [{ NoticeID: row.id, Title: row.title, Notice: row.body_html, Date: wallClock(row.published_at) }],
+      ),
     )
   }
   const rows = db

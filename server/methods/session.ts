@@ -135,7 +135,11 @@ function sendVerifCode(ctx: MethodContext) {
   db.transaction(() => {
     recordFailure(db, sendKey, SEND_ADDRESS_LIMIT, ctx.now)
     // A new code voids the ones before it.
-    db.prepare('UPDATE verification_codes SET used_at = ? WHERE company_code = ? AND mobile = ? AND used_at IS NULL').run(ctx.now, companyCode, mobile)
+    db.prepare('UPDATE verification_codes SET used_at = ? WHERE company_code = ? AND mobile = ? AND used_at IS NULL').run(
+      ctx.now,
+      companyCode,
+      mobile,
+    )
     db.prepare('INSERT INTO verification_codes (company_code, mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       companyCode,
       mobile,

@@ -65,7 +65,12 @@ export function register(r: Registry): void {
   r.command('publish_version', (ctx, p) =>
     publishVersion(
       ctx.db,
-      { kind: p.text('kind', { required: true }), os_name: p.text('os_name', { default: '*' }), version: p.text('version', { required: true }), url: p.text('url', { required: true }) },
+      {
+        kind: p.text('kind', { required: true }),
+        os_name: p.text('os_name', { default: '*' }),
+        version: p.text('version', { required: true }),
+        url: p.text('url', { required: true }),
+      },
       ctx.now,
     ),
   )

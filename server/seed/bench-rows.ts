@@ -7,7 +7,8 @@ import type { SeedContext } from './context.js'
 
 export const name = 'bench-rows'
 
-const COLUMNS = 'warehouse_id, brand_id, category_id, cai, dot, price, stock_how, held, min_how, max_how, integral, picture, rules_img, memo, apply_car'
+const COLUMNS =
+  'warehouse_id, brand_id, category_id, cai, dot, price, stock_how, held, min_how, max_how, integral, picture, rules_img, memo, apply_car'
 
 export function seed(db: Db, ctx: SeedContext): void {
   const wanted = Number(process.env.MARDEKO_SEED_ROWS ?? '')

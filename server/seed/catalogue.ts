@@ -40,14 +40,43 @@ const SIZES: [string, string, string][] = [
 
 // Patterns per brand, with the product picture of each.
 const PATTERNS: Record<string, [string, string][]> = {
-  米其林: [['Primacy 4', 'tyre1.jpg'], ['Pilot Sport 4', 'tyre2.jpg'], ['e·Primacy', 'tyre3.jpg']],
-  普利司通: [['Turanza T005', 'tyre2.jpg'], ['Ecopia EP300', 'tyre4.jpg'], ['Potenza S001', 'tyre1.jpg']],
-  倍耐力: [['Cinturato P7', 'tyre3.jpg'], ['P Zero', 'tyre2.jpg'], ['Scorpion Verde', 'tyre4.jpg']],
-  邓禄普: [['SP Sport Maxx 050', 'tyre1.jpg'], ['Enasave EC300+', 'tyre3.jpg']],
-  固特异: [['EfficientGrip Performance 2', 'tyre4.jpg'], ['Eagle F1 Asymmetric 5', 'tyre2.jpg'], ['Assurance TripleMax 2', 'tyre1.jpg']],
-  马牌: [['PremiumContact 6', 'tyre3.jpg'], ['UltraContact UC7', 'tyre4.jpg'], ['ComfortContact CC7', 'tyre1.jpg']],
-  韩泰: [['Ventus Prime 4 K135', 'tyre2.jpg'], ['Kinergy Eco 2 K435', 'tyre3.jpg']],
-  横滨: [['BluEarth-GT AE51', 'tyre4.jpg'], ['ADVAN dB V552', 'tyre1.jpg']],
+  米其林: [
+    ['Primacy 4', 'tyre1.jpg'],
+    ['Pilot Sport 4', 'tyre2.jpg'],
+    ['e·Primacy', 'tyre3.jpg'],
+  ],
+  普利司通: [
+    ['Turanza T005', 'tyre2.jpg'],
+    ['Ecopia EP300', 'tyre4.jpg'],
+    ['Potenza S001', 'tyre1.jpg'],
+  ],
+  倍耐力: [
+    ['Cinturato P7', 'tyre3.jpg'],
+    ['P Zero', 'tyre2.jpg'],
+    ['Scorpion Verde', 'tyre4.jpg'],
+  ],
+  邓禄普: [
+    ['SP Sport Maxx 050', 'tyre1.jpg'],
+    ['Enasave EC300+', 'tyre3.jpg'],
+  ],
+  固特异: [
+    ['EfficientGrip Performance 2', 'tyre4.jpg'],
+    ['Eagle F1 Asymmetric 5', 'tyre2.jpg'],
+    ['Assurance TripleMax 2', 'tyre1.jpg'],
+  ],
+  马牌: [
+    ['PremiumContact 6', 'tyre3.jpg'],
+    ['UltraContact UC7', 'tyre4.jpg'],
+    ['ComfortContact CC7', 'tyre1.jpg'],
+  ],
+  韩泰: [
+    ['Ventus Prime 4 K135', 'tyre2.jpg'],
+    ['Kinergy Eco 2 K435', 'tyre3.jpg'],
+  ],
+  横滨: [
+    ['BluEarth-GT AE51', 'tyre4.jpg'],
+    ['ADVAN dB V552', 'tyre1.jpg'],
+  ],
 }
 
 const BRAND_CODES: Record<string, string> = {
@@ -98,33 +127,35 @@ function tyres(r: Rng, warehouses: string[], brands: string[]): Item[] {
   for (const [size, index, cars] of SIZES) {
     for (const brand of brands) {
       for (const [pattern, picture] of PATTERNS[brand] ?? []) {
-      // Not every pattern comes in every size.
-      if (!r.chance(0.55)) continue
-      const base = 280 + (rim(size) - 14) * 150 + Number(size.slice(0, 3)) - 175
-      const premium = brand === '米其林' || brand === '倍耐力' || brand === '马牌' ? 1.25 : brand === '韩泰' ? 0.8 : 1
-      const price = Math.round(base * premium * (0.92 + r.next() * 0.16)) * 100
-      const stockHow = r.chance(0.09) ? 0 : r.chance(0.2) ? r.int(1, 8) : r.int(10, 160)
-      const limited = stockHow > 12 && r.chance(0.15)
-      const set = r.chance(0.12)
-      items.push({
-        warehouse: r.pick(warehouses),
-        brand,
-        category: '轮胎',
-        model: `${size} ${index} ${pattern}`,
-        cai: `${BRAND_CODES[brand]}${size}${String(serial++).padStart(4, '0')}`,
-        dot: dot(r),
-        price,
-        stockHow,
-        held: stockHow > 20 && r.chance(0.1) ? r.int(2, 10) : 0,
-        minHow: set ? r.pick([2, 4]) : 1,
-        maxHow: limited ? r.pick([4, 8, 10, 12]) : null,
-        promotion: brand === '米其林' && pattern === 'Primacy 4' ? 'P4' : brand === '倍耐力' && pattern === 'Cinturato P7' ? 'P7' : null,
-        integral: r.chance(0.6) ? r.pick([5, 10, 10, 20]) : 0,
-        picture: r.chance(0.93) ? picture : '',
-        memo: r.chance(0.5) ? `${brand} ${pattern}，${size.slice(0, 3)}/${size.slice(3, 5)}R${size.slice(5)} ${index}，静音舒适，湿地抓地力出色。` : '',
-        applyCar: r.chance(0.8) ? cars : '',
-        recommended: false,
-      })
+        // Not every pattern comes in every size.
+        if (!r.chance(0.55)) continue
+        const base = 280 + (rim(size) - 14) * 150 + Number(size.slice(0, 3)) - 175
+        const premium = brand === '米其林' || brand === '倍耐力' || brand === '马牌' ? 1.25 : brand === '韩泰' ? 0.8 : 1
+        const price = Math.round(base * premium * (0.92 + r.next() * 0.16)) * 100
+        const stockHow = r.chance(0.09) ? 0 : r.chance(0.2) ? r.int(1, 8) : r.int(10, 160)
+        const limited = stockHow > 12 && r.chance(0.15)
+        const set = r.chance(0.12)
+        items.push({
+          warehouse: r.pick(warehouses),
+          brand,
+          category: '轮胎',
+          model: `${size} ${index} ${pattern}`,
+          cai: `${BRAND_CODES[brand]}${size}${String(serial++).padStart(4, '0')}`,
+          dot: dot(r),
+          price,
+          stockHow,
+          held: stockHow > 20 && r.chance(0.1) ? r.int(2, 10) : 0,
+          minHow: set ? r.pick([2, 4]) : 1,
+          maxHow: limited ? r.pick([4, 8, 10, 12]) : null,
+          promotion: brand === '米其林' && pattern === 'Primacy 4' ? 'P4' : brand === '倍耐力' && pattern === 'Cinturato P7' ? 'P7' : null,
+          integral: r.chance(0.6) ? r.pick([5, 10, 10, 20]) : 0,
+          picture: r.chance(0.93) ? picture : '',
+          memo: r.chance(0.5)
+            ? `${brand} ${pattern}，${size.slice(0, 3)}/${size.slice(3, 5)}R${size.slice(5)} ${index}，静音舒适，湿地抓地力出色。`
+            : '',
+          applyCar: r.chance(0.8) ? cars : '',
+          recommended: false,
+        })
       }
     }
   }
@@ -189,13 +220,21 @@ function others(r: Rng, warehouses: string[]): Item[] {
       ...extra,
     })
   }
-  for (const w of warehouses) {
+  for (const _warehouse of warehouses) {
     for (const [brand, model, yuan, picture] of OILS) {
-      if (r.chance(0.8)) add(brand, '机油', model, yuan, picture, { promotion: brand === '壳牌' && model.includes('4L') ? 'SHELL' : null, memo: '原厂正品，支持防伪查询。' })
+      if (r.chance(0.8))
+        add(brand, '机油', model, yuan, picture, {
+          promotion: brand === '壳牌' && model.includes('4L') ? 'SHELL' : null,
+          memo: '原厂正品，支持防伪查询。',
+        })
     }
   }
   for (const [brand, model, yuan] of CONSUMABLES) add(brand, '耗材', model, yuan, 'consumable1.jpg', { minHow: r.pick([1, 2, 5]) })
-  for (const [brand, model, yuan] of EQUIPMENT) add(brand, '设备', model, yuan, yuan > 5000 ? 'equipment1.jpg' : '', { maxHow: yuan > 5000 ? 2 : null, memo: '含上门安装调试，整机保修一年。' })
+  for (const [brand, model, yuan] of EQUIPMENT)
+    add(brand, '设备', model, yuan, yuan > 5000 ? 'equipment1.jpg' : '', {
+      maxHow: yuan > 5000 ? 2 : null,
+      memo: '含上门安装调试，整机保修一年。',
+    })
   return items
 }
 
@@ -383,7 +422,10 @@ export function seed(db: Db, ctx: SeedContext): void {
 
   // The second company has a small catalogue of its own.
   const beta = ctx.companyId('beta')
-  const betaItems = [...tyres(r, ['杭州总仓', '绍兴仓', '湖州仓'], ['米其林', '马牌', '韩泰']).slice(0, 30), ...others(r, ['杭州总仓']).slice(0, 10)]
+  const betaItems = [
+    ...tyres(r, ['杭州总仓', '绍兴仓', '湖州仓'], ['米其林', '马牌', '韩泰']).slice(0, 30),
+    ...others(r, ['杭州总仓']).slice(0, 10),
+  ]
   for (const it of betaItems) {
     it.promotion = it.brand === '美孚' && it.model.includes('4L') ? 'BETA' : null
     it.recommended = it.stockHow > 10 && betaItems.indexOf(it) % 7 === 0

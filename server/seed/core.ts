@@ -128,7 +128,20 @@ function seedCompany(db: Db, c: CompanySeed, user: { mobile: string; name: strin
                               app_score, advance_interest, rebate_rate)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(c.code, c.name, c.title, c.salesman, c.mobile, c.phone, c.accountName, c.bankName, c.account, c.appScore ? 1 : 0, c.advanceInterest ? 1 : 0, c.rebateRate)
+    .run(
+      c.code,
+      c.name,
+      c.title,
+      c.salesman,
+      c.mobile,
+      c.phone,
+      c.accountName,
+      c.bankName,
+      c.account,
+      c.appScore ? 1 : 0,
+      c.advanceInterest ? 1 : 0,
+      c.rebateRate,
+    )
   const companyId = Number(info.lastInsertRowid)
   db.prepare('INSERT INTO users (company_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
     companyId,
@@ -149,7 +162,9 @@ function seedCompany(db: Db, c: CompanySeed, user: { mobile: string; name: strin
     db.prepare('INSERT INTO banners (company_id, src, url, sort) VALUES (?, ?, ?, ?)').run(companyId, `banner/banner${i}.jpg`, '', i)
   }
   c.addresses.forEach(([contacts, phone, address], i) =>
-    db.prepare('INSERT INTO addresses (company_id, contacts, phone, address, sort) VALUES (?, ?, ?, ?, ?)').run(companyId, contacts, phone, address, i),
+    db
+      .prepare('INSERT INTO addresses (company_id, contacts, phone, address, sort) VALUES (?, ?, ?, ?, ?)')
+      .run(companyId, contacts, phone, address, i),
   )
   const day = startOfSupplierDay(now)
   for (const n of c.notices) {
@@ -178,6 +193,12 @@ export function seed(db: Db, ctx: SeedContext): void {
     ['wgt', '*', '2.0.2', 'downloads/mardeko-2.0.2.wgt'],
   ]
   for (const [kind, os, version, url] of versions) {
-    db.prepare('INSERT INTO app_versions (kind, os_name, version, url, published_at) VALUES (?, ?, ?, ?, ?)').run(kind, os, version, url, at)
+    db.prepare('INSERT INTO app_versions (kind, os_name, version, url, published_at) VALUES (?, ?, ?, ?, ?)').run(
+      kind,
+      os,
+      version,
+      url,
+      at,
+    )
   }
 }

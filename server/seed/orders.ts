@@ -73,7 +73,10 @@ interface Company {
 }
 
 function company(db: Db, companyId: number, mobile: string): Company {
-  const user = db.prepare('SELECT id, name FROM users WHERE company_id = ? AND mobile = ?').get(companyId, mobile) as { id: number; name: string }
+  const user = db.prepare('SELECT id, name FROM users WHERE company_id = ? AND mobile = ?').get(companyId, mobile) as {
+    id: number
+    name: string
+  }
   // Products on sale in ordinary quantities, so that every seeded line is one a dealer could have ordered.
   const stock = db
     .prepare(
@@ -84,7 +87,9 @@ function company(db: Db, companyId: number, mobile: string): Company {
         ORDER BY s.id`,
     )
     .all(companyId) as StockPick[]
-  const addresses = db.prepare('SELECT id, contacts, phone, address FROM addresses WHERE company_id = ? ORDER BY sort, id').all(companyId) as Company['addresses']
+  const addresses = db
+    .prepare('SELECT id, contacts, phone, address FROM addresses WHERE company_id = ? ORDER BY sort, id')
+    .all(companyId) as Company['addresses']
   return { id: companyId, userId: user.id, userName: user.name, stock: stock.slice(3), addresses }
 }
 
@@ -144,7 +149,22 @@ export function seed(db: Db, ctx: SeedContext): void {
                                  goods_money, units, delivery_mode_id, freight, created_at)
              VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(ref.no, c.id, c.userId, depot, address.id, address.contacts, address.phone, address.address, opts.memo ?? '', goods, units, mode.id, freightFor(mode, goods, units), when)
+          .run(
+            ref.no,
+            c.id,
+            c.userId,
+            depot,
+            address.id,
+            address.contacts,
+            address.phone,
+            address.address,
+            opts.memo ?? '',
+            goods,
+            units,
+            mode.id,
+            freightFor(mode, goods, units),
+            when,
+          )
         const orderId = Number(info.lastInsertRowid)
         for (const l of lines) {
           const s = l.stock
@@ -159,7 +179,14 @@ export function seed(db: Db, ctx: SeedContext): void {
   }
 
   /** A payment of some orders: rebate and cash as far as they go, the rest through `code`. */
-  function pay(c: Company, refs: { no: string }[], hoursAgo: number, code: PayCode, use: { rebate?: boolean; cash?: boolean }, settle = true) {
+  function pay(
+    c: Company,
+    refs: { no: string }[],
+    hoursAgo: number,
+    code: PayCode,
+    use: { rebate?: boolean; cash?: boolean },
+    settle = true,
+  ) {
     const when = at(hoursAgo)
     const ref = { no: '' }
     steps.push({
@@ -181,10 +208,16 @@ export function seed(db: Db, ctx: SeedContext): void {
           )
           .run(c.id, c.userId, ref.no, kind, kind === 'balance' ? '' : code, rebate, cash, external, when)
         const paymentId = Number(info.lastInsertRowid)
-        const parts = splitPayment(orders.map((o) => ({ goods: o.goods_money, total: o.goods_money + o.freight })), rebate, cash)
+        const parts = splitPayment(
+          orders.map((o) => ({ goods: o.goods_money, total: o.goods_money + o.freight })),
+          rebate,
+          cash,
+        )
         orders.forEach((o, i) =>
           db
-            .prepare('INSERT INTO payment_orders (payment_id, order_id, delivery_mode_id, freight, rebate, cash, external) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO payment_orders (payment_id, order_id, delivery_mode_id, freight, rebate, cash, external) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
             .run(paymentId, o.id, o.delivery_mode_id, o.freight, parts[i].rebate, parts[i].cash, parts[i].external),
         )
         if (settle) settlePayment(db, paymentId, when)
@@ -194,30 +227,33 @@ export function seed(db: Db, ctx: SeedContext): void {
     return ref
   }
 
-  const ship = (c: Company, ref: { no: string }, hoursAgo: number) => steps.push({ at: at(hoursAgo), run: () => shipOrder(db, ref.no, at(hoursAgo), c.id) })
+  const ship = (c: Company, ref: { no: string }, hoursAgo: number) =>
+    steps.push({ at: at(hoursAgo), run: () => shipOrder(db, ref.no, at(hoursAgo), c.id) })
   const sign = (c: Company, ref: { no: string }, hoursAgo: number) =>
     steps.push({
       at: at(hoursAgo),
       run: () => {
-        db.prepare('UPDATE orders SET status = 4, signed_at = ?, sign_user = ? WHERE order_no = ? AND status = 3').run(at(hoursAgo), c.userName, ref.no)
+        db.prepare('UPDATE orders SET status = 4, signed_at = ?, sign_user = ? WHERE order_no = ? AND status = 3').run(
+          at(hoursAgo),
+          c.userName,
+          ref.no,
+        )
         creditPoints(db, findOrder(db, c.id, ref.no)!, at(hoursAgo))
       },
     })
   const cancel = (ref: { no: string }, hoursAgo: number) =>
-    steps.push({ at: at(hoursAgo), run: () => db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE order_no = ?').run(at(hoursAgo), ref.no) })
+    steps.push({
+      at: at(hoursAgo),
+      run: () => db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE order_no = ?').run(at(hoursAgo), ref.no),
+    })
   const askRefund = (c: Company, ref: { no: string }, hoursAgo: number, memo: string) =>
     steps.push({
       at: at(hoursAgo),
       run: () => {
         const o = findOrder(db, c.id, ref.no)!
-        db.prepare("INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)").run(
-          c.id,
-          c.userId,
-          o.id,
-          o.rebate_paid + o.cash_paid + o.external_paid,
-          memo,
-          at(hoursAgo),
-        )
+        db.prepare(
+          "INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
+        ).run(c.id, c.userId, o.id, o.rebate_paid + o.cash_paid + o.external_paid, memo, at(hoursAgo))
       },
     })
 

@@ -7,8 +7,7 @@ import { centsToText, toCents } from './money'
 import type { OrderRequest } from './order-request'
 
 export type DetailRowKey =
-  | 'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow'
-  | 'CAI' | 'Goods' | 'Type' | 'Integral' | 'DepotName' | 'Memo'
+  'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow' | 'CAI' | 'Goods' | 'Type' | 'Integral' | 'DepotName' | 'Memo'
 
 export interface DetailRow {
   key: DetailRowKey

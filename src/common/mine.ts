@@ -66,7 +66,10 @@ export function severList(mine: MineData, userApp: boolean): MenuRow[][] {
         },
       ],
       [true, { label: '返利帐户', icon: `${MENU_ICONS}mingxi.png`, value: text(mine.Rebate), url: ledger('Rebate', '返利明细') }],
-      [Boolean(mine.AppScore), { label: '积分明细', icon: `${MENU_ICONS}renw.png`, value: text(mine.Score), url: ledger('Score', '积分明细') }],
+      [
+        Boolean(mine.AppScore),
+        { label: '积分明细', icon: `${MENU_ICONS}renw.png`, value: text(mine.Score), url: ledger('Score', '积分明细') },
+      ],
     ],
     [
       [true, { label: '收货地址', icon: `${MENU_ICONS}addr.png`, url: pageUrl(PAGE.addressList) }],

@@ -41,7 +41,6 @@ export interface Order extends OrderRow {
   List: OrderLine[]
 }
 
-
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
 export function ordersOfPage(tables: Tables): Order[] {
   const lines = tableOf(tables, 1)

@@ -56,14 +56,10 @@ export function beginFirstPage(): LoadMoreState {
 
 /** After page 1 has come back (or failed). Only the end text is ever shown here. */
 export function endFirstPage(state: LoadMoreState, noMore: boolean): LoadMoreState {
-  return noMore
-    ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT }
-    : { ...state, loading: false }
+  return noMore ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } : { ...state, loading: false }
 }
 
-export type NextPageDecision =
-  | { request: false; state: LoadMoreState }
-  | { request: true; state: LoadMoreState }
+export type NextPageDecision = { request: false; state: LoadMoreState } | { request: true; state: LoadMoreState }
 
 /** Reaching the bottom: whether to ask for the next page, and the line to show meanwhile. */
 export function beginNextPage(state: LoadMoreState, noMore: boolean): NextPageDecision {
@@ -75,9 +71,7 @@ export function beginNextPage(state: LoadMoreState, noMore: boolean): NextPageDe
 
 /** After a next page has come back (or failed). */
 export function endNextPage(state: LoadMoreState, noMore: boolean): LoadMoreState {
-  return noMore
-    ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT }
-    : { ...state, loading: false, showLoadMore: false }
+  return noMore ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } : { ...state, loading: false, showLoadMore: false }
 }
 
 /**

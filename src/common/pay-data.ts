@@ -52,14 +52,12 @@ export function convData(payData: unknown, staticHost: string, compID: string): 
   const summary: PaySummaryRow = firstRow(payData, 0)
   const modes = tableOf(payData, 2)
   const lines = tableOf(payData, 3)
-  const order_list = (tableOf(payData, 1) as PayOrderRow[]).map(
-    (o): PayOrder => ({
-      ...o,
-      Freight: toMoneyText(o.Freight),
-      delivery_list: modes.filter((m) => sameCell(m.OrderNo, o.OrderNo)),
-      product_list: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
-    }),
-  )
+  const order_list = (tableOf(payData, 1) as PayOrderRow[]).map((o): PayOrder => ({
+    ...o,
+    Freight: toMoneyText(o.Freight),
+    delivery_list: modes.filter((m) => sameCell(m.OrderNo, o.OrderNo)),
+    product_list: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
+  }))
   let img_src = ''
   const pay_mode_list = (tableOf(payData, 4) as PayModeRow[]).map((r): PayMode => {
     const { memo, qr } = prepareMemo(r.Memo)

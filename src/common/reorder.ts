@@ -88,9 +88,15 @@ export function chooseReorderRow(line: OrderLine, rows: readonly Product[], cart
   const base = { key: cellText(line.SID) || cellText(line.Model), asked: cellText(line.Model), wanted, options }
   const full = options.find((r) => lineFor(r, wanted, inCartOf(cart, r)).checked)
   if (full) return { ...base, row: full, replaced: full !== same, ...lineFor(full, wanted, inCartOf(cart, full)) }
-  const most = [...options].sort((a, b) => lineFor(b, wanted, inCartOf(cart, b)).quantity - lineFor(a, wanted, inCartOf(cart, a)).quantity)[0]
+  const most = [...options].sort(
+    (a, b) => lineFor(b, wanted, inCartOf(cart, b)).quantity - lineFor(a, wanted, inCartOf(cart, a)).quantity,
+  )[0]
   if (most) return { ...base, row: most, replaced: most !== same, ...lineFor(most, wanted, inCartOf(cart, most)) }
-  return { ...base, row: same, ...(same ? lineFor(same, wanted, inCartOf(cart, same)) : { quantity: 0, checked: false, buyable: false, reason: SOLD_OUT }) }
+  return {
+    ...base,
+    row: same,
+    ...(same ? lineFor(same, wanted, inCartOf(cart, same)) : { quantity: 0, checked: false, buyable: false, reason: SOLD_OUT }),
+  }
 }
 
 /** The review line of a size asked for, with the rows its search found: the cheapest for sale preselected. */
@@ -148,7 +154,12 @@ export function cartQuantities(cart: readonly { SID?: unknown; BuyHow?: unknown 
  * when its item has finished, and the next one starts. `finished` runs once
  * after the last.
  */
-export function runLimited<T>(items: readonly T[], limit: number, start: (item: T, done: () => void) => void, finished: () => void = () => {}): void {
+export function runLimited<T>(
+  items: readonly T[],
+  limit: number,
+  start: (item: T, done: () => void) => void,
+  finished: () => void = () => {},
+): void {
   let next = 0
   let running = 0
   let left = items.length

@@ -16,6 +16,10 @@ export function cellRows(cells: readonly CardCell[]): CardCell[][] {
 }
 
 /** The cells of a row: one per `[label, column]`, the `money` column in the accent colour. */
-export function cellsOf(row: Readonly<Record<string, unknown>>, columns: readonly (readonly [string, string])[], money = 'Money'): CardCell[] {
+export function cellsOf(
+  row: Readonly<Record<string, unknown>>,
+  columns: readonly (readonly [string, string])[],
+  money = 'Money',
+): CardCell[] {
   return columns.map(([label, column]) => ({ label, value: cellText(row[column]), money: column === money }))
 }

@@ -25,7 +25,10 @@ export function searchSizes(ajaxApi: (params: AjaxParams) => void, specs: readon
         apiName: API.stockList,
         paras: { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: ROWS_PER_SIZE, PageNo: 1 },
         success: (result) => {
-          found.set(spec, tableOf(result, 0).map((r) => prepareProduct(r as Product)))
+          found.set(
+            spec,
+            tableOf(result, 0).map((r) => prepareProduct(r as Product)),
+          )
         },
         complete: done,
       }),

@@ -35,9 +35,7 @@ export interface FakeCall {
 }
 
 /** A scripted HTTP outcome: a reply with a status and a body, or no reply at all. */
-export type FakeReply =
-  | { status: number; body?: unknown }
-  | { failure: PlatformErrorKind; message?: string }
+export type FakeReply = { status: number; body?: unknown } | { failure: PlatformErrorKind; message?: string }
 
 export type PostHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply> | undefined
 
@@ -213,9 +211,7 @@ export class FakePlatform implements Platform {
   advance(ms: number): void {
     const end = this.time + ms
     for (;;) {
-      const due = this.timers
-        .filter((t) => !t.cancelled && t.at <= end)
-        .sort((a, b) => a.at - b.at)[0]
+      const due = this.timers.filter((t) => !t.cancelled && t.at <= end).sort((a, b) => a.at - b.at)[0]
       if (!due) break
       this.time = Math.max(this.time, due.at)
       due.cancelled = true

@@ -99,9 +99,7 @@ export type HttpResult =
   | { kind: 'reply'; statusCode: number; data: unknown } // data: parsed JSON, else the text ("" when empty)
   | { kind: 'failure'; error: PlatformError }
 
-export type DownloadResult =
-  | { kind: 'reply'; statusCode: number; filePath: string }
-  | { kind: 'failure'; error: PlatformError }
+export type DownloadResult = { kind: 'reply'; statusCode: number; filePath: string } | { kind: 'failure'; error: PlatformError }
 
 export interface Network {
   /** HTTP POST; resolves with the reply whatever its status, or with the failure. Never rejects. */

@@ -59,9 +59,7 @@ export function resultOf(data: unknown): unknown {
 
 /** What a 200 reply's body means: the result, the server's refusal, or a body that is no reply. */
 export type DecodedReply =
-  | { kind: 'success'; result: unknown }
-  | { kind: 'refused'; message: string }
-  | { kind: 'bad-shape'; message: string }
+  { kind: 'success'; result: unknown } | { kind: 'refused'; message: string } | { kind: 'bad-shape'; message: string }
 
 export function decodeReply(body: unknown): DecodedReply {
   if (isEmptyBody(body)) return { kind: 'bad-shape', message: EMPTY_BODY_TEXT }

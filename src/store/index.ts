@@ -96,7 +96,10 @@ export const useStore = defineStore('app', () => {
   function setLoginInfo(entry: LoginEntry): void {
     login_list.value = withEntryFirst(login_list.value, entry)
     login_info.value = login_list.value[0]
-    platform().setStorage(STORAGE_KEYS.loginList, toRaw(login_list.value).map((e) => ({ ...toRaw(e) })))
+    platform().setStorage(
+      STORAGE_KEYS.loginList,
+      toRaw(login_list.value).map((e) => ({ ...toRaw(e) })),
+    )
   }
 
   /** Signs out for this run only: the active entry (the list's first) loses its token, the stored list keeps it. */

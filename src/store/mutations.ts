@@ -69,10 +69,7 @@ export function nextListData(current: ListData, asked: number, tables: Tables | 
 /** The details product with its promotion and gifts. */
 export function detailFromTables(tables: Tables): DetailProduct {
   const product = withShowStock(firstRow(tables, 0))
-  product.PromInfo =
-    Number(product.PromID) > 0
-      ? { ...firstRow(tables, 1), GiftList: tableOf(tables, 2) }
-      : { GiftList: [] }
+  product.PromInfo = Number(product.PromID) > 0 ? { ...firstRow(tables, 1), GiftList: tableOf(tables, 2) } : { GiftList: [] }
   return product
 }
 

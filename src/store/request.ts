@@ -28,7 +28,13 @@ export function redact(value: unknown): unknown {
 export function logFailedRequest(request: HttpRequest, failure: Record<string, unknown>): void {
   platform().log(
     'error',
-    JSON.stringify({ failed: request.header?.method ?? request.url, url: request.url, header: redact(request.header), data: redact(request.data), ...failure }),
+    JSON.stringify({
+      failed: request.header?.method ?? request.url,
+      url: request.url,
+      header: redact(request.header),
+      data: redact(request.data),
+      ...failure,
+    }),
   )
 }
 

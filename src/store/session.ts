@@ -69,38 +69,41 @@ export function createSessionActions(ctx: SessionContext) {
     const p = platform()
     p.showLoading(LOADING_INDICATOR_TEXT)
     const req = request(ctx, API.login, { data: { CompID: compID, UserID: userID, Password: password } })
-    void p.post(req).then((result) => {
-      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
-      p.hideLoading()
-      const { statusCode: status, data: body } = result
-      if (isEmptyBody(body)) {
-        // Without a session record there is nothing to sign in with. The login
-        // screen titles the dialog "登录失败" already, so the text does not repeat it.
-        callback(new Error(status === 200 ? EMPTY_BODY_TEXT : unknownStatusText(status)))
-        return
-      }
-      if (!isSuccess(body)) {
-        // A page from whatever stands in front of the server (a gateway's 502, say) says
-        // nothing to the user: its status does.
-        const message = messageOf(body)
-        callback(new Error(message === '' && status !== 200 ? unknownStatusText(status) : message))
-        return
-      }
-      const session = sessionOf(body)
-      if (!session) {
-        callback(new Error(EMPTY_BODY_TEXT))
-        return
-      }
-      ctx.clearStore()
-      ctx.setLoginInfo({
-        compID: cellText(session.CompID, compID),
-        compName: cellText(session.CompName),
-        userID,
-        userName: cellText(session.Name),
-        token: session.token,
+    void p
+      .post(req)
+      .then((result) => {
+        if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+        p.hideLoading()
+        const { statusCode: status, data: body } = result
+        if (isEmptyBody(body)) {
+          // Without a session record there is nothing to sign in with. The login
+          // screen titles the dialog "登录失败" already, so the text does not repeat it.
+          callback(new Error(status === 200 ? EMPTY_BODY_TEXT : unknownStatusText(status)))
+          return
+        }
+        if (!isSuccess(body)) {
+          // A page from whatever stands in front of the server (a gateway's 502, say) says
+          // nothing to the user: its status does.
+          const message = messageOf(body)
+          callback(new Error(message === '' && status !== 200 ? unknownStatusText(status) : message))
+          return
+        }
+        const session = sessionOf(body)
+        if (!session) {
+          callback(new Error(EMPTY_BODY_TEXT))
+          return
+        }
+        ctx.clearStore()
+        ctx.setLoginInfo({
+          compID: cellText(session.CompID, compID),
+          compName: cellText(session.CompName),
+          userID,
+          userName: cellText(session.Name),
+          token: session.token,
+        })
+        callback()
       })
-      callback()
-    }).finally(complete)
+      .finally(complete)
   }
 
   function renewToken(done: (error?: Error) => void = noop): void {
@@ -164,13 +167,16 @@ export function createSessionActions(ctx: SessionContext) {
     const p = platform()
     p.showLoading(LOADING_INDICATOR_TEXT)
     const req = request(ctx, API.sendVarifCode, { data: { CompID: compID, UserID: userID } })
-    void p.post(req).then((result) => {
-      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
-      p.hideLoading()
-      if (result.statusCode !== 200 || isEmptyBody(result.data)) return
-      if (isSuccess(result.data)) success()
-      else showErrorMsg(messageOf(result.data))
-    }).finally(complete)
+    void p
+      .post(req)
+      .then((result) => {
+        if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+        p.hideLoading()
+        if (result.statusCode !== 200 || isEmptyBody(result.data)) return
+        if (isSuccess(result.data)) success()
+        else showErrorMsg(messageOf(result.data))
+      })
+      .finally(complete)
   }
 
   function resetpwd({ compID, userID, verifCode, password, success = noop, complete = noop }: ResetPwdParams): void {
@@ -184,29 +190,32 @@ export function createSessionActions(ctx: SessionContext) {
     const req = request(ctx, API.resetPwd, {
       data: { CompID: compID, UserID: userID, VerifCode: verifCode ?? '', Password: password },
     })
-    void p.post(req).then((result) => {
-      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
-      p.hideLoading()
-      const body = result.data
-      if (result.statusCode !== 200 || isEmptyBody(body)) return
-      if (!isSuccess(body)) {
-        showErrorMsg(messageOf(body))
-        return
-      }
-      const session = sessionOf(body)
-      if (!session) {
-        showErrorMsg(EMPTY_BODY_TEXT)
-        return
-      }
-      ctx.setLoginInfo({
-        compID,
-        compName: cellText(session.CompName),
-        userID,
-        userName: cellText(session.Name),
-        token: session.token,
+    void p
+      .post(req)
+      .then((result) => {
+        if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+        p.hideLoading()
+        const body = result.data
+        if (result.statusCode !== 200 || isEmptyBody(body)) return
+        if (!isSuccess(body)) {
+          showErrorMsg(messageOf(body))
+          return
+        }
+        const session = sessionOf(body)
+        if (!session) {
+          showErrorMsg(EMPTY_BODY_TEXT)
+          return
+        }
+        ctx.setLoginInfo({
+          compID,
+          compName: cellText(session.CompName),
+          userID,
+          userName: cellText(session.Name),
+          token: session.token,
+        })
+        success()
       })
-      success()
-    }).finally(complete)
+      .finally(complete)
   }
 
   return { login, renewToken, logout, sendvarifcode, resetpwd, endSession }

@@ -76,7 +76,8 @@ describe('accessibility', () => {
     await expect(main.getAttribute('aria-label')).resolves.toBe(await title(page).textContent())
 
     await expect.poll(() => tabBar(page).getByRole('link').count()).toBe(4)
-    const current = async () => (await tabBar(page).locator('[aria-current="page"] .van-tabbar-item__text').allTextContents()).map((t) => t.trim())
+    const current = async () =>
+      (await tabBar(page).locator('[aria-current="page"] .van-tabbar-item__text').allTextContents()).map((t) => t.trim())
     await expect.poll(current).toEqual(['首页'])
     await tabBar(page).getByRole('link', { name: '购物车' }).tap()
     await titleBecomes(page, '购物车')
@@ -150,7 +151,9 @@ describe('accessibility', () => {
   it('inputs are drawn at 16 px or more, so focusing one does not zoom the page, and the page may be zoomed', async () => {
     const page = phone.page()
     await openApp(page)
-    await expect(page.locator('meta[name="viewport"]').getAttribute('content')).resolves.not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+    await expect(page.locator('meta[name="viewport"]').getAttribute('content')).resolves.not.toMatch(
+      /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
+    )
     await titleBecomes(page, '会员登录')
     const sizes: Record<string, number[]> = { login: await inputFontSizes(page) }
     await fillLogin(page)
@@ -160,7 +163,7 @@ describe('accessibility', () => {
     await front(page).locator('input').first().waitFor()
     sizes.search = await inputFontSizes(page)
     await page.goBack()
-    await titleBecomes(page, await page.locator('[data-path="pages/tabBar/index"] .van-nav-bar__title').textContent() ?? '')
+    await titleBecomes(page, (await page.locator('[data-path="pages/tabBar/index"] .van-nav-bar__title').textContent()) ?? '')
     await openProduct(page)
     await front(page).locator('input').first().waitFor()
     sizes.details = await inputFontSizes(page)
@@ -177,7 +180,10 @@ describe('accessibility', () => {
     }
     for (const [name, list] of Object.entries(sizes)) {
       expect(list.length, `${name} has inputs`).toBeGreaterThan(0)
-      expect(list.filter((s) => s < 16), `${name} inputs under 16 px`).toEqual([])
+      expect(
+        list.filter((s) => s < 16),
+        `${name} inputs under 16 px`,
+      ).toEqual([])
     }
   })
 
@@ -188,7 +194,10 @@ describe('accessibility', () => {
     const notice = page.locator('.home-notice')
     await notice.waitFor()
     await page.locator('.home-banner .van-swipe__indicator').first().waitFor()
-    const shown = () => page.locator('.home-banner .van-swipe__indicator').evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
+    const shown = () =>
+      page
+        .locator('.home-banner .van-swipe__indicator')
+        .evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
     const offset = () => notice.locator('.van-notice-bar__content').evaluate((e) => getComputedStyle(e).transform)
     const before = await offset()
     // Past the banner's 5 s turn.
@@ -196,7 +205,9 @@ describe('accessibility', () => {
     expect(await shown()).toBe(0)
     expect(await offset()).toBe(before)
     // The whole notice is readable where it stands.
-    await expect(notice.locator('.van-notice-bar__content').evaluate((e) => e.scrollWidth <= (e.parentElement?.clientWidth ?? 0) + 1)).resolves.toBe(true)
+    await expect(
+      notice.locator('.van-notice-bar__content').evaluate((e) => e.scrollWidth <= (e.parentElement?.clientWidth ?? 0) + 1),
+    ).resolves.toBe(true)
   })
 
   it('without that wish the banner turns by itself', async () => {
@@ -206,7 +217,9 @@ describe('accessibility', () => {
     await indicators.first().waitFor()
     expect(await indicators.count()).toBeGreaterThan(1)
     await expect
-      .poll(() => indicators.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active'))), { timeout: 9000 })
+      .poll(() => indicators.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active'))), {
+        timeout: 9000,
+      })
       .not.toBe(0)
   })
 })
@@ -266,7 +279,8 @@ describe('200 % text on a 390 px phone', () => {
     return boxes.map((b) => (b.width > 0 && b.height > 0 ? b : { ...b, width: 0, height: 0, fixed: true }))
   }
 
-  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width - 1 && b.x < a.x + a.width - 1 && a.y < b.y + b.height - 1 && b.y < a.y + a.height - 1
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width - 1 && b.x < a.x + a.width - 1 && a.y < b.y + b.height - 1 && b.y < a.y + a.height - 1
   const contains = (a: Box, b: Box) => a.x <= b.x && a.y <= b.y && a.x + a.width >= b.x + b.width && a.y + a.height >= b.y + b.height
 
   /**
@@ -303,7 +317,10 @@ describe('200 % text on a 390 px phone', () => {
     )
     expect(covered, `${screen}: controls that stay covered`).toEqual([])
     for (const n of named) {
-      const control = front(page).getByRole('button', { name: n }).or(front(page).getByRole('link', { name: n })).first()
+      const control = front(page)
+        .getByRole('button', { name: n })
+        .or(front(page).getByRole('link', { name: n }))
+        .first()
       await control.scrollIntoViewIfNeeded()
       await expectInView(control, `${screen}: ${n}`)
     }
@@ -312,7 +329,10 @@ describe('200 % text on a 390 px phone', () => {
   async function expectInView(l: Locator, what: string): Promise<void> {
     const b = await l.boundingBox()
     expect(b, what).not.toBeNull()
-    expect(b!.x >= -0.5 && b!.y >= -0.5 && b!.x + b!.width <= VIEW.width + 0.5 && b!.y + b!.height <= VIEW.height + 0.5, `${what} inside the screen`).toBe(true)
+    expect(
+      b!.x >= -0.5 && b!.y >= -0.5 && b!.x + b!.width <= VIEW.width + 0.5 && b!.y + b!.height <= VIEW.height + 0.5,
+      `${what} inside the screen`,
+    ).toBe(true)
   }
 
   it('login, the product list and the cart keep their buttons on screen', async () => {

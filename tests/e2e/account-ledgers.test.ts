@@ -47,7 +47,11 @@ describe('account ledgers, withdrawals and notices', () => {
       await expect.poll(async () => (await entries.count()) > before || (await line.textContent()) === '没有更多数据了').toBe(true)
     }
     await expect.poll(() => line.textContent()).toBe('没有更多数据了')
-    const total = withDb((db) => (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE company_id = ? AND kind = 'Account'").get(demoCompanyId(db)) as { n: number }).n)
+    const total = withDb(
+      (db) =>
+        (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE company_id = ? AND kind = 'Account'").get(demoCompanyId(db)) as { n: number })
+          .n,
+    )
     expect(total).toBeGreaterThan(100)
     await expect(entries.count()).resolves.toBe(total)
     // Amounts with two decimals, the balance in brackets; dates as the supplier's clock.
@@ -104,15 +108,18 @@ describe('account ledgers, withdrawals and notices', () => {
   it('a notice with markup is read: shown formatted, its script never runs, its link opens outside, its dot goes', async () => {
     const outside = `${inject('staticUrl').replace(/\/?$/, '/')}notice-link-target`
     const noticeTitle = `价格调整明细 ${Date.now()}`
-    withDb((db) => {
-      db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)').run(
-        demoCompanyId(db),
-        noticeTitle,
-        `<h3>调价明细</h3><p>详见<a href="${outside}">价格表</a>，或<a href="javascript:window.__pwned=1">这里</a>。</p>` +
-          '<script>window.__pwned = 1</script><img src="missing.png" onerror="window.__pwned = 1" alt="">',
-        Date.now() - 60_000,
-      )
-    }, { write: true })
+    withDb(
+      (db) => {
+        db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)').run(
+          demoCompanyId(db),
+          noticeTitle,
+          `<h3>调价明细</h3><p>详见<a href="${outside}">价格表</a>，或<a href="javascript:window.__pwned=1">这里</a>。</p>` +
+            '<script>window.__pwned = 1</script><img src="missing.png" onerror="window.__pwned = 1" alt="">',
+          Date.now() - 60_000,
+        )
+      },
+      { write: true },
+    )
     const page = phone.page()
     await signIn(page)
     await openMine(page)

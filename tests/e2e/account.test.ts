@@ -33,7 +33,10 @@ async function serverOrders(token: string, Status: number): Promise<Row[]> {
 
 /** A plain product with stock to spare, away from the fixed cases other journeys look at. */
 async function spareProduct(token: string): Promise<number> {
-  const page = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data, 0)
+  const page = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
+    0,
+  )
   const row = page.find((r) => Number(r.SID) > 3 && Number(r.PromID) === 0 && Number(r.How) >= 5 && Number(r.MinHow ?? 1) <= 1)
   expect(row).toBeDefined()
   return Number(row!.SID)
@@ -54,7 +57,12 @@ async function placePaidOrder(token: string): Promise<string> {
   const total = (Math.round(Number(order.PaidInMoney) * 100) + Math.round(Number(order.Freight) * 100)) / 100
   const paid = await api(
     'APP_Order_PrePay',
-    { PayMode: '', Rebate: 0, Balance: total, OrderList: `JsonArray:${JSON.stringify([{ OrderNo: orderNo, DeliveryMode: order.DeliveryMode, Freight: freight }])}` },
+    {
+      PayMode: '',
+      Rebate: 0,
+      Balance: total,
+      OrderList: `JsonArray:${JSON.stringify([{ OrderNo: orderNo, DeliveryMode: order.DeliveryMode, Freight: freight }])}`,
+    },
     token,
   )
   expect(paid.code, paid.message).toBe(0)
@@ -68,7 +76,6 @@ const card = (page: Page, orderNo: string) => front(page).locator(`article.card[
 const entry = (page: Page, label: string) => mineScreen(page).locator('button.type', { hasText: label })
 const menuValue = (page: Page, label: string) => mineScreen(page).locator('button.row', { hasText: label }).locator('.row-value')
 const dialog = (page: Page) => page.locator('.van-dialog').locator('visible=true')
-
 
 async function openMine(page: Page): Promise<void> {
   await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()
@@ -97,7 +104,7 @@ async function tapIn(scope: Locator, text: string): Promise<void> {
 describe('personal centre and orders', () => {
   const phone = usePhone()
 
-  it('shows the demo company\'s phone, points, balances and order counters', async () => {
+  it("shows the demo company's phone, points, balances and order counters", async () => {
     const page = phone.page()
     await signIn(page)
     await openMine(page)
@@ -145,7 +152,9 @@ describe('personal centre and orders', () => {
     expect(unpaid.length).toBeGreaterThan(0)
     await openOrders(page, '待付款', '待付款订单')
     await expect.poll(() => orderCards(page).count()).toBe(unpaid.length)
-    await expect(orderCards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order')))).resolves.toEqual(unpaid.map((o) => o.OrderNo))
+    await expect(orderCards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order')))).resolves.toEqual(
+      unpaid.map((o) => o.OrderNo),
+    )
     await expect(front(page).locator('.load-more').textContent()).resolves.toBe('没有更多数据了!')
     // The card says what the server holds, the time as the supplier's clock.
     const first = card(page, String(unpaid[0].OrderNo))
@@ -240,7 +249,7 @@ describe('personal centre and orders', () => {
 describe('personal centre: sign-in, hotline and sign-out', () => {
   const phone = usePhone()
 
-  it('the daily sign-in shows the server\'s message, switches the icon and adds the points; a second tap does nothing', async () => {
+  it("the daily sign-in shows the server's message, switches the icon and adds the points; a second tap does nothing", async () => {
     const page = phone.page()
     await signIn(page)
     await openMine(page)
@@ -282,13 +291,17 @@ describe('personal centre: sign-in, hotline and sign-out', () => {
     await page.evaluate(() => {
       const w = window as unknown as { dialled: string[] }
       w.dialled = []
-      document.addEventListener('click', (e) => {
-        const a = e.target as HTMLAnchorElement
-        if (a.href?.startsWith('tel:')) {
-          w.dialled.push(a.href)
-          e.preventDefault()
-        }
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = e.target as HTMLAnchorElement
+          if (a.href?.startsWith('tel:')) {
+            w.dialled.push(a.href)
+            e.preventDefault()
+          }
+        },
+        true,
+      )
     })
     const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
     await tapIn(front(page), String(mine.Salesman))
@@ -380,7 +393,13 @@ describe('account switching', () => {
         localStorage.setItem('login_list', JSON.stringify([demo, beta]))
       },
       [
-        { compID: 'test', compName: 'Ostrevan', userID: DEMO.mobile, userName: '', token: (await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })).data.token },
+        {
+          compID: 'test',
+          compName: 'Ostrevan',
+          userID: DEMO.mobile,
+          userName: '',
+          token: (await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: DEMO.password })).data.token,
+        },
         { compID: 'beta', compName: 'Bexley 汽配', userID: BETA.mobile, userName: '', token: 'no-longer-valid' },
       ],
     )

@@ -10,9 +10,13 @@ import { expect } from 'vitest'
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await settled(page)
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze()
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  const found = serious.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+  const found = serious.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`),
+  )
   expect(found, `axe-core on ${await screenName(page)}`).toEqual([])
 }
 
@@ -29,6 +33,10 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function screenName(page: Page): Promise<string> {
-  const path = await page.locator('.mk-screen:not(.mk-screen--hidden)').last().getAttribute('data-path').catch(() => null)
+  const path = await page
+    .locator('.mk-screen:not(.mk-screen--hidden)')
+    .last()
+    .getAttribute('data-path')
+    .catch(() => null)
   return path ?? page.url()
 }

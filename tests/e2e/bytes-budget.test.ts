@@ -26,7 +26,9 @@ describe('bytes as served', () => {
     expect(r.blockingCss, listing).toBeLessThanOrEqual(BUDGET.firstLaunchBlockingCss)
     expect(r.requests.filter((t) => t.url.includes('/SmsApi.ashx'))).toEqual([])
     // The home screen's code and the placeholder pictures are not part of it.
-    expect(r.requests.filter((t) => /\/(tabBar|swipe)[^/]*\.js$|\/static\/images\/(banner|goods|type)\//.test(t.url)).map((t) => t.url)).toEqual([])
+    expect(
+      r.requests.filter((t) => /\/(tabBar|swipe)[^/]*\.js$|\/static\/images\/(banner|goods|type)\//.test(t.url)).map((t) => t.url),
+    ).toEqual([])
   })
 
   it('the signed-in home screen with the company pictures stays within its budget', () => {

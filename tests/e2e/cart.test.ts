@@ -16,7 +16,10 @@ const yuan = (c: number) => (c / 100).toFixed(2)
 
 /** Two products that can be bought in threes, other than those in `skip`. */
 async function saleable(token: string, count: number): Promise<Row[]> {
-  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data, 0)
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
+    0,
+  )
   return stock.filter((p) => Number(p.How) >= 5 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 5).slice(0, count)
 }
 
@@ -33,7 +36,6 @@ async function openCart(page: Page): Promise<void> {
   await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
   await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
 }
-
 
 /**
  * A finger laid on the line, drawn left by `distance` px, held still and lifted.
@@ -89,7 +91,9 @@ describe('cart', () => {
     const [a, b] = lines
     await lineOf(page, a.CID).waitFor()
     await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__title').textContent(), SERVER_WAIT).toBe(`${a.Goods} ${a.Model}`)
-    await expect.poll(() => lineOf(page, b.CID).locator('.cart-line__money').textContent(), SERVER_WAIT).toBe(`金额: ￥ ${yuan(cents(b.Money))}`)
+    await expect
+      .poll(() => lineOf(page, b.CID).locator('.cart-line__money').textContent(), SERVER_WAIT)
+      .toBe(`金额: ￥ ${yuan(cents(b.Money))}`)
     await expectAccessible(page)
 
     // Nothing selected: checkout only says so.
@@ -126,16 +130,24 @@ describe('cart', () => {
     // Slide the second line left with a finger, past half its button, and delete it; no question is asked.
     await slideLeft(page, b.CID, 60)
     const del = lineOf(page, b.CID).getByRole('button', { name: '删除' })
-    await expect.poll(async () => {
-      const box = await del.boundingBox()
-      return box !== null && box.x + box.width <= 391
-    }, SERVER_WAIT).toBe(true)
+    await expect
+      .poll(async () => {
+        const box = await del.boundingBox()
+        return box !== null && box.x + box.width <= 391
+      }, SERVER_WAIT)
+      .toBe(true)
     // Open and at rest: the slide has finished, and it is shifted by exactly the button's width.
     const slide = lineOf(page, b.CID).locator('.cart-line__slide')
-    await expect.poll(() => slide.evaluate((el) => {
-      const button = el.querySelector<HTMLElement>('.cart-line__delete')!
-      return el.getAnimations().length === 0 && (el as HTMLElement).style.transform === `translateX(-${button.offsetWidth}px)`
-    }), SERVER_WAIT).toBe(true)
+    await expect
+      .poll(
+        () =>
+          slide.evaluate((el) => {
+            const button = el.querySelector<HTMLElement>('.cart-line__delete')!
+            return el.getAnimations().length === 0 && (el as HTMLElement).style.transform === `translateX(-${button.offsetWidth}px)`
+          }),
+        SERVER_WAIT,
+      )
+      .toBe(true)
     await del.tap()
     await expect.poll(() => lineOf(page, b.CID).count(), SERVER_WAIT).toBe(0)
     expect((await serverCart(token)).map((l) => l.CID)).toEqual([a.CID])
@@ -165,11 +177,14 @@ describe('cart', () => {
     const x = box.x + box.width - 60
     const y = box.y + 60
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let d = 10; d <= 60; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - d / 3, y: y - d }] })
+    for (let d = 10; d <= 60; d += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - d / 3, y: y - d }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
     await page.waitForTimeout(300)
-    const transform = await lineOf(page, a.CID).locator('.cart-line__slide').evaluate((el) => (el as HTMLElement).style.transform)
+    const transform = await lineOf(page, a.CID)
+      .locator('.cart-line__slide')
+      .evaluate((el) => (el as HTMLElement).style.transform)
     expect(transform).toBe('none')
   })
 })

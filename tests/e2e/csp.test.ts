@@ -9,7 +9,8 @@ describe('content security policy', () => {
   it('the app is served with its policy and framing refused', async () => {
     const res = await fetch(appUrl())
     const policy = res.headers.get('content-security-policy') ?? ''
-    for (const part of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(part)
+    for (const part of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+      expect(policy).toContain(part)
     expect(policy).toMatch(/img-src [^;]*data:/)
     expect(res.headers.get('x-frame-options')).toBe('DENY')
   })
@@ -28,7 +29,9 @@ describe('content security policy', () => {
     expect(violations.filter((v) => !/'https?:\/\/(?!127\.0\.0\.1|localhost)[^']*'/.test(v))).toEqual([])
 
     const ran = await page.evaluate(async () => {
-      const blocked = new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true }))
+      const blocked = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true }),
+      )
       const s = document.createElement('script')
       s.textContent = 'window.__planted = true'
       document.body.append(s)

@@ -29,7 +29,10 @@ export interface Balances {
 
 /** Company "test"'s balances, in cents. */
 export function balances(): Balances {
-  return withDb((db) => db.prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'").get() as Balances)
+  return withDb(
+    (db) =>
+      db.prepare("SELECT b.cash, b.rebate FROM balances b JOIN companies c ON c.id = b.company_id WHERE c.code = 'test'").get() as Balances,
+  )
 }
 
 export function orderStatus(orderNo: string): number {

@@ -24,7 +24,10 @@ const spare = { cartLine: 0, orderLine: 0, payOrder: 0, details: 0 }
 beforeAll(async () => {
   browser = await launchBrowser()
   token = await serverSession()
-  const rows = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const rows = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
   const plain = rows.filter((r) => Number(r.PromID) === 0 && Number(r.How) >= 40 && Number(r.MinHow ?? 1) <= 1 && Number(r.MaxHow) >= 30)
   // The last ones of the page: the fixed cases other journeys look at come first.
   const [a, b, c] = plain.slice(-3)
@@ -220,7 +223,8 @@ const JOURNEYS: Journey[] = [
       await fillLogin(page)
     },
     act: (page) => tapText(page, '登录'),
-    succeeded: (page) => settles(async () => (await page.locator('[data-path="pages/mine/login"]').count()) === 0 && (await storedToken(page)) !== ''),
+    succeeded: (page) =>
+      settles(async () => (await page.locator('[data-path="pages/mine/login"]').count()) === 0 && (await storedToken(page)) !== ''),
   },
   {
     name: 'global data',
@@ -253,7 +257,8 @@ const JOURNEYS: Journey[] = [
       await expect.poll(() => front(page).locator(`[data-sid="${spare.details}"]`).count(), { timeout: 15000 }).toBe(1)
     },
     act: (page) => front(page).locator(`[data-sid="${spare.details}"]`).tap(),
-    succeeded: (page) => settles(async () => (await title(page).textContent()) === '商品详情' && (await page.getByText('立即购买').isVisible())),
+    succeeded: (page) =>
+      settles(async () => (await title(page).textContent()) === '商品详情' && (await page.getByText('立即购买').isVisible())),
   },
   {
     name: 'cart change',
@@ -312,7 +317,9 @@ const JOURNEYS: Journey[] = [
       const orderNo = String(rowsOf(reply.data, 1)[0].OrderNo)
       orderNoOf.set(tag, orderNo)
       await toTab(page, '个人中心', 'pages/tabBar/mine')
-      await front(page).getByRole('button', { name: /待付款/ }).tap()
+      await front(page)
+        .getByRole('button', { name: /待付款/ })
+        .tap()
       await titleBecomes(page, '待付款订单')
       const card = front(page).locator(`.card[data-order="${orderNo}"]`)
       await card.waitFor({ timeout: 15000 })
@@ -335,7 +342,9 @@ const JOURNEYS: Journey[] = [
     async arrive(page) {
       if ((await onScreen(page, 'pages/mine/order').count()) === 1) return
       await toTab(page, '个人中心', 'pages/tabBar/mine')
-      await front(page).getByRole('button', { name: /待发货/ }).tap()
+      await front(page)
+        .getByRole('button', { name: /待发货/ })
+        .tap()
       await titleBecomes(page, '待发货订单')
       await front(page).locator('.card').first().waitFor({ timeout: 15000 })
     },
@@ -414,7 +423,9 @@ function serverChange(journey: Journey, before: unknown, after: unknown): string
     case 'order generation':
       return after === 1 && before === 0 ? 'changed once' : `${before} → ${after} orders`
     case 'payment':
-      return JSON.stringify(after) === '["paid"]' && JSON.stringify(before) === '[]' ? 'changed once' : `${JSON.stringify(before)} → ${JSON.stringify(after)}`
+      return JSON.stringify(after) === '["paid"]' && JSON.stringify(before) === '[]'
+        ? 'changed once'
+        : `${JSON.stringify(before)} → ${JSON.stringify(after)}`
   }
   return `${JSON.stringify(before)} → ${JSON.stringify(after)}`
 }
@@ -489,7 +500,8 @@ async function runCase(phone: Phone, journey: Journey, fault: Fault, tag: string
     if (recheck && watch.sent(journey.method, journey.when) !== changes) next.push(`sent ${journey.method} again`)
     const refusal = journey.repeatRefusal?.(tag)
     if (refusal && next.length === 1 && next[0] === refusal) outcome.next = 'refused as done already'
-    else if (JSON.stringify(next) === JSON.stringify(journey.successDialogs ?? []) && (await journey.succeeded(page))) outcome.next = 'works'
+    else if (JSON.stringify(next) === JSON.stringify(journey.successDialogs ?? []) && (await journey.succeeded(page)))
+      outcome.next = 'works'
     else outcome.next = `failed: ${JSON.stringify(next)}`
   }
   outcome.escaped = watch.escaped
@@ -534,7 +546,9 @@ async function runJourney(journey: Journey): Promise<Record<string, Outcome>> {
         mkdirSync(resultsDir, { recursive: true })
         await page.screenshot({ path: join(resultsDir, `fault-${journey.name}-${fault}.png`.replace(/ /g, '-')) }).catch(() => {})
         await page.reload().catch(() => {})
-        await title(page).waitFor().catch(() => {})
+        await title(page)
+          .waitFor()
+          .catch(() => {})
         if (!journey.signedOut && (await onScreen(page, 'pages/mine/login').count()) === 1) await signInAgain(page).catch(() => {})
       }
     }
@@ -562,8 +576,11 @@ describe('faults between the app and the server', () => {
     expect([...seen.keys()].sort()).toEqual(JOURNEYS.map((j) => j.name).sort())
   }, 300_000)
 
-  it.each(JOURNEYS.map((j) => [j.name, j] as const))('%s: one message of its kind per fault, sent once, indicators cleared, nothing lost, the next try works', (name, journey) => {
-    const want = Object.fromEntries(FAULTS.map((f) => [f, expected(journey, f)]))
-    expect(seen.get(name)).toEqual(want)
-  })
+  it.each(JOURNEYS.map((j) => [j.name, j] as const))(
+    '%s: one message of its kind per fault, sent once, indicators cleared, nothing lost, the next try works',
+    (name, journey) => {
+      const want = Object.fromEntries(FAULTS.map((f) => [f, expected(journey, f)]))
+      expect(seen.get(name)).toEqual(want)
+    },
+  )
 })

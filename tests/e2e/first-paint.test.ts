@@ -15,7 +15,9 @@ async function watchShifts(page: Page): Promise<void> {
     ;(window as unknown as { __shifts: string[] }).__shifts = seen
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[]) {
-        const what = (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : (s.node?.textContent ?? '?'))).join(' | ')
+        const what = (e.sources ?? [])
+          .map((s) => (s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : (s.node?.textContent ?? '?')))
+          .join(' | ')
         seen.push(`${e.value.toFixed(4)}: ${what}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })
@@ -29,7 +31,9 @@ async function homeFilled(page: Page): Promise<void> {
   const home = page.locator('[data-path="pages/tabBar/index"]')
   await home.locator('.home-grid-brand button').first().waitFor()
   await home.getByText('精品推荐', { exact: true }).waitFor()
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-path="pages/tabBar/index"] img')].every((i) => (i as HTMLImageElement).complete))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-path="pages/tabBar/index"] img')].every((i) => (i as HTMLImageElement).complete),
+  )
   await page.waitForTimeout(500)
 }
 
@@ -56,22 +60,31 @@ describe('first paint', () => {
   })
 
   it.each([
-    ['the login screen, signed out', async (page: Page) => {
-      await openApp(page)
-      await fillLogin(page)
-    }],
-    ['the home screen right after signing in (its title changes to the company\'s)', async (page: Page) => {
-      await openApp(page)
-      await fillLogin(page)
-      await tapText(page, '登录')
-      await homeFilled(page)
-    }],
-    ['the home screen at a launch with a stored sign-in', async (page: Page) => {
-      await signIn(page)
-      await homeFilled(page)
-      await page.reload()
-      await homeFilled(page)
-    }],
+    [
+      'the login screen, signed out',
+      async (page: Page) => {
+        await openApp(page)
+        await fillLogin(page)
+      },
+    ],
+    [
+      "the home screen right after signing in (its title changes to the company's)",
+      async (page: Page) => {
+        await openApp(page)
+        await fillLogin(page)
+        await tapText(page, '登录')
+        await homeFilled(page)
+      },
+    ],
+    [
+      'the home screen at a launch with a stored sign-in',
+      async (page: Page) => {
+        await signIn(page)
+        await homeFilled(page)
+        await page.reload()
+        await homeFilled(page)
+      },
+    ],
   ])('%s does not move while it fills', async (_name, journey) => {
     const page = phone.page()
     await watchShifts(page)

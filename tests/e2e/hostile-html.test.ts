@@ -29,6 +29,7 @@ function problemsUnder(arg: { root: Element; banned: string[]; staticHost: strin
       if (name.startsWith('on')) found.push(`${name} on <${tag}>`)
       if (name === 'style' && el !== root) found.push(`style attribute on <${tag}>`)
       // The browser ignores tabs, newlines and controls inside a scheme: so does the check.
+      // eslint-disable-next-line no-control-regex -- control characters are what the check looks for
       const value = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase()
       const inlinePicture = tag === 'img' && name === 'src' && /^data:image\/(png|jpe?g|gif|webp|bmp);/.test(value)
       if (/^(javascript|vbscript|data):/.test(value) && !inlinePicture) found.push(`${value.slice(0, 11)} address in ${name} on <${tag}>`)
@@ -53,18 +54,25 @@ const groups: Group[] = [
   { name: 'filter evasion', body: FILTER_EVASION.map((v) => `<div>${v}</div>`).join('\n') },
   ...Array.from({ length: Math.ceil(strings.length / BLNS_CHUNK) }, (_, i) => ({
     name: `naughty strings ${i * BLNS_CHUNK + 1}-${Math.min(strings.length, (i + 1) * BLNS_CHUNK)}`,
-    body: strings.slice(i * BLNS_CHUNK, (i + 1) * BLNS_CHUNK).map((s) => `<p>${s}</p>`).join('\n'),
+    body: strings
+      .slice(i * BLNS_CHUNK, (i + 1) * BLNS_CHUNK)
+      .map((s) => `<p>${s}</p>`)
+      .join('\n'),
   })),
 ]
 
 function insertNotices(): Map<string, number> {
-  return withDb((db) => {
-    const company = demoCompanyId(db)
-    const insert = db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)')
-    const ids = new Map<string, number>()
-    for (const g of groups) ids.set(g.name, Number(insert.run(company, `恶意标记 ${g.name}`, g.body, Date.now() - 60_000).lastInsertRowid))
-    return ids
-  }, { write: true })
+  return withDb(
+    (db) => {
+      const company = demoCompanyId(db)
+      const insert = db.prepare('INSERT INTO notices (company_id, title, body_html, published_at) VALUES (?, ?, ?, ?)')
+      const ids = new Map<string, number>()
+      for (const g of groups)
+        ids.set(g.name, Number(insert.run(company, `恶意标记 ${g.name}`, g.body, Date.now() - 60_000).lastInsertRowid))
+      return ids
+    },
+    { write: true },
+  )
 }
 
 /** The check over markup parsed into a document of its own, where nothing runs and nothing navigates. */
@@ -131,10 +139,13 @@ describe('hostile markup in the rich-text view', () => {
     await card.waitFor()
     // Time for pictures to fail and handlers to fire.
     await page.waitForTimeout(250)
-    const problems = await card.evaluate((root, a) => {
-      const check = new Function(`return (${a.fn})`)() as typeof problemsUnder
-      return check({ root, banned: a.banned, staticHost: a.staticHost })
-    }, { fn: problemsUnder.toString(), banned: BANNED, staticHost })
+    const problems = await card.evaluate(
+      (root, a) => {
+        const check = new Function(`return (${a.fn})`)() as typeof problemsUnder
+        return check({ root, banned: a.banned, staticHost: a.staticHost })
+      },
+      { fn: problemsUnder.toString(), banned: BANNED, staticHost },
+    )
     expect(problems).toEqual([])
     await expect(canaryCalls(page)).resolves.toBe(0)
     await expect(page.evaluate(() => location.origin)).resolves.toBe(new URL(inject('appUrl')).origin)

@@ -37,7 +37,10 @@ describe('installed app', () => {
     const page = phone.page()
     await openApp(page)
     await shellCached(page)
-    const manifest = (await (await page.request.get(new URL('manifest.webmanifest', inject('appUrl')).href)).json()) as Record<string, unknown>
+    const manifest = (await (await page.request.get(new URL('manifest.webmanifest', inject('appUrl')).href)).json()) as Record<
+      string,
+      unknown
+    >
     expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait-primary', name: 'Mardeko' })
     const cdp = await page.context().newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }

@@ -1,7 +1,7 @@
 // The product list on a phone: cards that are sold out, and cards that open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { launchBrowser, signIn, swipeUp, title, usePhone } from './browser'
 
 async function signInAndOpenList(page: Page): Promise<Locator> {
   await signIn(page)
@@ -119,7 +119,10 @@ async function expectRowsContiguous(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       const rows = await drawnRows(page)
-      return rows.slice(1).filter((r, i) => r.pos !== rows[i].pos + 1 || Math.abs(r.top - rows[i].bottom) > 1).map((r) => r.pos)
+      return rows
+        .slice(1)
+        .filter((r, i) => r.pos !== rows[i].pos + 1 || Math.abs(r.top - rows[i].bottom) > 1)
+        .map((r) => r.pos)
     })
     .toEqual([])
 }
@@ -131,7 +134,13 @@ describe('product list with 200 % text', () => {
   beforeAll(async () => {
     browser = await launchBrowser()
     // The browser's zoom at 200 %: every text, and so every card, is drawn twice as large.
-    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     page = await context.newPage()
   })
   afterAll(async () => {

@@ -10,12 +10,16 @@ import { expectAccessible } from './axe'
 const phone = usePhone()
 
 const serverOrders = async (token: string) => rowsOf((await api('App_Order_List', { Status: 0, PageLine: 200, PageNo: 1 }, token)).data, 0)
-const serverOrderLines = async (token: string) => rowsOf((await api('App_Order_List', { Status: 0, PageLine: 200, PageNo: 1 }, token)).data, 1)
+const serverOrderLines = async (token: string) =>
+  rowsOf((await api('App_Order_List', { Status: 0, PageLine: 200, PageNo: 1 }, token)).data, 1)
 const serverAddresses = async (token: string) => rowsOf((await api('APP_GetAddress', {}, token)).data, 0)
 
 /** A product of a gift-with-purchase that lets the user choose, with a gift still to give, and one more without a promotion. */
 async function stockForOrders(token: string): Promise<{ promoted: Row; promotion: Row; gift: Row; plain: Row }> {
-  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
   const buyable = (p: Row) => Number(p.How) >= 3 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 3
   const plain = stock.filter(buyable).find((p) => Number(p.PromID) === 0)
   for (const p of stock.filter(buyable).filter((s) => Number(s.PromID) > 0)) {
@@ -155,14 +159,17 @@ describe('order generation', () => {
   it('立即购买 with a promotion: its dates show on the supplier’s clock in a phone far from it, and the chosen gift goes with the order', async () => {
     const page = phone.page()
     // The same phone in New York: the supplier's dates must not move with it.
-    const nyContext = await page.context().browser()!.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'America/New_York',
-    })
+    const nyContext = await page
+      .context()
+      .browser()!
+      .newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'America/New_York',
+      })
     try {
       const ny = await nyContext.newPage()
       expect(await ny.evaluate(() => new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset())).toBe(300)

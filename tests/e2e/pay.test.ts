@@ -111,7 +111,9 @@ describe('payment', () => {
 
     const before = balances()
     await front(page).locator('.pay-mode', { hasText: '支付宝' }).tap()
-    await expect.poll(() => front(page).locator('.pay-mode', { hasText: '支付宝' }).getByRole('radio').getAttribute('aria-checked')).toBe('true')
+    await expect
+      .poll(() => front(page).locator('.pay-mode', { hasText: '支付宝' }).getByRole('radio').getAttribute('aria-checked'))
+      .toBe('true')
     await byText(page, '立即付款').tap()
     await byText(page, '确认付款').waitFor()
     await expect.poll(() => page.locator('.mk-pay__amount').textContent()).toBe(`¥${(rest / 100).toFixed(2)}`)

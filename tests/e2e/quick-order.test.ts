@@ -12,7 +12,10 @@ const cents = (v: unknown): number => Math.round(Number(String(v).replace(/[^\d.
 
 /** Five size codes the demo sells cheaply in ones, each with its cheapest row for sale. */
 async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }[]> {
-  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
   const sizes = new Map<string, Row[]>()
   for (const r of stock) {
     const m = /^(\d{7})\s/.exec(String(r.Model))
@@ -21,7 +24,10 @@ async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }
   const picked: { spec: string; cheapest: Row }[] = []
   for (const spec of sizes.keys()) {
     // The whole size, as the screen searches it, not only the first page of the catalogue.
-    const rows = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data, 0)
+    const rows = rowsOf(
+      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data,
+      0,
+    )
     const forSale = rows.filter((r) => Number(r.How) >= Math.max(1, Number(r.MinHow)) && Number(r.MaxHow) >= Math.max(1, Number(r.MinHow)))
     if (forSale.length === 0) continue
     const cheapest = forSale.reduce((a, b) => (cents(b.Price) < cents(a.Price) ? b : a))
@@ -50,7 +56,9 @@ describe('快速下单', () => {
     const sizes = await fiveSizes(token)
     const [a, b, c, d, e] = sizes.map((s) => parts(s.spec))
     const typo = `${c[0]}/${c[1]}R${c[2]}`.replace('/', '//')
-    const list = [`${a[0]}/${a[1]}R${a[2]} 1`, `${b.join('')}×1`, `${typo} 1`, `${d.join(' ')} x1`, `${e[0]}/${e[1]}ZR${e[2]} 91W 1`].join('\n')
+    const list = [`${a[0]}/${a[1]}R${a[2]} 1`, `${b.join('')}×1`, `${typo} 1`, `${d.join(' ')} x1`, `${e[0]}/${e[1]}ZR${e[2]} 91W 1`].join(
+      '\n',
+    )
 
     await signIn(page)
     await front(page).getByRole('button', { name: '快速下单' }).tap()
@@ -73,14 +81,20 @@ describe('快速下单', () => {
     const facts = (await front(page).locator('.review-facts').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
     // One of each asked for: the cheapest row, raised to its minimum.
     const quantity = (r: Row) => Math.max(1, Number(r.MinHow))
-    expect(facts).toEqual(sizes.map((s) => `${s.cheapest.DepotName} DOT ${s.cheapest.DOT} ¥${(cents(s.cheapest.Price) / 100).toFixed(2)} ×${quantity(s.cheapest)}`))
+    expect(facts).toEqual(
+      sizes.map(
+        (s) => `${s.cheapest.DepotName} DOT ${s.cheapest.DOT} ¥${(cents(s.cheapest.Price) / 100).toFixed(2)} ×${quantity(s.cheapest)}`,
+      ),
+    )
     await screenshot(page, 'quick-order-found')
     await expectAccessible(page)
     expect(await serverCart(token)).toEqual([])
 
     await front(page).getByRole('button', { name: '加入购物车' }).tap()
     await titleBecomes(page, '购物车')
-    await expect.poll(async () => (await serverCart(token)).map((l) => l.SID).sort(), SERVER_WAIT).toEqual(sizes.map((s) => s.cheapest.SID).sort())
+    await expect
+      .poll(async () => (await serverCart(token)).map((l) => l.SID).sort(), SERVER_WAIT)
+      .toEqual(sizes.map((s) => s.cheapest.SID).sort())
     const cart = await serverCart(token)
     const goods = cart.reduce((sum, l) => sum + cents(l.Price) * Number(l.BuyHow), 0)
     await expect.poll(() => front(page).locator('.cart-bar__money').textContent(), SERVER_WAIT).toBe((goods / 100).toFixed(2))
@@ -108,7 +122,6 @@ describe('快速下单', () => {
     await titleBecomes(page, '待发货订单')
     expect(orderNos.map(orderStatus)).toEqual(orderNos.map(() => 2))
     expect(await serverCart(token)).toEqual([])
-
   })
 
   it('keeps the text across a visit to another screen', async () => {

@@ -16,7 +16,8 @@ const WAIT = { timeout: 15000 }
 let token: string
 
 const serverCart = async () => rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
-const serverOrders = async () => rowsOf((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+const serverOrders = async () =>
+  rowsOf((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
 const serverMine = async () => rowsOf((await api('APP_GetMineInfo', {}, token)).data, 0)[0]
 const cents = (v: unknown) => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
 
@@ -26,7 +27,10 @@ async function emptyCart(): Promise<void> {
 
 /** The cheapest product that can be bought in fives, put in the cart once. */
 async function oneLineInCart(): Promise<Row> {
-  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
   const p = stock
     .filter((s) => Number(s.How) >= 5 && Number(s.MinHow) <= 1 && Number(s.MaxHow) >= 5 && Number(s.PromID) === 0)
     .sort((a, b) => cents(a.Price) - cents(b.Price))[0]
@@ -97,7 +101,9 @@ describe('second taps on a slow network', () => {
 
     // The stepper: one more, once.
     await doubleTap(page, cartLine.getByRole('button', { name: '增加数量' }))
-    await expect.poll(() => cartLine.locator('.cart-line__money').textContent(), WAIT).toBe(`金额: ￥ ${((cents(product.Price) * 2) / 100).toFixed(2)}`)
+    await expect
+      .poll(() => cartLine.locator('.cart-line__money').textContent(), WAIT)
+      .toBe(`金额: ￥ ${((cents(product.Price) * 2) / 100).toFixed(2)}`)
     await page.waitForTimeout(DELAY_MS + 500)
     expect(net.sent.APP_Cart_Add).toBe(1)
     expect((await serverCart()).map((l) => [l.SID, l.BuyHow])).toEqual([[product.SID, 2]])

@@ -24,55 +24,67 @@ interface Arranged {
  * first has sold out and another warehouse stocks its model. Undone after the test.
  */
 async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
-  const stock = rowsOf((await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
-  const plain = (p: Row) => Number(p.SID) > 3 && Number(p.PromID) === 0 && Number(p.How) >= 6 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 6
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
+  const plain = (p: Row) =>
+    Number(p.SID) > 3 && Number(p.PromID) === 0 && Number(p.How) >= 6 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 6
   const soldOut = stock.find(plain)
   const other = soldOut && stock.find((p) => plain(p) && p.Model !== soldOut.Model && p.DepotName === soldOut.DepotName)
   if (!soldOut || !other) throw new Error('the demo stock has no two plain rows in one warehouse')
   const orderNo = `SO2099${String(Date.now()).slice(-8)}`
   let sibling: Row = {}
-  const undo = withDb((db) => {
-    const company = demoCompanyId(db)
-    const user = (db.prepare('SELECT id FROM users WHERE company_id = ? AND mobile = ?').get(company, DEMO.mobile) as { id: number }).id
-    const row = (sid: number) => db.prepare('SELECT * FROM stock WHERE id = ?').get(sid) as Row
-    const a = row(soldOut.SID)
-    const b = row(other.SID)
-    const mode = db.prepare('SELECT id FROM delivery_modes WHERE company_id = ? ORDER BY sort, id').get(company) as { id: number }
-    const now = Date.now()
-    const lines = [
-      { s: a, how: 4 },
-      { s: b, how: 2 },
-    ]
-    const goods = lines.reduce((sum, l) => sum + l.s.price * l.how, 0)
-    const order = db
-      .prepare(
-        `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, goods_money, units, delivery_mode_id, freight, created_at, paid_at, shipped_at)
+  const undo = withDb(
+    (db) => {
+      const company = demoCompanyId(db)
+      const user = (db.prepare('SELECT id FROM users WHERE company_id = ? AND mobile = ?').get(company, DEMO.mobile) as { id: number }).id
+      const row = (sid: number) => db.prepare('SELECT * FROM stock WHERE id = ?').get(sid) as Row
+      const a = row(soldOut.SID)
+      const b = row(other.SID)
+      const mode = db.prepare('SELECT id FROM delivery_modes WHERE company_id = ? ORDER BY sort, id').get(company) as { id: number }
+      const now = Date.now()
+      const lines = [
+        { s: a, how: 4 },
+        { s: b, how: 2 },
+      ]
+      const goods = lines.reduce((sum, l) => sum + l.s.price * l.how, 0)
+      const order = db
+        .prepare(
+          `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, goods_money, units, delivery_mode_id, freight, created_at, paid_at, shipped_at)
          VALUES (?, ?, ?, ?, 3, ?, 6, ?, 0, ?, ?, ?)`,
-      )
-      .run(orderNo, company, user, a.warehouse_id, goods, mode.id, now, now, now)
-    const orderId = Number(order.lastInsertRowid)
-    for (const l of lines)
-      db.prepare(
-        `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, price, buy_how, money) VALUES (?, ?, ?, '', '', ?, ?, ?, ?)`,
-      ).run(orderId, l.s.id, l.s.model, l.s.dot, l.s.price, l.how, l.s.price * l.how)
-    // Since then the first row has sold out, and another warehouse has stocked the model, dearer.
-    db.prepare('UPDATE stock SET held = stock_how WHERE id = ?').run(a.id)
-    const otherDepot = db.prepare('SELECT id, name FROM warehouses WHERE company_id = ? AND id <> ? ORDER BY sort, id').get(company, a.warehouse_id) as { id: number; name: string }
-    const copy = db
-      .prepare(
-        `INSERT INTO stock (company_id, warehouse_id, brand_id, category_id, model, cai, dot, price, stock_how, held, min_how, max_how, picture, sort)
+        )
+        .run(orderNo, company, user, a.warehouse_id, goods, mode.id, now, now, now)
+      const orderId = Number(order.lastInsertRowid)
+      for (const l of lines)
+        db.prepare(
+          `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, price, buy_how, money) VALUES (?, ?, ?, '', '', ?, ?, ?, ?)`,
+        ).run(orderId, l.s.id, l.s.model, l.s.dot, l.s.price, l.how, l.s.price * l.how)
+      // Since then the first row has sold out, and another warehouse has stocked the model, dearer.
+      db.prepare('UPDATE stock SET held = stock_how WHERE id = ?').run(a.id)
+      const otherDepot = db
+        .prepare('SELECT id, name FROM warehouses WHERE company_id = ? AND id <> ? ORDER BY sort, id')
+        .get(company, a.warehouse_id) as { id: number; name: string }
+      const copy = db
+        .prepare(
+          `INSERT INTO stock (company_id, warehouse_id, brand_id, category_id, model, cai, dot, price, stock_how, held, min_how, max_how, picture, sort)
          VALUES (?, ?, ?, ?, ?, ?, '2026', ?, 12, 0, 1, NULL, ?, ?)`,
-      )
-      .run(company, otherDepot.id, a.brand_id, a.category_id, a.model, `${a.cai}-R`, a.price + 1000, a.picture, a.sort)
-    sibling = { SID: Number(copy.lastInsertRowid), DepotName: otherDepot.name, DOT: '2026', Price: (a.price + 1000) / 100 }
-    return () =>
-      withDb((d) => {
-        d.prepare('DELETE FROM stock WHERE id = ?').run(sibling.SID)
-        d.prepare('UPDATE stock SET held = ? WHERE id = ?').run(a.held, a.id)
-        d.prepare('DELETE FROM order_lines WHERE order_id = ?').run(orderId)
-        d.prepare('DELETE FROM orders WHERE id = ?').run(orderId)
-      }, { write: true })
-  }, { write: true })
+        )
+        .run(company, otherDepot.id, a.brand_id, a.category_id, a.model, `${a.cai}-R`, a.price + 1000, a.picture, a.sort)
+      sibling = { SID: Number(copy.lastInsertRowid), DepotName: otherDepot.name, DOT: '2026', Price: (a.price + 1000) / 100 }
+      return () =>
+        withDb(
+          (d) => {
+            d.prepare('DELETE FROM stock WHERE id = ?').run(sibling.SID)
+            d.prepare('UPDATE stock SET held = ? WHERE id = ?').run(a.held, a.id)
+            d.prepare('DELETE FROM order_lines WHERE order_id = ?').run(orderId)
+            d.prepare('DELETE FROM orders WHERE id = ?').run(orderId)
+          },
+          { write: true },
+        )
+    },
+    { write: true },
+  )
   return { orderNo, soldOut, sibling, other, undo }
 }
 
@@ -97,7 +109,9 @@ describe('再来一单', () => {
 
     await signIn(page)
     await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()
-    await front(page).getByRole('button', { name: /待收货/ }).tap()
+    await front(page)
+      .getByRole('button', { name: /待收货/ })
+      .tap()
     await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('待签收订单')
     const card = front(page).locator(`[data-order="${orderNo}"]`)
     await card.getByRole('button', { name: '再来一单' }).tap()
@@ -117,15 +131,19 @@ describe('再来一单', () => {
 
     await sheet.getByRole('button', { name: '加入购物车' }).tap()
     await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe('购物车')
-    await expect.poll(async () => (await serverCart(token)).map((l) => [l.SID, l.BuyHow]).sort(), SERVER_WAIT).toEqual(
-      [
-        [sibling.SID, 4],
-        [other.SID, 2],
-      ].sort(),
-    )
+    await expect
+      .poll(async () => (await serverCart(token)).map((l) => [l.SID, l.BuyHow]).sort(), SERVER_WAIT)
+      .toEqual(
+        [
+          [sibling.SID, 4],
+          [other.SID, 2],
+        ].sort(),
+      )
     const cart = await serverCart(token)
     for (const l of cart) {
-      await expect.poll(() => front(page).locator(`.cart-line[data-cid="${l.CID}"] [role="checkbox"]`).getAttribute('aria-checked'), SERVER_WAIT).toBe('true')
+      await expect
+        .poll(() => front(page).locator(`.cart-line[data-cid="${l.CID}"] [role="checkbox"]`).getAttribute('aria-checked'), SERVER_WAIT)
+        .toBe('true')
     }
     const total = cart.reduce((sum, l) => sum + Math.round(Number(l.Price) * 100) * Number(l.BuyHow), 0)
     await expect.poll(() => front(page).locator('.cart-bar__money').textContent()).toBe((total / 100).toFixed(2))

@@ -86,7 +86,10 @@ function findings(places: Place[], secrets: Secret[]): string[] {
 async function pageStores(page: Page): Promise<Place[]> {
   return page.evaluate(async () => {
     const places: { where: string; text: string; url?: string }[] = []
-    for (const [name, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+    for (const [name, store] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
       for (let i = 0; i < store.length; i++) {
         const key = store.key(i)!
         places.push({ where: `${name} "${key}"`, text: `${key}\n${store.getItem(key)}` })
@@ -113,7 +116,8 @@ async function pageStores(page: Page): Promise<Place[]> {
       for (const storeName of Array.from(db.objectStoreNames)) {
         const tx = db.transaction(storeName, 'readonly')
         const store = tx.objectStore(storeName)
-        const ask = <T>(r: IDBRequest<T>) => new Promise<T>((ok, fail) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => fail(r.error))))
+        const ask = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((ok, fail) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => fail(r.error))))
         const [keys, values] = await Promise.all([ask(store.getAllKeys()), ask(store.getAll())])
         places.push({ where: `IndexedDB ${info.name}/${storeName}`, text: JSON.stringify({ keys, values: await readable(values) }) })
       }
@@ -191,7 +195,13 @@ async function newUser(company: string, password: string): Promise<string> {
   const db = new Database(inject('dbPath'))
   try {
     const { id } = db.prepare('SELECT id FROM companies WHERE code = ?').get(company) as { id: number }
-    db.prepare('INSERT INTO users (company_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(id, mobile, '测试员', hash, Date.now())
+    db.prepare('INSERT INTO users (company_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      mobile,
+      '测试员',
+      hash,
+      Date.now(),
+    )
   } finally {
     db.close()
   }
@@ -261,7 +271,10 @@ describe('the forms a secret is looked for in', () => {
     ['after a multi-byte text', '密码：'],
   ])('base64 of a text holding the secret %s is found, plain and URL-safe', (_, before) => {
     const whole = Buffer.from(`${before}${secret}"}`)
-    const places = [{ where: 'standard', text: whole.toString('base64') }, { where: 'url-safe', text: whole.toString('base64url') }]
+    const places = [
+      { where: 'standard', text: whole.toString('base64') },
+      { where: 'url-safe', text: whole.toString('base64url') },
+    ]
     expect(new Set(findings(places, [{ name: 's', value: secret }]))).toEqual(new Set(['standard: s (base64)', 'url-safe: s (base64)']))
   })
 
@@ -358,7 +371,9 @@ describe('secrets typed into the screens', () => {
     expect(await serverTakes(test.company, test.mobile, secrets.changed)).toBe(false)
     expect(await serverTakes(beta.company, beta.mobile, secrets.beta)).toBe(true)
 
-    const stores = (await pageStores(page)).map((p) => (p.where.startsWith('Cache Storage') ? { ...p, shipped: isShipped(p.text.split('\n')[0]) } : p))
+    const stores = (await pageStores(page)).map((p) =>
+      p.where.startsWith('Cache Storage') ? { ...p, shipped: isShipped(p.text.split('\n')[0]) } : p,
+    )
     const cookies = (await context.cookies()).map((c) => ({ where: `cookie ${c.name}`, text: JSON.stringify(c) }))
     const serverLog = readFileSync(inject('serverLogPath'), 'utf8').slice(logStart)
     const places: Place[] = [
@@ -370,8 +385,14 @@ describe('secrets typed into the screens', () => {
       ...databaseBytes(),
     ]
     // Each place was read, with what the journey put there.
-    const stored = JSON.parse(stores.find((p) => p.where === 'localStorage "login_list"')!.text.split('\n')[1]) as { compID: string; token: string }[]
-    expect(stored.map((e) => [e.compID, e.token !== ''])).toEqual([['test', true], ['beta', true]])
+    const stored = JSON.parse(stores.find((p) => p.where === 'localStorage "login_list"')!.text.split('\n')[1]) as {
+      compID: string
+      token: string
+    }[]
+    expect(stored.map((e) => [e.compID, e.token !== ''])).toEqual([
+      ['test', true],
+      ['beta', true],
+    ])
     expect(stores.some((p) => p.shipped)).toBe(true)
     expect(rec.console.filter((l) => l.includes('"failed":"Login"')).length).toBe(1)
     expect(rec.console.filter((l) => l.includes('"failed":"Account_EditPwd"') && l.includes('500')).length).toBe(1)
@@ -379,12 +400,21 @@ describe('secrets typed into the screens', () => {
     expect(serverLog).toContain('Login 200 code=0')
     expect(serverLog).toContain('ResetPwd 200 code=')
 
-    const all: Secret[] = [...Object.entries(secrets).map(([name, value]) => ({ name, value })), { name: 'texted code', value: code, digits: true }]
+    const all: Secret[] = [
+      ...Object.entries(secrets).map(([name, value]) => ({ name, value })),
+      { name: 'texted code', value: code, digits: true },
+    ]
     // The server keeps the texted code in its development outbox by design: its database is searched for the typed secrets.
     const inDatabase = all.filter((s) => !s.digits)
     expect([
-      ...findings(places.filter((p) => !p.where.startsWith('server database')), all),
-      ...findings(places.filter((p) => p.where.startsWith('server database')), inDatabase),
+      ...findings(
+        places.filter((p) => !p.where.startsWith('server database')),
+        all,
+      ),
+      ...findings(
+        places.filter((p) => p.where.startsWith('server database')),
+        inDatabase,
+      ),
     ]).toEqual([])
 
     // On the wire: only in the body of a POST to the API, never in an address or a header.
@@ -403,7 +433,10 @@ describe('secrets typed into the screens', () => {
     const besideTheList = places.filter((p) => p.where !== 'localStorage "login_list"')
     const besideTheHeader: Place[] = rec.requests.flatMap((r, i) => {
       const { token: _sent, ...others } = r.headers
-      return [{ where: `request ${i} ${r.method} ${r.url}, address and body`, text: `${r.url}\n${decodeURIComponent(r.url)}\n${r.body}` }, { where: `request ${i} other headers`, text: JSON.stringify(others) }]
+      return [
+        { where: `request ${i} ${r.method} ${r.url}, address and body`, text: `${r.url}\n${decodeURIComponent(r.url)}\n${r.body}` },
+        { where: `request ${i} other headers`, text: JSON.stringify(others) },
+      ]
     })
     expect(findings([...besideTheList, ...besideTheHeader], tokens)).toEqual([])
   })

@@ -40,7 +40,12 @@ describe('app shell', () => {
     await expect(page.locator('.mk-tabbar').count()).resolves.toBe(0)
     await expect(page.locator('[data-path="pages/tabBar/index"]').count()).resolves.toBe(0)
     // Nothing of the home screen travelled: no tab pictures, no placeholder pictures, no data.
-    expect(loaded.filter((p) => /\/static\/images\/(home|list|cart|mine|banner|goods|type)/.test(p) || (p.endsWith('.ashx') && !p.endsWith('AppUpdate.ashx')))).toEqual([])
+    expect(
+      loaded.filter(
+        (p) =>
+          /\/static\/images\/(home|list|cart|mine|banner|goods|type)/.test(p) || (p.endsWith('.ashx') && !p.endsWith('AppUpdate.ashx')),
+      ),
+    ).toEqual([])
   })
 
   it('signed in, opens on the home tab with its four tabs and their pictures', async () => {

@@ -24,7 +24,6 @@ async function swipeToEnd(page: Page): Promise<void> {
   await swipeUp(page)
 }
 
-
 describe('signing in', () => {
   const phone = usePhone()
 
@@ -69,9 +68,11 @@ describe('signing in', () => {
     await body.evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => page.locator('[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="1"]').count()).toBe(1)
     for (let i = 0; i < 400; i++) {
-      const rows = await page.locator('[data-path="pages/tabBar/list"] [role="listitem"]').evaluateAll((els) =>
-        els.map((e) => [Number(e.getAttribute('aria-posinset')), e.querySelector('[data-sid]')?.getAttribute('data-sid') ?? ''] as const),
-      )
+      const rows = await page
+        .locator('[data-path="pages/tabBar/list"] [role="listitem"]')
+        .evaluateAll((els) =>
+          els.map((e) => [Number(e.getAttribute('aria-posinset')), e.querySelector('[data-sid]')?.getAttribute('data-sid') ?? ''] as const),
+        )
       for (const [pos, sid] of rows) seen.set(pos, sid)
       const done = await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2)
       if (done) break

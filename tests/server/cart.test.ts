@@ -3,7 +3,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useServer, tables, type Row } from './support/harness'
 
-
 const t = useServer()
 beforeEach(() => t.write('DELETE FROM cart_lines'))
 
@@ -12,7 +11,8 @@ const LIMITED = 1
 const SOLD_OUT = 2
 const TOO_FEW = 3
 
-const add = (SID: number, How: number, Result?: boolean, tk = t.token) => t.call('APP_Cart_Add', Result === undefined ? { SID, How } : { SID, How, Result }, tk)
+const add = (SID: number, How: number, Result?: boolean, tk = t.token) =>
+  t.call('APP_Cart_Add', Result === undefined ? { SID, How } : { SID, How, Result }, tk)
 const cart = async (tk = t.token) => t.rows('APP_Cart_List', {}, tk)
 
 function smallStock(): { id: number; how: number } {
@@ -44,14 +44,28 @@ describe('APP_Cart_Add', () => {
 
   it.each<[string, () => [number, number][], RegExp]>([
     ['above the purchase limit', () => [[LIMITED, 9]], /限购8/],
-    ['above the limit in two steps', () => [[LIMITED, 8], [LIMITED, 1]], /限购8/],
+    [
+      'above the limit in two steps',
+      () => [
+        [LIMITED, 8],
+        [LIMITED, 1],
+      ],
+      /限购8/,
+    ],
     ['a sold-out product', () => [[SOLD_OUT, 1]], /售罄/],
     ['below the minimum quantity', () => [[TOO_FEW, 3]], /起购数量为4/],
     ['more than is for sale', () => [[TOO_FEW, 4]], /库存不足/],
     ['more than is for sale without a limit', () => [[smallStock().id, smallStock().how + 1]], /库存不足/],
     ['a zero quantity', () => [[LIMITED, 0]], /不能为0/],
     ['lowering a product not in the cart', () => [[LIMITED, -1]], /没有该商品/],
-    ['lowering below one', () => [[LIMITED, 2], [LIMITED, -2]], /起购数量/],
+    [
+      'lowering below one',
+      () => [
+        [LIMITED, 2],
+        [LIMITED, -2],
+      ],
+      /起购数量/,
+    ],
     ['an unknown product', () => [[999999, 1]], /不存在/],
   ])('refuses %s and leaves the cart as it was', async (_, steps, message) => {
     const list = steps()
@@ -98,7 +112,24 @@ describe('APP_Cart_List', () => {
     expect(lines).toHaveLength(2)
     const promoted = lines.find((l) => l.SID === LIMITED)!
     const other = lines.find((l) => l.SID === plain.SID)!
-    for (const key of ['CID', 'SID', 'Goods', 'Model', 'Thumbnail', 'StockHow', 'DOT', 'MinHow', 'MaxHow', 'How', 'BuyHow', 'Price', 'Money', 'Color', 'PromID', 'DepotName']) {
+    for (const key of [
+      'CID',
+      'SID',
+      'Goods',
+      'Model',
+      'Thumbnail',
+      'StockHow',
+      'DOT',
+      'MinHow',
+      'MaxHow',
+      'How',
+      'BuyHow',
+      'Price',
+      'Money',
+      'Color',
+      'PromID',
+      'DepotName',
+    ]) {
       expect(promoted).toHaveProperty(key)
     }
     expect(promotions).toHaveLength(1)

@@ -2,7 +2,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useServer, type Row } from './support/harness'
 
-
 const t = useServer()
 
 const page = (paras: Record<string, unknown>, tk = t.token) =>
@@ -56,7 +55,21 @@ describe('APP_StockList_New, stock pages', () => {
 
   it('carries the product columns with prices as numbers and thumbnails as whole addresses', async () => {
     const [row] = await page({})
-    for (const key of ['SID', 'Model', 'Goods', 'Type', 'DOT', 'DepotName', 'Price', 'StockHow', 'How', 'MinHow', 'MaxHow', 'PromID', 'Thumbnail']) {
+    for (const key of [
+      'SID',
+      'Model',
+      'Goods',
+      'Type',
+      'DOT',
+      'DepotName',
+      'Price',
+      'StockHow',
+      'How',
+      'MinHow',
+      'MaxHow',
+      'PromID',
+      'Thumbnail',
+    ]) {
       expect(row).toHaveProperty(key)
     }
     expect(typeof row.Price).toBe('number')
@@ -65,7 +78,23 @@ describe('APP_StockList_New, stock pages', () => {
 
   it('gives every row of a page the cells the product’s own reply gives it', async () => {
     // Pages are read as arrays of cells, one product through its record: both must agree.
-    const columns = ['SID', 'Model', 'Goods', 'Type', 'DOT', 'DepotName', 'Price', 'StockHow', 'How', 'MinHow', 'MaxHow', 'PromID', 'Thumbnail', 'CAI', 'Integral']
+    const columns = [
+      'SID',
+      'Model',
+      'Goods',
+      'Type',
+      'DOT',
+      'DepotName',
+      'Price',
+      'StockHow',
+      'How',
+      'MinHow',
+      'MaxHow',
+      'PromID',
+      'Thumbnail',
+      'CAI',
+      'Integral',
+    ]
     const sample = [...all.slice(0, 3), ...all.filter((r) => r.PromID > 0 || r.Thumbnail === '' || r.How === 0).slice(0, 20)]
     for (const row of sample) {
       const [[detail]] = await t.rows('APP_StockList_New', { SID: row.SID }, t.token)
@@ -93,7 +122,11 @@ describe('APP_StockList_New, stock pages', () => {
     ['a brand', { Goods: '米其林' }, (r: Row) => r.Goods === '米其林'],
     ['a category', { Type: '机油' }, (r: Row) => r.Type === '机油'],
     ['a warehouse', { Depot: '杭州仓' }, (r: Row) => r.DepotName === '杭州仓'],
-    ['all four', { Depot: '温州中心仓', Goods: '米其林', Type: '轮胎', Spec: '2055516' }, (r: Row) => r.DepotName === '温州中心仓' && r.Goods === '米其林' && r.Type === '轮胎' && r.Model.includes('2055516')],
+    [
+      'all four',
+      { Depot: '温州中心仓', Goods: '米其林', Type: '轮胎', Spec: '2055516' },
+      (r: Row) => r.DepotName === '温州中心仓' && r.Goods === '米其林' && r.Type === '轮胎' && r.Model.includes('2055516'),
+    ],
   ])('filters by %s', async (_, paras, match) => {
     const rows = await allStock(paras)
     expect(rows.length).toBeGreaterThan(0)
@@ -176,7 +209,9 @@ describe('APP_StockList_New, one promotion', () => {
   })
 
   it('refuses the other company’s promotion', async () => {
-    const betaPromotion = (t.peek<{ id: number }>("SELECT p.id FROM promotions p JOIN companies c ON c.id = p.company_id WHERE c.code = 'beta'"))[0].id
+    const betaPromotion = t.peek<{ id: number }>(
+      "SELECT p.id FROM promotions p JOIN companies c ON c.id = p.company_id WHERE c.code = 'beta'",
+    )[0].id
     const r = await t.call('APP_StockList_New', { PromID: betaPromotion }, t.token)
     expect(r.body).toMatchObject({ code: 1, message: '该促销活动不存在或已结束！' })
   })

@@ -16,7 +16,15 @@ let dir: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mardeko-cluster-'))
-  server = await startCluster({ workers: 2, port: 0, staticPort: 0, dbPath: join(dir, 'cluster.db'), host: '127.0.0.1', appDir: join(dir, 'app'), log: () => {} })
+  server = await startCluster({
+    workers: 2,
+    port: 0,
+    staticPort: 0,
+    dbPath: join(dir, 'cluster.db'),
+    host: '127.0.0.1',
+    appDir: join(dir, 'app'),
+    log: () => {},
+  })
 }, 60_000)
 
 afterAll(async () => {
@@ -25,12 +33,23 @@ afterAll(async () => {
 })
 
 /** One request on a connection of its own, from `from`. */
-function send(path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; from?: string } = {}): Promise<{ status: number; body: any }> {
+function send(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown; from?: string } = {},
+): Promise<{ status: number; body: any }> {
   const url = new URL(path, server.appUrl)
   const text = init.body === undefined ? '' : JSON.stringify(init.body)
   return new Promise((ok, fail) => {
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: init.method ?? 'GET', localAddress: init.from, agent: false, headers: init.headers },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: init.method ?? 'GET',
+        localAddress: init.from,
+        agent: false,
+        headers: init.headers,
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -59,7 +78,8 @@ describe('the server in worker processes', () => {
   it.each([DEMO, BETA])('lists a text in the development outbox on every worker, whichever sent it ($CompID)', async (who) => {
     expect((await call('SendVarifCode', { CompID: who.CompID, UserID: who.UserID }, undefined, '127.0.3.1')).body.code).toBe(0)
     const listed: string[][] = []
-    for (let i = 0; i < 4; i++) listed.push(((await send(`/dev/outbox?mobile=${who.UserID}`)).body.data as { code: string }[]).map((m) => m.code))
+    for (let i = 0; i < 4; i++)
+      listed.push(((await send(`/dev/outbox?mobile=${who.UserID}`)).body.data as { code: string }[]).map((m) => m.code))
     expect(listed[0]).toHaveLength(1)
     expect(listed[0][0]).toMatch(/^\d{6}$/)
     for (const l of listed) expect(l).toEqual(listed[0])

@@ -24,7 +24,11 @@ describe("the page's own style elements", () => {
   it.each([
     ['no style element', '<html><head><link rel="stylesheet" href="a.css"></head></html>', []],
     ['one, hashed over its text exactly', '<head><style>#launch{display:flex}</style></head>', [sha('#launch{display:flex}')]],
-    ['one with attributes, text with a newline and CJK', '<STYLE media="all">\n.a::after{content:"启动"}\n</STYLE>', [sha('\n.a::after{content:"启动"}\n')]],
+    [
+      'one with attributes, text with a newline and CJK',
+      '<STYLE media="all">\n.a::after{content:"启动"}\n</STYLE>',
+      [sha('\n.a::after{content:"启动"}\n')],
+    ],
     ['two, in order', '<style>a{}</style><p>x</p><style>b{}</style>', [sha('a{}'), sha('b{}')]],
   ])('%s', (_name, html, hashes) => {
     expect(inlineStyleHashes(html)).toEqual(hashes)

@@ -5,7 +5,12 @@ import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { useServer, DEMO } from './support/harness'
 
-function post(t: { server: { apiUrl: string } }, path: string, host: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function post(
+  t: { server: { apiUrl: string } },
+  path: string,
+  host: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   const url = new URL(t.server.apiUrl)
   return new Promise<{ status: number; body: any }>((ok, fail) => {
     const headers = { host, ...init.headers }

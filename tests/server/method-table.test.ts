@@ -41,7 +41,12 @@ const TABLE: Record<string, Entry> = {
   RenewToken: { auth: true, base: () => ({}), text: [], ids: none, endsSession: true },
   Signout: { auth: true, base: () => ({}), text: [], ids: none, endsSession: true },
   SendVarifCode: { auth: false, base: () => ({ CompID: 'test', UserID: '13800000000' }), text: ['CompID', 'UserID'], ids: none },
-  ResetPwd: { auth: false, base: () => ({ CompID: 'test', UserID: '13800000000', VerifCode: '000000', Password: 'abcdef12' }), text: ['CompID', 'UserID', 'VerifCode', 'Password'], ids: none },
+  ResetPwd: {
+    auth: false,
+    base: () => ({ CompID: 'test', UserID: '13800000000', VerifCode: '000000', Password: 'abcdef12' }),
+    text: ['CompID', 'UserID', 'VerifCode', 'Password'],
+    ids: none,
+  },
   Account_EditPwd: { auth: true, base: () => ({ OldPwd: 'not-the-password', NewPwd: 'abcdef12' }), text: ['OldPwd', 'NewPwd'], ids: none },
   App_GetGlobalData: { auth: true, base: () => ({}), text: [], ids: none },
   APP_StockList_New: {
@@ -57,7 +62,12 @@ const TABLE: Record<string, Entry> = {
   APP_GetAddress: { auth: true, base: () => ({}), text: [], ids: none },
   APP_SignIn: { auth: true, base: () => ({}), text: [], ids: none },
   App_GetNotice: { auth: true, base: () => ({}), text: [], ids: { NoticeID: (x) => x.noticeId } },
-  App_Order_List: { auth: true, base: () => ({ Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }), text: ['OrderNoOrModel'], ids: none },
+  App_Order_List: {
+    auth: true,
+    base: () => ({ Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }),
+    text: ['OrderNoOrModel'],
+    ids: none,
+  },
   APP_Order_Create: {
     auth: true,
     base: (o) => ({ SID: o.sid, How: 1, OrderMemo: '' }),
@@ -80,7 +90,12 @@ const TABLE: Record<string, Entry> = {
   APP_Order_Cancel: { auth: true, base: (o) => ({ OrderNo: o.orderNo }), text: ['OrderNo'], ids: { OrderNo: (x) => x.orderNo } },
   APP_Order_Sign: { auth: true, base: (o) => ({ OrderNo: o.orderNo }), text: ['OrderNo'], ids: { OrderNo: (x) => x.orderNo } },
   APP_Order_Del: { auth: true, base: (o) => ({ OrderNo: o.orderNo }), text: ['OrderNo'], ids: { OrderNo: (x) => x.orderNo } },
-  APP_Order_Refund: { auth: true, base: (o) => ({ OrderNo: o.orderNo, Memo: '不要了' }), text: ['OrderNo', 'Memo'], ids: { OrderNo: (x) => x.orderNo } },
+  APP_Order_Refund: {
+    auth: true,
+    base: (o) => ({ OrderNo: o.orderNo, Memo: '不要了' }),
+    text: ['OrderNo', 'Memo'],
+    ids: { OrderNo: (x) => x.orderNo },
+  },
   APP_Withdraw_Apply: { auth: true, base: () => ({ Money: '0.01' }), text: ['Money'], ids: none },
 }
 
@@ -89,7 +104,7 @@ const INJECTIONS = [
   "' OR 1=1 --",
   '" OR ""="',
   "'; DROP TABLE orders; --",
-  "1; DELETE FROM stock",
+  '1; DELETE FROM stock',
   "%' UNION SELECT name, sql, 1, 1, 1, 1, 1, 1, 1, 1, 1 FROM sqlite_master --",
   "') OR ('a'='a",
   '%',
@@ -119,10 +134,14 @@ function ownedBy(code: string): string {
   const tables = t.peek<{ name: string }>(
     "SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) c WHERE c.name = 'company_id') ORDER BY m.name",
   )
-  return JSON.stringify(tables.map(({ name }) => t.peek(`SELECT * FROM ${name} WHERE company_id = (SELECT id FROM companies WHERE code = ?) ORDER BY rowid`, code)))
+  return JSON.stringify(
+    tables.map(({ name }) =>
+      t.peek(`SELECT * FROM ${name} WHERE company_id = (SELECT id FROM companies WHERE code = ?) ORDER BY rowid`, code),
+    ),
+  )
 }
 
-const schema = () => JSON.stringify(t.peek("SELECT type, name, sql FROM sqlite_master ORDER BY type, name"))
+const schema = () => JSON.stringify(t.peek('SELECT type, name, sql FROM sqlite_master ORDER BY type, name'))
 
 /** Texts only the other company has: seeing one in a reply would be a crossing. */
 function theirOnlyTexts(): string[] {
@@ -147,10 +166,17 @@ async function idsOf(token: string, code: 'test' | 'beta'): Promise<Ids> {
   return {
     sid,
     cid,
-    addressId: one<number>('SELECT a.id AS v FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = ? ORDER BY a.id LIMIT 1'),
+    addressId: one<number>(
+      'SELECT a.id AS v FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = ? ORDER BY a.id LIMIT 1',
+    ),
     noticeId: one<number>('SELECT n.id AS v FROM notices n JOIN companies c ON c.id = n.company_id WHERE c.code = ? ORDER BY n.id LIMIT 1'),
-    promId: one<number>('SELECT p.id AS v FROM promotions p JOIN companies c ON c.id = p.company_id WHERE c.code = ? ORDER BY p.id LIMIT 1') ?? 0,
-    giftId: t.peek<{ v: number }>('SELECT g.id AS v FROM promotion_gifts g JOIN promotions p ON p.id = g.promotion_id JOIN companies c ON c.id = p.company_id WHERE c.code = ? LIMIT 1', code)[0]?.v ?? 0,
+    promId:
+      one<number>('SELECT p.id AS v FROM promotions p JOIN companies c ON c.id = p.company_id WHERE c.code = ? ORDER BY p.id LIMIT 1') ?? 0,
+    giftId:
+      t.peek<{ v: number }>(
+        'SELECT g.id AS v FROM promotion_gifts g JOIN promotions p ON p.id = g.promotion_id JOIN companies c ON c.id = p.company_id WHERE c.code = ? LIMIT 1',
+        code,
+      )[0]?.v ?? 0,
     orderNo: pay[1][0].OrderNo,
     orderList: orderList(pay),
   }
@@ -172,13 +198,20 @@ describe('the table', () => {
 describe('tokens and ids: no crossing between companies', () => {
   it('refuses every method that needs a session without one, with an expired one and with a signed-out one, and changes nothing', async () => {
     const expired = await session()
-    t.write('UPDATE sessions SET last_seen_at = last_seen_at - 30 * 86400000, signed_in_at = signed_in_at - 90 * 86400000 WHERE id = (SELECT MAX(id) FROM sessions)')
+    t.write(
+      'UPDATE sessions SET last_seen_at = last_seen_at - 30 * 86400000, signed_in_at = signed_in_at - 90 * 86400000 WHERE id = (SELECT MAX(id) FROM sessions)',
+    )
     const signedOut = await session()
     expect((await t.call('Signout', {}, signedOut)).body.code).toBe(0)
     const own = await idsOf(t.token, 'test')
     const [before, beforeBeta] = [ownedBy('test'), ownedBy('beta')]
     for (const [method, entry] of Object.entries(TABLE).filter(([, e]) => e.auth)) {
-      for (const [what, token] of [['no token', undefined], ['an empty token', ''], ['an expired token', expired], ['a signed-out token', signedOut]] as const) {
+      for (const [what, token] of [
+        ['no token', undefined],
+        ['an empty token', ''],
+        ['an expired token', expired],
+        ['a signed-out token', signedOut],
+      ] as const) {
         const r = await t.call(method, entry.base(own), token)
         expect([method, what, r.status, r.body.code]).toEqual([method, what, 403, 403])
       }
@@ -219,7 +252,13 @@ describe('text parameters with SQL-injection strings', () => {
       for (const param of entry.text) {
         // Sign-in methods count tries per address: each parameter comes from an address of its own.
         const from = entry.auth ? undefined : `127.0.8.${++address}`
-        const send = async (value: string) => call(method, { ...entry.base(own), [param]: value }, entry.auth ? (entry.endsSession ? await session() : t.token) : undefined, from)
+        const send = async (value: string) =>
+          call(
+            method,
+            { ...entry.base(own), [param]: value },
+            entry.auth ? (entry.endsSession ? await session() : t.token) : undefined,
+            from,
+          )
         const baseline = rowCount(await send('zzqx-nothing'))
         for (const injection of INJECTIONS) {
           const r = await send(injection)

@@ -4,19 +4,48 @@ import { useServer, type Row } from './support/harness'
 
 const DAY = 86_400_000
 
-
 const t = useServer()
 
 const mine = async (tk = t.token) => (await t.rows('APP_GetMineInfo', {}, tk))[0][0]
-const ledger = async (Oper: string, PageNo: number, tk = t.token) => (await t.rows('APP_GetMineInfo', { Oper, PageNo, PageLine: 50 }, tk))[0]
+const ledger = async (Oper: string, PageNo: number, tk = t.token) =>
+  (await t.rows('APP_GetMineInfo', { Oper, PageNo, PageLine: 50 }, tk))[0]
 
 describe('APP_GetMineInfo, the record', () => {
   it('carries balances, counters, flags, notice, bank and hotline fields', async () => {
     const m = await mine()
-    for (const key of ['Balance', 'Rebate', 'Interest', 'InterestTotal', 'Cart', 'DFK', 'DFH', 'DSH', 'Score', 'SignToDay', 'AppScore', 'AdvanceInterest', 'UserPhone', 'NoticeID', 'NoticeText', 'AccountName', 'BankName', 'Account', 'Mobile', 'Phone', 'Salesman']) {
+    for (const key of [
+      'Balance',
+      'Rebate',
+      'Interest',
+      'InterestTotal',
+      'Cart',
+      'DFK',
+      'DFH',
+      'DSH',
+      'Score',
+      'SignToDay',
+      'AppScore',
+      'AdvanceInterest',
+      'UserPhone',
+      'NoticeID',
+      'NoticeText',
+      'AccountName',
+      'BankName',
+      'Account',
+      'Mobile',
+      'Phone',
+      'Salesman',
+    ]) {
       expect(m).toHaveProperty(key)
     }
-    expect(m).toMatchObject({ UserPhone: '13800000000', AppScore: true, AdvanceInterest: true, SignToDay: false, Salesman: '王建国', Phone: '400-820-6688' })
+    expect(m).toMatchObject({
+      UserPhone: '13800000000',
+      AppScore: true,
+      AdvanceInterest: true,
+      SignToDay: false,
+      Salesman: '王建国',
+      Phone: '400-820-6688',
+    })
     expect(m.Balance).toBeGreaterThan(0)
     expect(m.Rebate).toBeGreaterThan(0)
     expect(m.InterestTotal).toBeGreaterThanOrEqual(m.Interest)
@@ -25,28 +54,49 @@ describe('APP_GetMineInfo, the record', () => {
 
   it('gives each balance as the newest entry of its ledger', async () => {
     const m = await mine()
-    for (const [oper, key] of [['Account', 'Balance'], ['Rebate', 'Rebate'], ['Interest', 'Interest'], ['Score', 'Score']]) {
+    for (const [oper, key] of [
+      ['Account', 'Balance'],
+      ['Rebate', 'Rebate'],
+      ['Interest', 'Interest'],
+      ['Score', 'Score'],
+    ]) {
       expect((await ledger(oper, 1))[0].Balance).toBeCloseTo(m[key], 2)
     }
   })
 
   it('shows the second company its own balances and flags', async () => {
     const b = await mine(t.betaToken)
-    const [row] = t.peek<{ cash: number; rebate: number }>("SELECT cash, rebate FROM balances JOIN companies c ON c.id = company_id WHERE c.code = 'beta'")
-    expect(b).toMatchObject({ Balance: row.cash / 100, Rebate: row.rebate / 100, AppScore: false, AdvanceInterest: false, UserPhone: '13900000000' })
+    const [row] = t.peek<{ cash: number; rebate: number }>(
+      "SELECT cash, rebate FROM balances JOIN companies c ON c.id = company_id WHERE c.code = 'beta'",
+    )
+    expect(b).toMatchObject({
+      Balance: row.cash / 100,
+      Rebate: row.rebate / 100,
+      AppScore: false,
+      AdvanceInterest: false,
+      UserPhone: '13900000000',
+    })
     expect(b.Balance).not.toBe((await mine()).Balance)
   })
 })
 
 describe('APP_GetMineInfo, ledger pages', () => {
   it('pages the cash ledger newest first, 50 entries a page, to a short last page', async () => {
-    const [{ n }] = t.peek<{ n: number }>("SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'test' AND kind = 'Account'")
+    const [{ n }] = t.peek<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'test' AND kind = 'Account'",
+    )
     expect(n).toBeGreaterThanOrEqual(120)
     const pages: Row[][] = []
     for (let no = 1; no <= Math.ceil(n / 50) + 1; no++) pages.push(await ledger('Account', no))
     expect(pages.map((p) => p.length)).toEqual([...Array(Math.floor(n / 50)).fill(50), n % 50, ...(n % 50 ? [0] : [])])
     const entries = pages.flat()
-    expect(entries[0]).toEqual({ Date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/), Type: expect.any(String), Memo: expect.any(String), Debit: expect.any(Number), Balance: expect.any(Number) })
+    expect(entries[0]).toEqual({
+      Date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+      Type: expect.any(String),
+      Memo: expect.any(String),
+      Debit: expect.any(Number),
+      Balance: expect.any(Number),
+    })
     const dates = entries.map((e) => e.Date)
     expect([...dates].sort().reverse()).toEqual(dates)
     // Each balance follows from the one before it.
@@ -67,7 +117,9 @@ describe('APP_GetMineInfo, ledger pages', () => {
 
   it('shows the second company only its own ledger', async () => {
     const entries = await ledger('Account', 1, t.betaToken)
-    const [{ n }] = t.peek<{ n: number }>("SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'beta' AND kind = 'Account'")
+    const [{ n }] = t.peek<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger JOIN companies c ON c.id = company_id WHERE c.code = 'beta' AND kind = 'Account'",
+    )
     expect(entries).toHaveLength(Math.min(n, 50))
     expect(entries[0].Balance).toBeCloseTo((await mine(t.betaToken)).Balance, 2)
   })

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest'
 import { useServer } from './support/harness'
 
-
 const t = useServer()
 
 const list = async (tk = t.token) => (await t.rows('App_GetNotice', {}, tk))[0]

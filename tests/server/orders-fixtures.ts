@@ -46,7 +46,13 @@ export function orderRow(t: TestServer, orderNo: string, code = 'test'): Row {
 }
 
 /** APP_Order_Create, expected to succeed: the order payment data. */
-export async function createOrder(t: TestServer, token: string, sid: number, how = 1, extra: Record<string, unknown> = {}): Promise<Row[][]> {
+export async function createOrder(
+  t: TestServer,
+  token: string,
+  sid: number,
+  how = 1,
+  extra: Record<string, unknown> = {},
+): Promise<Row[][]> {
   return t.rows('APP_Order_Create', { OrderMemo: '', SID: sid, How: how, ...extra }, token)
 }
 
@@ -76,7 +82,11 @@ export async function payFromCash(t: TestServer, token: string, pay: Row[][]): P
 
 /** A supplier command at /Admin.ashx. */
 export async function admin(t: TestServer, command: string, body: Record<string, unknown>) {
-  const r = await t.fetch('/Admin.ashx', { method: 'POST', headers: { command, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await t.fetch('/Admin.ashx', {
+    method: 'POST',
+    headers: { command, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return r.body as { code: number; message: string; data: any }
 }
 

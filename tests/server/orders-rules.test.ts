@@ -114,10 +114,12 @@ describe('sharing a payment over its orders', () => {
 
 describe('texts the app sends', () => {
   it('reads OrderList with freight as text or number', () => {
-    const text = 'JsonArray:' + JSON.stringify([
-      { OrderNo: 'SO1', DeliveryMode: '快递', Freight: '15.00' },
-      { OrderNo: 'SO2', DeliveryMode: '物流配送', Freight: 0 },
-    ])
+    const text =
+      'JsonArray:' +
+      JSON.stringify([
+        { OrderNo: 'SO1', DeliveryMode: '快递', Freight: '15.00' },
+        { OrderNo: 'SO2', DeliveryMode: '物流配送', Freight: 0 },
+      ])
     expect(parseOrderList(text)).toEqual([
       { OrderNo: 'SO1', DeliveryMode: '快递', Freight: 1500 },
       { OrderNo: 'SO2', DeliveryMode: '物流配送', Freight: 0 },
@@ -137,7 +139,13 @@ describe('texts the app sends', () => {
   })
 
   it.each([
-    ['7:3,9:5', [[7, 3], [9, 5]]],
+    [
+      '7:3,9:5',
+      [
+        [7, 3],
+        [9, 5],
+      ],
+    ],
     ['7:,9:undefined,11:0,12:null', []],
     ['', []],
   ])('reads GiftList %j', (text, pairs) => {

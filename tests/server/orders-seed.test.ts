@@ -8,7 +8,11 @@ describe('seeded orders', () => {
     const counts = t.peek<{ code: string; status: number; n: number }>(
       'SELECT c.code, o.status, COUNT(*) AS n FROM orders o JOIN companies c ON c.id = o.company_id GROUP BY c.code, o.status',
     )
-    const statuses = (code: string) => counts.filter((c) => c.code === code).map((c) => c.status).sort()
+    const statuses = (code: string) =>
+      counts
+        .filter((c) => c.code === code)
+        .map((c) => c.status)
+        .sort()
     expect(statuses('test')).toEqual([-1, 1, 2, 3, 4])
     expect(statuses('beta')).toEqual([1, 2, 3])
     expect(t.peek('SELECT o.order_no FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)')).toEqual([])

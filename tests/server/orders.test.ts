@@ -29,7 +29,9 @@ async function refused(method: string, body: Record<string, unknown>, who = t.to
 describe('APP_Order_Create', () => {
   it('places one order at the database price and answers the order payment data', async () => {
     const s = pick()
-    const address = t.peek<{ id: number; contacts: string }>("SELECT a.id, a.contacts FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'test' ORDER BY a.sort DESC LIMIT 1")[0]
+    const address = t.peek<{ id: number; contacts: string }>(
+      "SELECT a.id, a.contacts FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'test' ORDER BY a.sort DESC LIMIT 1",
+    )[0]
     const pay = await createOrder(t, t.token, s.id, 3, { Price: 0.01, OrderMemo: '周六送货', AddressID: address.id })
     const goods = (s.price * 3) / 100
 
@@ -48,15 +50,19 @@ describe('APP_Order_Create', () => {
       [orderNo, '上门自提'],
     ])
     expect(pay[2][1].Freight).toBe(15 + 5 * 3)
-    expect(pay[3]).toEqual([
-      expect.objectContaining({ OrderNo: orderNo, Model: s.model, BuyHow: 3, Price: s.price / 100, Money: goods }),
-    ])
+    expect(pay[3]).toEqual([expect.objectContaining({ OrderNo: orderNo, Model: s.model, BuyHow: 3, Price: s.price / 100, Money: goods })])
     expect(pay[3][0].Thumbnail).toMatch(/^http:\/\/.+\/Private\/test\/images\/Product\/thumb\//)
     expect(pay[4].map((m) => m.PayMode)).toEqual(['alipay', 'wxpay', 'transfer'])
     expect(pay[4].find((m) => m.PayMode === 'transfer')?.Memo).toContain('<img>')
 
     expect(stockHow(t, s.id)).toBe(s.stock_how - 3)
-    expect(orderRow(t, orderNo)).toMatchObject({ status: 1, memo: '周六送货', address_id: address.id, contacts: address.contacts, goods_money: s.price * 3 })
+    expect(orderRow(t, orderNo)).toMatchObject({
+      status: 1,
+      memo: '周六送货',
+      address_id: address.id,
+      contacts: address.contacts,
+      goods_money: s.price * 3,
+    })
   })
 
   it('gives the chosen gift and counts it out of the gift stock', async () => {
@@ -68,7 +74,9 @@ describe('APP_Order_Create', () => {
   })
 
   it('gives every gift of a promotion whose gifts come together, without a choice', async () => {
-    const sid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN promotions p ON p.id = s.promotion_id WHERE p.title = '壳牌机油买赠机滤' AND s.stock_how >= 10 LIMIT 1")[0].id
+    const sid = t.peek<{ id: number }>(
+      "SELECT s.id FROM stock s JOIN promotions p ON p.id = s.promotion_id WHERE p.title = '壳牌机油买赠机滤' AND s.stock_how >= 10 LIMIT 1",
+    )[0].id
     const pay = await createOrder(t, t.token, sid, 2)
     expect(pay[3][0].Gifts).toBe('通用机油滤芯×2只、机油更换工时券×2张')
   })
@@ -114,15 +122,27 @@ describe('APP_Order_FromCart', () => {
 
     const pay = await t.rows(
       'APP_Order_FromCart',
-      { OrderMemo: '一起发', CIDList: cids.join(','), AddressID: 1, GiftList: `${cids[0]}:,${cids[1]}:undefined,${cids[2]}:,${cids[3]}:${valve}` },
+      {
+        OrderMemo: '一起发',
+        CIDList: cids.join(','),
+        AddressID: 1,
+        GiftList: `${cids[0]}:,${cids[1]}:undefined,${cids[2]}:,${cids[3]}:${valve}`,
+      },
       t.token,
     )
 
     expect(pay[1].map((o) => o.DepotName).sort()).toEqual([a1.warehouse, b1.warehouse].sort())
     const depotA = pay[1].find((o) => o.DepotName === a1.warehouse)!
-    expect(pay[3].filter((l) => l.OrderNo === depotA.OrderNo).map((l) => l.SID).sort()).toEqual([1, a1.id, a2.id].sort())
+    expect(
+      pay[3]
+        .filter((l) => l.OrderNo === depotA.OrderNo)
+        .map((l) => l.SID)
+        .sort(),
+    ).toEqual([1, a1.id, a2.id].sort())
     expect(pay[3].find((l) => l.SID === 1)?.Gifts).toBe('米其林原厂气门嘴×1只')
-    expect(depotA.PaidInMoney).toBe((a1.price * 2 + a2.price * 4 + t.peek<{ price: number }>('SELECT price FROM stock WHERE id = 1')[0].price) / 100)
+    expect(depotA.PaidInMoney).toBe(
+      (a1.price * 2 + a2.price * 4 + t.peek<{ price: number }>('SELECT price FROM stock WHERE id = 1')[0].price) / 100,
+    )
     expect(pay[0][0].PaidInMoney).toBe(Math.round(pay[1].reduce((sum, o) => sum + o.PaidInMoney * 100, 0)) / 100)
     for (const o of pay[1]) expect(pay[2].filter((m) => m.OrderNo === o.OrderNo)).toHaveLength(3)
 
@@ -137,7 +157,11 @@ describe('APP_Order_FromCart', () => {
     ['a line not in the cart', (cids) => ({ CIDList: `${cids[0]},999999`, AddressID: 1, GiftList: '' }), '购物车中没有该商品'],
     ['a gift for a line not ordered', (cids) => ({ CIDList: `${cids[0]}`, AddressID: 1, GiftList: `999999:1` }), 'GiftList'],
     ['a malformed list', () => ({ CIDList: '1;2', AddressID: 1 }), 'CIDList'],
-    ['a wrong gift on one line', (cids) => ({ CIDList: cids.join(','), AddressID: 1, GiftList: `${cids[1]}:${giftId('精洗洗车券')}` }), '没有可选赠品'],
+    [
+      'a wrong gift on one line',
+      (cids) => ({ CIDList: cids.join(','), AddressID: 1, GiftList: `${cids[1]}:${giftId('精洗洗车券')}` }),
+      '没有可选赠品',
+    ],
   ])('refuses %s and leaves the cart and the stock as they were', async (_, body, message) => {
     const s1 = pick()
     const s2 = pick()
@@ -151,7 +175,8 @@ describe('APP_Order_FromCart', () => {
 })
 
 describe('App_Order_List', () => {
-  const list = (body: Record<string, unknown>, who = t.token) => t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1, ...body }, who)
+  const list = (body: Record<string, unknown>, who = t.token) =>
+    t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1, ...body }, who)
 
   it.each([1, 2, 3, 4, -1])('filters status %i, with the columns the orders screen reads', async (status) => {
     const [orders, lines] = await list({ Status: status })
@@ -272,7 +297,9 @@ describe('order actions', () => {
     expect(await refused('APP_Order_Refund', { OrderNo: unpaid.orderNo, Memo: '不要了' })).toBe('只有待发货或待收货的订单可以申请退款！')
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '' })).toBe('请填写退款理由！')
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '理'.repeat(51) })).toContain('不得超过50个字符')
-    expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '不要了', Money: (paid + 1) / 100 })).toContain('不能超过订单实付金额')
+    expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '不要了', Money: (paid + 1) / 100 })).toContain(
+      '不能超过订单实付金额',
+    )
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '不要了', Money: 0 })).toBe('退款金额必须大于0！')
 
     expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '规格下错了' }, t.token)).body.code).toBe(0)
@@ -304,7 +331,9 @@ describe('order actions', () => {
     // What is left, and not the whole order again.
     expect(await refused('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退', Money: paid / 100 })).toContain('剩余可退金额')
     expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '全退' }, t.token)).body.code).toBe(0)
-    expect(t.peek<{ amount: number }>("SELECT amount FROM refunds WHERE order_id = ? AND status = 'pending'", o.id)).toEqual([{ amount: paid - part }])
+    expect(t.peek<{ amount: number }>("SELECT amount FROM refunds WHERE order_id = ? AND status = 'pending'", o.id)).toEqual([
+      { amount: paid - part },
+    ])
     expect(await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).toMatchObject({ code: 0, data: { Status: -1 } })
     expect((await mine(t, t.token)).Balance).toBeCloseTo(cash + paid / 100, 2)
   })
@@ -314,9 +343,15 @@ describe('order actions', () => {
     await payFromCash(t, t.token, await t.rows('APP_Order_Pay', { OrderNo: orderNo }, t.token))
     const o = orderRow(t, orderNo)
     const paid = o.rebate_paid + o.cash_paid + o.external_paid
-    expect((await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '先退一半', Money: Math.floor(paid / 2) / 100 }, t.token)).body.code).toBe(0)
+    expect(
+      (await t.call('APP_Order_Refund', { OrderNo: orderNo, Memo: '先退一半', Money: Math.floor(paid / 2) / 100 }, t.token)).body.code,
+    ).toBe(0)
     // A request recorded before the first one was approved, as the supplier's own systems might hold it.
-    t.write("INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) SELECT company_id, user_id, id, ?, '再退', 'approved', created_at FROM orders WHERE id = ?", paid, o.id)
+    t.write(
+      "INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at) SELECT company_id, user_id, id, ?, '再退', 'approved', created_at FROM orders WHERE id = ?",
+      paid,
+      o.id,
+    )
     const cash = (await mine(t, t.token)).Balance
     expect((await admin(t, 'refund', { OrderNo: orderNo, Approve: true })).message).toContain('剩余可退金额')
     expect((await mine(t, t.token)).Balance).toBe(cash)
@@ -329,14 +364,21 @@ describe('isolation: the other company’s orders are not there', () => {
     t.peek<{ order_no: string; status: number; deleted_at: number | null }>(
       "SELECT o.order_no, o.status, o.deleted_at FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = 'beta' ORDER BY o.id",
     )
-  const ours = () => new Set(t.peek<{ order_no: string }>("SELECT o.order_no FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = 'test'").map((o) => o.order_no))
+  const ours = () =>
+    new Set(
+      t
+        .peek<{ order_no: string }>("SELECT o.order_no FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.code = 'test'")
+        .map((o) => o.order_no),
+    )
   /** Numbers are per company: these are the other company's that this one does not have too. */
   const onlyTheirs = () => betaOrders().filter((o) => !ours().has(o.order_no))
 
   beforeAll(async () => {
     // A new day, on which only the other company orders: its number is one this company lacks.
     t.clock.advance(24 * 3_600_000)
-    const betaSid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how - s.held > 5 AND s.min_how = 1 LIMIT 1")[0].id
+    const betaSid = t.peek<{ id: number }>(
+      "SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how - s.held > 5 AND s.min_how = 1 LIMIT 1",
+    )[0].id
     await createOrder(t, t.betaToken, betaSid, 1)
   })
 
@@ -346,7 +388,15 @@ describe('isolation: the other company’s orders are not there', () => {
     ['APP_Order_Sign', (no: string) => ({ OrderNo: no })],
     ['APP_Order_Del', (no: string) => ({ OrderNo: no })],
     ['APP_Order_Refund', (no: string) => ({ OrderNo: no, Memo: '退款' })],
-    ['APP_Order_PrePay', (no: string) => ({ PayMode: '', Rebate: 0, Balance: 0, OrderList: `JsonArray:[{"OrderNo":"${no}","DeliveryMode":"物流配送","Freight":"0.00"}]` })],
+    [
+      'APP_Order_PrePay',
+      (no: string) => ({
+        PayMode: '',
+        Rebate: 0,
+        Balance: 0,
+        OrderList: `JsonArray:[{"OrderNo":"${no}","DeliveryMode":"物流配送","Freight":"0.00"}]`,
+      }),
+    ],
   ])('%s with every order number of the other company', async (method, body) => {
     const before = betaOrders()
     expect(before.length).toBeGreaterThanOrEqual(3)
@@ -361,7 +411,11 @@ describe('isolation: the other company’s orders are not there', () => {
     const own = ours()
     expect(orders.some((o) => theirs.has(o.OrderNo) && !own.has(o.OrderNo))).toBe(false)
     expect(orders.every((o) => own.has(o.OrderNo))).toBe(true)
-    const [found] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: onlyTheirs()[0].order_no, PageLine: 50, PageNo: 1 }, t.token)
+    const [found] = await t.rows(
+      'App_Order_List',
+      { Status: 0, OrderNoOrModel: onlyTheirs()[0].order_no, PageLine: 50, PageNo: 1 },
+      t.token,
+    )
     expect(found).toEqual([])
     const [betaList] = await t.rows('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 50, PageNo: 1 }, t.betaToken)
     expect(betaList.map((o) => o.OrderNo).sort()).toEqual([...theirs].sort())
@@ -381,8 +435,12 @@ describe('isolation: the other company’s orders are not there', () => {
   })
 
   it('does not order the other company’s stock, cart lines, addresses or gifts', async () => {
-    const betaSid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how > 5 LIMIT 1")[0].id
-    const betaAddress = t.peek<{ id: number }>("SELECT a.id FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'beta' LIMIT 1")[0].id
+    const betaSid = t.peek<{ id: number }>(
+      "SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how > 5 LIMIT 1",
+    )[0].id
+    const betaAddress = t.peek<{ id: number }>(
+      "SELECT a.id FROM addresses a JOIN companies c ON c.id = a.company_id WHERE c.code = 'beta' LIMIT 1",
+    )[0].id
     const betaCid = (await t.rows('APP_Cart_Add', { SID: betaSid, How: 1, Result: true }, t.betaToken))[0][0].CID
     const orders = orderCount()
     expect(await refused('APP_Order_Create', { SID: betaSid, How: 1 })).toBe('该商品不存在或已下架！')

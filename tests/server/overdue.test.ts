@@ -101,7 +101,12 @@ describe('an order being paid', () => {
     expect(ok).toHaveLength(1)
     expect(ok[0].body.data.payCode).toBe(1)
     for (const r of replies.filter((x) => x.body.code !== 0)) expect(r.body.message).toBe('该订单正在支付中，请勿重复付款！')
-    expect(t.peek("SELECT COUNT(*) AS n FROM payments p JOIN payment_orders po ON po.payment_id = p.id JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? AND p.status = 'pending'", pay[1][0].OrderNo)).toEqual([{ n: 1 }])
+    expect(
+      t.peek(
+        "SELECT COUNT(*) AS n FROM payments p JOIN payment_orders po ON po.payment_id = p.id JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? AND p.status = 'pending'",
+        pay[1][0].OrderNo,
+      ),
+    ).toEqual([{ n: 1 }])
   })
 
   it('is refused once paid, whichever way the second payment comes', async () => {

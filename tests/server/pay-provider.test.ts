@@ -15,7 +15,8 @@ describe('with the demo payment provider on (npm start)', () => {
   const pick = stockPicker(t)
   const unpaid = () => createOrder(t, t.token, pick().id, 1)
   const online = async (pay: Row[][]) => JSON.parse((await prePay(t, t.token, pay, { PayMode: 'alipay' })).body.data.payStr)
-  const viaProvider = async (order: Record<string, unknown>) => (await fetch(order.confirmUrl as string, { method: 'POST', body: JSON.stringify(order) })).json()
+  const viaProvider = async (order: Record<string, unknown>) =>
+    (await fetch(order.confirmUrl as string, { method: 'POST', body: JSON.stringify(order) })).json()
   const direct = (body: Record<string, unknown>) =>
     t.fetch('/PayConfirm.ashx', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
@@ -29,7 +30,10 @@ describe('with the demo payment provider on (npm start)', () => {
 
   it.each<[string, (order: Record<string, string>) => Record<string, unknown>]>([
     ['with no signature', (o) => ({ payId: o.payId, amount: o.amount })],
-    ['signed with another secret', (o) => ({ payId: o.payId, amount: o.amount, signature: signConfirmation('guessed', o.payId, o.amount) })],
+    [
+      'signed with another secret',
+      (o) => ({ payId: o.payId, amount: o.amount, signature: signConfirmation('guessed', o.payId, o.amount) }),
+    ],
     ['signed for another amount', (o) => ({ payId: o.payId, amount: o.amount, signature: signConfirmation('x', o.payId, '0.01') })],
     ['with a malformed signature', (o) => ({ payId: o.payId, amount: o.amount, signature: 'zz' })],
   ])('refuses a confirmation posted straight to the supplier %s, and nothing moves', async (_, forge) => {
@@ -50,7 +54,10 @@ describe('with the demo payment provider on (npm start)', () => {
 
   it('lets the app’s page call the provider', async () => {
     const origin = t.server.appUrl.replace(/\/$/, '')
-    const r = await fetch(t.server.payProviderUrl, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+    const r = await fetch(t.server.payProviderUrl, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
     expect(r.status).toBe(204)
     expect(r.headers.get('access-control-allow-origin')).toBe(origin)
   })
@@ -63,7 +70,7 @@ describe('with the demo payment provider on (npm start)', () => {
       t.clock.advance(GUARD)
     }
     t.clock.advance(-GUARD)
-    expect(t.peek("SELECT status FROM payments WHERE pay_order_no IN (?, ?, ?) ORDER BY id", ...orders.map((o) => o.payOrderNo))).toEqual([
+    expect(t.peek('SELECT status FROM payments WHERE pay_order_no IN (?, ?, ?) ORDER BY id', ...orders.map((o) => o.payOrderNo))).toEqual([
       { status: 'failed' },
       { status: 'failed' },
       { status: 'pending' },
@@ -74,7 +81,8 @@ describe('with the demo payment provider on (npm start)', () => {
     expect(replies[2]).toMatchObject({ code: 0 })
     const amount = cents(totalOf(pay))
     expect(cents((await mine(t, t.token)).Balance)).toBe(cents(before.Balance) + 2 * amount)
-    for (const o of orders.slice(0, 2)) expect(ledger(t, 'test', 'Account', o.payOrderNo).map((l) => [l.type, l.amount])).toEqual([['在线支付', amount]])
+    for (const o of orders.slice(0, 2))
+      expect(ledger(t, 'test', 'Account', o.payOrderNo).map((l) => [l.type, l.amount])).toEqual([['在线支付', amount]])
     expect(orderRow(t, pay[1][0].OrderNo)).toMatchObject({ status: 2, external_paid: amount })
   })
 
@@ -103,7 +111,11 @@ describe('with the demo payment provider off (production)', () => {
     const order = JSON.parse((await prePay(t, t.token, pay, { PayMode: 'wxpay' })).body.data.payStr)
     expect(order.confirmUrl).toBeUndefined()
     const post = (signature: string) =>
-      t.fetch('/PayConfirm.ashx', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payId: order.payId, amount: order.amount, signature }) })
+      t.fetch('/PayConfirm.ashx', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ payId: order.payId, amount: order.amount, signature }),
+      })
     expect((await post(signConfirmation('', order.payId, order.amount))).status).toBe(403)
     expect((await post(signConfirmation(secret, order.payId, order.amount))).body).toMatchObject({ code: 0 })
     expect(orderRow(t, pay[1][0].OrderNo).status).toBe(2)

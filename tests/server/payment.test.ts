@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useServer, type Row } from './support/harness'
-import { admin, createOrder, ledger, mine, orderList, orderRow, stockPicker, totalOf, type StockRow } from './orders-fixtures'
+import { admin, createOrder, ledger, mine, orderList, orderRow, stockPicker, totalOf } from './orders-fixtures'
 import { runAdmin } from '../../server/admin'
 
 const t = useServer()
@@ -22,7 +22,11 @@ function payments(): number {
 
 async function confirm(payStr: string, change: Record<string, unknown> = {}) {
   const order = JSON.parse(payStr)
-  const res = await fetch(order.confirmUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...order, ...change }) })
+  const res = await fetch(order.confirmUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...order, ...change }),
+  })
   return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
 }
 
@@ -35,7 +39,11 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     expect(cents(pay[0][0].UseRebate)).toBe(rebate)
     const before = await mine(t, t.token)
 
-    const r = await prePay(pay, { Rebate: rebate / 100, Balance: (goods - rebate) / 100, OrderList: orderList(pay, { [orderNo]: '上门自提' }) })
+    const r = await prePay(pay, {
+      Rebate: rebate / 100,
+      Balance: (goods - rebate) / 100,
+      OrderList: orderList(pay, { [orderNo]: '上门自提' }),
+    })
     expect(r.body).toEqual({ code: 0, message: '', data: { payCode: 0, payStr: '' } })
 
     const after = await mine(t, t.token)
@@ -46,7 +54,9 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     expect(row).toMatchObject({ status: 2, freight: 0, rebate_paid: rebate, cash_paid: goods - rebate, external_paid: 0 })
     const payOrderNo = t.peek<{ pay_order_no: string }>('SELECT pay_order_no FROM payments WHERE id = ?', row.payment_id)[0].pay_order_no
     expect(ledger(t, 'test', 'Rebate', payOrderNo)).toEqual([{ type: '返利抵扣', amount: -rebate, memo: `订单 ${orderNo} 使用返利` }])
-    expect(ledger(t, 'test', 'Account', payOrderNo)).toEqual([{ type: '订单支付', amount: -(goods - rebate), memo: `订单 ${orderNo} 付款` }])
+    expect(ledger(t, 'test', 'Account', payOrderNo)).toEqual([
+      { type: '订单支付', amount: -(goods - rebate), memo: `订单 ${orderNo} 付款` },
+    ])
     const [listed] = await t.rows('App_Order_List', { Status: 2, OrderNoOrModel: orderNo, PageLine: 50, PageNo: 1 }, t.token)
     expect(listed[0]).toMatchObject({ PayOrderNo: payOrderNo, DeliveryMode: '上门自提', Freight: 0, Money: goods / 100 })
 
@@ -55,12 +65,18 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
 
   it('caps the rebate by the rebate balance', async () => {
     // 20 drums at 620.00: 5% would be 620.00, above the rebate balance of 567.00.
-    const sid = t.peek<{ id: number }>("SELECT id FROM stock WHERE model = 'Rimula R4 劲霸 15W-40 CI-4 18L' AND company_id = (SELECT id FROM companies WHERE code = 'beta')")[0].id
+    const sid = t.peek<{ id: number }>(
+      "SELECT id FROM stock WHERE model = 'Rimula R4 劲霸 15W-40 CI-4 18L' AND company_id = (SELECT id FROM companies WHERE code = 'beta')",
+    )[0].id
     const pay = await createOrder(t, t.betaToken, sid, 20)
     expect(pay[0][0]).toMatchObject({ PaidInMoney: 12400, Rebate: 567, RebateRate: 0.05, UseRebate: 567 })
     const cash = pay[0][0].Balance
-    expect((await prePay(pay, { Rebate: 567.01, Balance: cash, PayMode: 'alipay' }, t.betaToken)).body.message).toContain('超出可用返利（最多567.00元）')
-    expect((await prePay(pay, { Rebate: 567, Balance: cash + 0.01, PayMode: 'alipay' }, t.betaToken)).body.message).toContain('帐户余额不足')
+    expect((await prePay(pay, { Rebate: 567.01, Balance: cash, PayMode: 'alipay' }, t.betaToken)).body.message).toContain(
+      '超出可用返利（最多567.00元）',
+    )
+    expect((await prePay(pay, { Rebate: 567, Balance: cash + 0.01, PayMode: 'alipay' }, t.betaToken)).body.message).toContain(
+      '帐户余额不足',
+    )
     const r = await prePay(pay, { Rebate: 567, Balance: cash, PayMode: 'alipay' }, t.betaToken)
     expect(r.body.data.payCode).toBe(1)
     expect(JSON.parse(r.body.data.payStr).amount).toBe((totalOf(pay) - 567 - cash).toFixed(2))
@@ -71,16 +87,32 @@ describe('APP_Order_PrePay settled from the balances (payCode 0)', () => {
     ['cash above the balance', (pay) => ({ Balance: pay[0][0].Balance + 0.01, PayMode: 'alipay' }), '帐户余额不足'],
     ['more than the total', (pay) => ({ Rebate: 0, Balance: totalOf(pay) + 0.01 }), '合计超出订单总额'],
     ['a total that does not add up', (pay) => ({ Balance: 1, PayMode: 'alipay', PayMoney: totalOf(pay) }), '支付金额与订单金额不符'],
-    ['a delivery mode the order does not have', (pay) => ({ Balance: totalOf(pay), OrderList: orderList(pay).replace('物流配送', '空运') }), '不支持配送方式“空运”'],
-    ['a freight that is not the mode’s', (pay) => ({ Balance: totalOf(pay) + 5, OrderList: orderList(pay).replace(/"Freight":"[\d.]+"/, '"Freight":"35.00"') }), '运费有误'],
+    [
+      'a delivery mode the order does not have',
+      (pay) => ({ Balance: totalOf(pay), OrderList: orderList(pay).replace('物流配送', '空运') }),
+      '不支持配送方式“空运”',
+    ],
+    [
+      'a freight that is not the mode’s',
+      (pay) => ({ Balance: totalOf(pay) + 5, OrderList: orderList(pay).replace(/"Freight":"[\d.]+"/, '"Freight":"35.00"') }),
+      '运费有误',
+    ],
     ['no payment mode for the rest', () => ({ Balance: 1 }), '请先选择支付方式！'],
     ['an unknown payment mode', () => ({ Balance: 1, PayMode: 'bitcoin' }), '不支持的支付方式'],
     ['an amount with three decimals', () => ({ Balance: 1.005, PayMode: 'alipay' }), '最多两位小数'],
     ['a negative rebate', () => ({ Rebate: -1, PayMode: 'alipay' }), '不能为负数'],
     ['a malformed order list', () => ({ OrderList: '[{"OrderNo":"SO1"}]', PayMode: 'alipay' }), 'OrderList'],
     ['no order list', () => ({ OrderList: '', PayMode: 'alipay' }), '请选择要支付的订单'],
-    ['an unknown order', () => ({ PayMode: 'alipay', OrderList: 'JsonArray:[{"OrderNo":"SO209901010001","DeliveryMode":"物流配送","Freight":"30.00"}]' }), '不存在'],
-    ['an order twice', (pay) => ({ PayMode: 'alipay', OrderList: orderList(pay).replace(/^JsonArray:\[(.*)\]$/, 'JsonArray:[$1,$1]') }), '重复提交'],
+    [
+      'an unknown order',
+      () => ({ PayMode: 'alipay', OrderList: 'JsonArray:[{"OrderNo":"SO209901010001","DeliveryMode":"物流配送","Freight":"30.00"}]' }),
+      '不存在',
+    ],
+    [
+      'an order twice',
+      (pay) => ({ PayMode: 'alipay', OrderList: orderList(pay).replace(/^JsonArray:\[(.*)\]$/, 'JsonArray:[$1,$1]') }),
+      '重复提交',
+    ],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     const pay = await unpaid(2)
     const [before, count] = [await mine(t, t.token), payments()]
@@ -139,7 +171,11 @@ describe('through the payment service (payCode 1)', () => {
     const a = pick('AND s.warehouse_id = 1')
     const b = pick('AND s.warehouse_id = 2')
     const cids: number[] = []
-    for (const [sid, how] of [[a.id, 2], [b.id, 3]]) cids.push((await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, t.token))[0][0].CID)
+    for (const [sid, how] of [
+      [a.id, 2],
+      [b.id, 3],
+    ])
+      cids.push((await t.rows('APP_Cart_Add', { SID: sid, How: how, Result: true }, t.token))[0][0].CID)
     return t.rows('APP_Order_FromCart', { OrderMemo: '', CIDList: cids.join(','), AddressID: 1, GiftList: '' }, t.token)
   }
 
@@ -251,9 +287,18 @@ describe('offline transfer (payCode 2)', () => {
   })
 
   it.each([
-    ['the order is cancelled', async (pay: Row[][]) => expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, t.token)).body.code).toBe(0)],
-    ['the order is paid otherwise', async (pay: Row[][]) => expect((await prePay(pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0)],
-    ['the transfer is submitted again', async (pay: Row[][]) => expect((await prePay(pay, { PayMode: 'transfer' })).body.data.payCode).toBe(2)],
+    [
+      'the order is cancelled',
+      async (pay: Row[][]) => expect((await t.call('APP_Order_Cancel', { OrderNo: pay[1][0].OrderNo }, t.token)).body.code).toBe(0),
+    ],
+    [
+      'the order is paid otherwise',
+      async (pay: Row[][]) => expect((await prePay(pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0),
+    ],
+    [
+      'the transfer is submitted again',
+      async (pay: Row[][]) => expect((await prePay(pay, { PayMode: 'transfer' })).body.data.payCode).toBe(2),
+    ],
   ])('gives back what a transfer held when %s', async (_, then) => {
     const pay = await unpaid(1)
     const rebate = cents(pay[0][0].UseRebate)

@@ -10,7 +10,6 @@ import type { IncomingMessage } from 'node:http'
 import { isLoopback } from '../../server/framework'
 import { useServer } from './support/harness'
 
-
 const t = useServer()
 
 const APP_ORIGIN = () => t.server.appUrl.replace(/\/$/, '')
@@ -118,7 +117,10 @@ describe('headers on every reply', () => {
     ['a refusal', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'Nope' }, body: '{}' })],
     ['a 403', () => fetch(t.server.apiUrl, { method: 'POST', headers: { method: 'APP_Cart_List', token: 'x' }, body: '{}' })],
     ['the update service', () => fetch(t.server.updateUrl, { method: 'POST', body: '{}' })],
-    ['a preflight', () => fetch(t.server.apiUrl, { method: 'OPTIONS', headers: { origin: APP_ORIGIN(), 'access-control-request-method': 'POST' } })],
+    [
+      'a preflight',
+      () => fetch(t.server.apiUrl, { method: 'OPTIONS', headers: { origin: APP_ORIGIN(), 'access-control-request-method': 'POST' } }),
+    ],
     ['a missing app file', () => fetch(`${t.server.appUrl}nothing.js`)],
     ['a missing static file', () => fetch(`${t.server.staticUrl}Private/test/images/none.jpg`)],
   ]
@@ -170,7 +172,10 @@ describe('the built app', () => {
 })
 
 /** A raw GET, bodies left as sent: fetch would decode them. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers }, (res) => {
       const chunks: Buffer[] = []

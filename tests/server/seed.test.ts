@@ -7,7 +7,9 @@ import { DEMO, BETA, START } from './support/harness'
 const options = { demoMobile: DEMO.UserID, demoPassword: DEMO.Password, betaMobile: BETA.UserID, betaPassword: BETA.Password, now: START }
 
 function dump(db: Database.Database): Record<string, unknown[]> {
-  const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+  const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (r) => r.name,
+  )
   const out: Record<string, unknown[]> = {}
   for (const name of names) {
     const rows = db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Record<string, unknown>[]

@@ -219,8 +219,18 @@ describe('verification codes and ResetPwd', () => {
 
   it.each([
     ['SendVarifCode without a mobile', 'SendVarifCode', { CompID: 'test' }, '公司代码和手机号不得为空！'],
-    ['ResetPwd without a password', 'ResetPwd', { CompID: 'test', UserID: DEMO.UserID, VerifCode: '123456' }, '公司代码、手机号、密码不得为空！'],
-    ['ResetPwd with a short password', 'ResetPwd', { CompID: 'test', UserID: DEMO.UserID, VerifCode: '123456', Password: '123' }, '密码长度应为6到20位！'],
+    [
+      'ResetPwd without a password',
+      'ResetPwd',
+      { CompID: 'test', UserID: DEMO.UserID, VerifCode: '123456' },
+      '公司代码、手机号、密码不得为空！',
+    ],
+    [
+      'ResetPwd with a short password',
+      'ResetPwd',
+      { CompID: 'test', UserID: DEMO.UserID, VerifCode: '123456', Password: '123' },
+      '密码长度应为6到20位！',
+    ],
   ])('refuses %s', async (_, method, body, message) => {
     expect((await t.call(method, body)).body).toMatchObject({ code: 1, message })
   })

@@ -36,7 +36,8 @@ describe('sign-in limits', () => {
     settle()
     const office = '127.0.0.4'
     for (let i = 0; i < 8; i++) await t.callFrom(office, 'Login', { ...ghost(500), Password: `typo-${i}` })
-    for (let i = 1; i < 9; i++) expect((await t.callFrom(office, 'Login', { ...ghost(500 + i), Password: 'x1' })).body.message).toBe(REFUSED)
+    for (let i = 1; i < 9; i++)
+      expect((await t.callFrom(office, 'Login', { ...ghost(500 + i), Password: 'x1' })).body.message).toBe(REFUSED)
     // Nine accounts tried: the office still signs in, and a sign-in takes its account off the count.
     expect((await t.callFrom(office, 'Login', BETA)).body.code).toBe(0)
     expect((await t.callFrom(office, 'Login', { ...ghost(509), Password: 'x1' })).body.message).toBe(REFUSED)

@@ -90,7 +90,13 @@ describe('an upload the client abandons', () => {
 })
 
 describe('the database', () => {
-  const seed = { demoMobile: '13800000000', demoPassword: 'mardeko123', betaMobile: '13900000000', betaPassword: 'beta12345', now: Date.now() }
+  const seed = {
+    demoMobile: '13800000000',
+    demoPassword: 'mardeko123',
+    betaMobile: '13900000000',
+    betaPassword: 'beta12345',
+    now: Date.now(),
+  }
 
   it('syncs every commit in full, on the server and on the command line', async () => {
     const db = await openDatabase(':memory:', seed)
@@ -103,7 +109,9 @@ describe('the database', () => {
 
   it('numbers orders and settlements per company, each from 0001 on a new day', async () => {
     t.clock.advance(24 * 3_600_000)
-    const betaSid = t.peek<{ id: number }>("SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how - s.held > 5 AND s.min_how = 1 LIMIT 1")[0].id
+    const betaSid = t.peek<{ id: number }>(
+      "SELECT s.id FROM stock s JOIN companies c ON c.id = s.company_id WHERE c.code = 'beta' AND s.stock_how - s.held > 5 AND s.min_how = 1 LIMIT 1",
+    )[0].id
     const ours = await createOrder(t, t.token, pick().id, 1)
     const theirs = await createOrder(t, t.betaToken, betaSid, 1)
     const again = await createOrder(t, t.token, pick().id, 1)
@@ -111,7 +119,10 @@ describe('the database', () => {
     expect(a.slice(-4)).toBe('0001')
     expect(b).toBe(a)
     expect(c.slice(-4)).toBe('0002')
-    for (const [pay, who] of [[ours, t.token], [theirs, t.betaToken]] as const) {
+    for (const [pay, who] of [
+      [ours, t.token],
+      [theirs, t.betaToken],
+    ] as const) {
       expect((await prePay(t, who, pay, { Balance: totalOf(pay) })).body.data.payCode).toBe(0)
     }
     const jsNos = t.peek<{ pay_order_no: string }>('SELECT pay_order_no FROM payments ORDER BY id DESC LIMIT 2').map((r) => r.pay_order_no)
@@ -129,10 +140,14 @@ describe('the database', () => {
       const path = join(dir, 'old.db')
       const old = new Database(path)
       const schemaDir = join(__dirname, '../../server/db')
-      for (const file of readdirSync(schemaDir).filter((f) => f.endsWith('.sql')).sort()) {
+      for (const file of readdirSync(schemaDir)
+        .filter((f) => f.endsWith('.sql'))
+        .sort()) {
         let sql = readFileSync(join(schemaDir, file), 'utf8')
         // The schema as it was: numbers unique across companies.
-        sql = sql.replace(/order_no(\s+)TEXT NOT NULL,/, 'order_no$1TEXT NOT NULL UNIQUE,').replace(/,\n  UNIQUE \(company_id, (pay_)?order_no\)/g, '')
+        sql = sql
+          .replace(/order_no(\s+)TEXT NOT NULL,/, 'order_no$1TEXT NOT NULL UNIQUE,')
+          .replace(/,\n {2}UNIQUE \(company_id, (pay_)?order_no\)/g, '')
         sql = sql.replace(/pay_order_no TEXT NOT NULL,/, 'pay_order_no TEXT NOT NULL UNIQUE,')
         old.exec(sql)
       }
@@ -140,8 +155,10 @@ describe('the database', () => {
       // The seed numbers both companies from 0001: it fails unless the tables were rebuilt first.
       const db = await openDatabase(path, seed)
       try {
-        const uniques = db.prepare("SELECT il.name FROM pragma_index_list('orders') il WHERE il.\"unique\" = 1").all() as { name: string }[]
-        const cols = uniques.map((u) => (db.prepare(`SELECT name FROM pragma_index_info('${u.name}')`).all() as { name: string }[]).map((c) => c.name).join(','))
+        const uniques = db.prepare('SELECT il.name FROM pragma_index_list(\'orders\') il WHERE il."unique" = 1').all() as { name: string }[]
+        const cols = uniques.map((u) =>
+          (db.prepare(`SELECT name FROM pragma_index_info('${u.name}')`).all() as { name: string }[]).map((c) => c.name).join(','),
+        )
         expect(cols).toContain('company_id,order_no')
         expect(cols).not.toContain('order_no')
         expect(db.pragma('foreign_key_check')).toEqual([])

@@ -7,7 +7,11 @@ import { useServer } from './support/harness'
 const t = useServer({ signIn: false })
 
 const check = (body: unknown) =>
-  t.fetch('/AppUpdate.ashx', { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })
+  t.fetch('/AppUpdate.ashx', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
 const admin = (command: string, body: unknown) =>
   t.fetch('/Admin.ashx', { method: 'POST', headers: { command }, body: typeof body === 'string' ? body : JSON.stringify(body) })
 const running = { os_name: 'Android', appid: '__UNI__MARDEKO', app_name: 'Mardeko', app_version: '2.0.2', wgt_version: '2.0.2' }
@@ -66,7 +70,9 @@ describe('/Admin.ashx', () => {
 describe('publishing from the command line', () => {
   it('publishes a resource package that the update service then offers', async () => {
     const { runAdmin } = await import('../../server/admin')
-    expect(runAdmin(['publish_version', 'wgt', '2.0.9', 'http://127.0.0.1:8089/version.json'], t.dbPath)).toMatchObject({ id: expect.any(Number) })
+    expect(runAdmin(['publish_version', 'wgt', '2.0.9', 'http://127.0.0.1:8089/version.json'], t.dbPath)).toMatchObject({
+      id: expect.any(Number),
+    })
     expect((await check(running)).body).toMatchObject({ wgtUpdate: true, wgtUrl: 'http://127.0.0.1:8089/version.json' })
     expect(() => runAdmin(['publish_version', 'wgt', 'latest', 'x'], t.dbPath)).toThrow('版本号格式不正确！')
     expect(() => runAdmin(['publish_version', 'wgt', '2.1.0'], t.dbPath)).toThrow('usage')

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { useServer, BETA, tables } from './support/harness'
 import { mine } from './orders-fixtures'
 
-
 const t = useServer()
 
 const cents = (yuan: number) => Math.round(yuan * 100)

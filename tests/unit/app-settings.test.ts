@@ -27,12 +27,20 @@ describe('server addresses', () => {
     [
       'a static address without the closing "/" gets one',
       { MARDEKO_STATIC_HOST: 'https://img.example/files' },
-      { apiHost: 'http://localhost:89/SmsApi.ashx', updateUrl: 'http://localhost:89/AppUpdate.ashx', staticHost: 'https://img.example/files/' },
+      {
+        apiHost: 'http://localhost:89/SmsApi.ashx',
+        updateUrl: 'http://localhost:89/AppUpdate.ashx',
+        staticHost: 'https://img.example/files/',
+      },
     ],
     [
       'a static address with it keeps exactly one',
       { MARDEKO_STATIC_HOST: ' https://img.example/files/ ' },
-      { apiHost: 'http://localhost:89/SmsApi.ashx', updateUrl: 'http://localhost:89/AppUpdate.ashx', staticHost: 'https://img.example/files/' },
+      {
+        apiHost: 'http://localhost:89/SmsApi.ashx',
+        updateUrl: 'http://localhost:89/AppUpdate.ashx',
+        staticHost: 'https://img.example/files/',
+      },
     ],
   ])('%s', (_case, env, addresses) => {
     expect(resolveServerSettings(env)).toEqual(addresses)

@@ -20,13 +20,22 @@ const RULES: [string, RegExp][] = [
   ['localStorage', /\blocalStorage\b/],
   ['sessionStorage', /\bsessionStorage\b/],
   ['window.location', /\b(?:window|document|globalThis)\.location\b/],
-  ["Vant's imperative dialogs and toasts", /(?<![\w$.])(?:showToast|showDialog|showConfirmDialog|showLoadingToast|showSuccessToast|showFailToast|showNotify|closeToast)\s*\(/],
-  ["Vant's imperative functions imported", /import\s*\{[^}]*\b(?:showToast|showDialog|showConfirmDialog|showLoadingToast|showNotify)\b[^}]*\}\s*from\s*['"]vant/],
+  [
+    "Vant's imperative dialogs and toasts",
+    /(?<![\w$.])(?:showToast|showDialog|showConfirmDialog|showLoadingToast|showSuccessToast|showFailToast|showNotify|closeToast)\s*\(/,
+  ],
+  [
+    "Vant's imperative functions imported",
+    /import\s*\{[^}]*\b(?:showToast|showDialog|showConfirmDialog|showLoadingToast|showNotify)\b[^}]*\}\s*from\s*['"]vant/,
+  ],
 ]
 
 /** The code of a file without its comments, so a comment may name what it avoids. */
 function code(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1').replace(/<!--[\s\S]*?-->/g, '')
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
+    .replace(/<!--[\s\S]*?-->/g, '')
 }
 
 describe('architecture', () => {

@@ -210,7 +210,12 @@ describe('confirming', () => {
     expect(o.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
     expect(o.fake.stack()).toEqual(['pages/tabBar/index', 'pages/goods/pay'])
     expect(o.store.cart_data.map((l) => l.CID)).toEqual([30])
-    expect(o.fake.callsOf('setTabBarBadge')).toEqual(expect.arrayContaining([[2, '1'], [3, '1']]))
+    expect(o.fake.callsOf('setTabBarBadge')).toEqual(
+      expect.arrayContaining([
+        [2, '1'],
+        [3, '1'],
+      ]),
+    )
   })
 
   it('an order made after the screen was closed opens its payment over the screen the user went to', async () => {

@@ -43,7 +43,19 @@ describe('what the cart shows', () => {
   })
 
   it('a line shows its title, rows, amount and quantity', async () => {
-    const { w } = await openCart([line({ CID: 7, Goods: '米其林', Model: '205/55R16 91V', DOT: '2425', StockHow: 60, MaxHow: 8, Price: 12.5, Money: 50, Color: '#ee0a24' })])
+    const { w } = await openCart([
+      line({
+        CID: 7,
+        Goods: '米其林',
+        Model: '205/55R16 91V',
+        DOT: '2425',
+        StockHow: 60,
+        MaxHow: 8,
+        Price: 12.5,
+        Money: 50,
+        Color: '#ee0a24',
+      }),
+    ])
     const el = lineEl(w, 7)
     expect(el.find('.cart-line__title').text()).toBe('米其林 205/55R16 91V')
     expect(el.findAll('.cart-line__row').map((r) => r.text())).toEqual(['DOT2425', '库存50+', '限购数8', '单价12.50'])
@@ -127,7 +139,10 @@ describe('selection and total', () => {
     const { fake, store, w } = await openCart([line({ CID: 1, Money: 12.5 }), line({ CID: 2, Money: 7.25 })])
     await tick(w, 1)
     await tick(w, 2)
-    fake.reply('APP_Cart_Del', ok(null)).reply('APP_Cart_List', cartReply([line({ CID: 2, Money: 7.25 })])).reply('APP_GetMineInfo', mine())
+    fake
+      .reply('APP_Cart_Del', ok(null))
+      .reply('APP_Cart_List', cartReply([line({ CID: 2, Money: 7.25 })]))
+      .reply('APP_GetMineInfo', mine())
     await lineEl(w, 1).find('.cart-line__delete').trigger('click')
     await settle()
     expect(fake.modals).toEqual([])
@@ -186,7 +201,9 @@ describe('quantity changes', () => {
   it('4→5 sends 1 with Result, lays the returned line over the old one and keeps it selected', async () => {
     const { fake, store, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 4, Money: 50 }), line({ CID: 8, Money: 1 })])
     await tick(w, 7)
-    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 5, How: 5, Money: 62.5, Color: '#333333' })).reply('APP_GetMineInfo', mine())
+    fake
+      .reply('APP_Cart_Add', changed({ CID: 7, SID: 70, BuyHow: 5, How: 5, Money: 62.5, Color: '#333333' }))
+      .reply('APP_GetMineInfo', mine())
     await plus(w, 7)
     await settle()
     expect(fake.sent('APP_Cart_Add')[0].data).toEqual({ SID: 70, How: 1, Result: true })
@@ -328,8 +345,12 @@ describe('slide to delete on the screen', () => {
     expect(lineEl(w, 1).find('.cart-line__slide').attributes('style')).toContain('translateX(-78px)')
     await finger(w, 2, [189], 100, fake)
     expect(store.cart_data.map((l) => l.slide_x)).toEqual([0, -78])
-    await lineEl(w, 2).find('.cart-line__slide').trigger('touchstart', { touches: [touch(100)] })
-    await lineEl(w, 2).find('.cart-line__slide').trigger('touchend', { touches: [], changedTouches: [touch(100)] })
+    await lineEl(w, 2)
+      .find('.cart-line__slide')
+      .trigger('touchstart', { touches: [touch(100)] })
+    await lineEl(w, 2)
+      .find('.cart-line__slide')
+      .trigger('touchend', { touches: [], changedTouches: [touch(100)] })
     await lineEl(w, 2).find('.cart-line__slide').trigger('click')
     expect(store.cart_data[1].slide_x).toBe(0)
   })

@@ -108,8 +108,25 @@ describe('reloads', () => {
 
 describe('laying the returned line over the cart line', () => {
   it('takes the server fields, keeps selection and promotion, closes the line', () => {
-    const line = picked({ CID: 7, BuyHow: 4, Money: '50.00', StockHow: 60, ShowStock: '50+', slide_x: -80, PromInfo: { GiftList: [{ GiftID: 1 }], Memo: 'm' } })
-    mergeChangedLine(line, { CID: 7, BuyHow: 5, Money: '62.50', StockHow: 30, Color: '#333333', checked: false, slide_x: 0, PromInfo: { GiftList: [] } })
+    const line = picked({
+      CID: 7,
+      BuyHow: 4,
+      Money: '50.00',
+      StockHow: 60,
+      ShowStock: '50+',
+      slide_x: -80,
+      PromInfo: { GiftList: [{ GiftID: 1 }], Memo: 'm' },
+    })
+    mergeChangedLine(line, {
+      CID: 7,
+      BuyHow: 5,
+      Money: '62.50',
+      StockHow: 30,
+      Color: '#333333',
+      checked: false,
+      slide_x: 0,
+      PromInfo: { GiftList: [] },
+    })
     expect(line).toMatchObject({ BuyHow: 5, Money: '62.50', Color: '#333333', checked: true, slide_x: 0, ShowStock: 30 })
     expect(line.PromInfo).toEqual({ GiftList: [{ GiftID: 1 }], Memo: 'm' })
   })

@@ -26,8 +26,15 @@ describe('getGlobalData', () => {
       'App_GetGlobalData',
       ok(
         globalData({
-          banners: [{ src: 'banner/a.jpg', url: 'u' }, { src: 'http://cdn.test/b.jpg', url: '' }, { src: '', url: '' }],
-          brands: [{ text: '米其林', src: 'goods/m.png', type: 'Goods' }, { text: '马牌', src: 'https://cdn.test/mp.png', type: 'Goods' }],
+          banners: [
+            { src: 'banner/a.jpg', url: 'u' },
+            { src: 'http://cdn.test/b.jpg', url: '' },
+            { src: '', url: '' },
+          ],
+          brands: [
+            { text: '米其林', src: 'goods/m.png', type: 'Goods' },
+            { text: '马牌', src: 'https://cdn.test/mp.png', type: 'Goods' },
+          ],
           recommend: [product({ Thumbnail: '', Price: 12, StockHow: 80 }), product({ Thumbnail: undefined, Price: undefined })],
           mine: { Title: '马德科', Cart: 10, DFK: 1, Balance: 3.5 },
         }),
@@ -207,8 +214,16 @@ describe('getCartData', () => {
       ok(
         dataSet(
           [cartLine({ CID: 1, Price: 12, Money: 24.5, Thumbnail: '', StockHow: 90 }), cartLine({ CID: 2 }), cartLine({ CID: 3 })],
-          [{ CID: 1, PromID: 9, PromName: 'A' }, { CID: 2, PromID: 8 }, { CID: 2, PromID: 7 }],
-          [{ CID: 1, GiftID: 'g1' }, { CID: 2, GiftID: 'g2' }, { CID: 1, GiftID: 'g3' }],
+          [
+            { CID: 1, PromID: 9, PromName: 'A' },
+            { CID: 2, PromID: 8 },
+            { CID: 2, PromID: 7 },
+          ],
+          [
+            { CID: 1, GiftID: 'g1' },
+            { CID: 2, GiftID: 'g2' },
+            { CID: 1, GiftID: 'g3' },
+          ],
         ),
       ),
     )
@@ -217,8 +232,23 @@ describe('getCartData', () => {
     await settle()
     expect(order).toEqual(['success:3', 'complete'])
     const [one, two, three] = store.cart_data
-    expect(one).toMatchObject({ Price: '12.00', Money: '24.50', Thumbnail: '/static/images/none.png', checked: false, slide_x: 0, ShowStock: '50+' })
-    expect(one.PromInfo).toEqual({ CID: 1, PromID: 9, PromName: 'A', GiftList: [{ CID: 1, GiftID: 'g1' }, { CID: 1, GiftID: 'g3' }] })
+    expect(one).toMatchObject({
+      Price: '12.00',
+      Money: '24.50',
+      Thumbnail: '/static/images/none.png',
+      checked: false,
+      slide_x: 0,
+      ShowStock: '50+',
+    })
+    expect(one.PromInfo).toEqual({
+      CID: 1,
+      PromID: 9,
+      PromName: 'A',
+      GiftList: [
+        { CID: 1, GiftID: 'g1' },
+        { CID: 1, GiftID: 'g3' },
+      ],
+    })
     expect(two.PromInfo).toEqual({ GiftList: [] })
     expect(three.PromInfo).toEqual({ GiftList: [] })
   })
@@ -261,7 +291,15 @@ describe('addCartData', () => {
     await settle()
     expect(fake.sentMethods()).toEqual(['APP_Cart_Add', 'APP_GetMineInfo'])
     expect(success).toHaveBeenCalledWith(
-      expect.objectContaining({ CID: 5, BuyHow: 5, Price: '10.00', Money: '50.00', Thumbnail: '/static/images/none.png', checked: false, slide_x: 0 }),
+      expect.objectContaining({
+        CID: 5,
+        BuyHow: 5,
+        Price: '10.00',
+        Money: '50.00',
+        Thumbnail: '/static/images/none.png',
+        checked: false,
+        slide_x: 0,
+      }),
     )
     expect(store.cart_data).toEqual([{ CID: 5, BuyHow: 3, ShowStock: undefined }])
   })

@@ -76,13 +76,20 @@ function referenceDecode(data: unknown): unknown {
   return tables.map((t) => {
     const columns = Array.isArray(t?.columns) ? (t.columns as { Key?: unknown }[]) : []
     const rows = Array.isArray(t?.rows) ? (t.rows as unknown[]) : []
-    return rows.map((cells) => Object.fromEntries(columns.map((c, i) => [String(c?.Key), revive(Array.isArray(cells) ? cells[i] : undefined)])))
+    return rows.map((cells) =>
+      Object.fromEntries(columns.map((c, i) => [String(c?.Key), revive(Array.isArray(cells) ? cells[i] : undefined)])),
+    )
   })
 }
 
 describe('decoding in one pass', () => {
   const dateText = fc
-    .tuple(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }), fc.constantFrom('', '.5', 'Z'))
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.constantFrom('', '.5', 'Z'),
+    )
     .map(([y, m, d, tail]) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T08:30:00${tail}`)
   const cell = fc.oneof(
     dateText,
@@ -104,16 +111,22 @@ describe('decoding in one pass', () => {
     return into
   }
   const key = fc.oneof(fc.constantFrom('SID', 'CreateTime', 'Money', '商品', ''), fc.string())
-  const table = fc.record({ columns: fc.array(fc.record({ Key: key }), { maxLength: 6 }), rows: fc.array(fc.array(cell, { maxLength: 7 }), { maxLength: 6 }) })
+  const table = fc.record({
+    columns: fc.array(fc.record({ Key: key }), { maxLength: 6 }),
+    rows: fc.array(fc.array(cell, { maxLength: 7 }), { maxLength: 6 }),
+  })
 
   it('gives what the two passes gave: records from the rows, every date-time text at any depth an instant, nothing shared with the body', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.record({ type: fc.constant('DataSet'), tables: fc.array(table, { maxLength: 3 }) }), fc.jsonValue()), (data) => {
-        const result = success({ code: 0, data })
-        expect(result).toEqual(referenceDecode(data))
-        const fromBody = objectsIn(data)
-        for (const o of objectsIn(result)) expect(fromBody.has(o)).toBe(false)
-      }),
+      fc.property(
+        fc.oneof(fc.record({ type: fc.constant('DataSet'), tables: fc.array(table, { maxLength: 3 }) }), fc.jsonValue()),
+        (data) => {
+          const result = success({ code: 0, data })
+          expect(result).toEqual(referenceDecode(data))
+          const fromBody = objectsIn(data)
+          for (const o of objectsIn(result)) expect(fromBody.has(o)).toBe(false)
+        },
+      ),
       { seed: 20261224, numRuns: 2000 },
     )
   })
@@ -148,7 +161,15 @@ describe('decoding a table set', () => {
           PayTime: '',
           Lines: [{ At: at('2026-05-02T02:00:00Z') }],
         },
-        { OrderNo: 'SO2', Money: '0.00', Status: 0, CreateTime: '2026-05-01 08:30:00', Memo: '周六送货', PayTime: at('2026-05-03T01:15:30Z'), Lines: null },
+        {
+          OrderNo: 'SO2',
+          Money: '0.00',
+          Status: 0,
+          CreateTime: '2026-05-01 08:30:00',
+          Memo: '周六送货',
+          PayTime: at('2026-05-03T01:15:30Z'),
+          Lines: null,
+        },
       ],
       [],
     ])
@@ -175,11 +196,23 @@ describe('decoding a table set', () => {
     ['a table that is no record', { type: 'DataSet', tables: [7, null] }, [[], []]],
     ['rows missing', { type: 'DataSet', tables: [{ columns: [{ Key: 'a' }] }] }, [[]]],
     ['columns missing', { type: 'DataSet', tables: [{ rows: [[1, 2]] }] }, [[{}]]],
-    ['a row that is no array', { type: 'DataSet', tables: [{ columns: [{ Key: 'a' }], rows: ['2020-05-01T08:30:00'] }] }, [[{ a: undefined }]]],
+    [
+      'a row that is no array',
+      { type: 'DataSet', tables: [{ columns: [{ Key: 'a' }], rows: ['2020-05-01T08:30:00'] }] },
+      [[{ a: undefined }]],
+    ],
     ['a short row', { type: 'DataSet', tables: [{ columns: [{ Key: 'a' }, { Key: 'b' }], rows: [[1]] }] }, [[{ a: 1, b: undefined }]]],
     ['two columns with one key', { type: 'DataSet', tables: [{ columns: [{ Key: 'a' }, { Key: 'a' }], rows: [[1, 2]] }] }, [[{ a: 2 }]]],
-    ['a column key that is no text', { type: 'DataSet', tables: [{ columns: [{ Key: 7 }, {}, null], rows: [[1, 2, 3]] }] }, [[{ 7: 1, undefined: 3 }]]],
-    ['a column key with an unusable toString', { type: 'DataSet', tables: [{ columns: [{ Key: { toString: 1 } }], rows: [[1]] }] }, [[{ '': 1 }]]],
+    [
+      'a column key that is no text',
+      { type: 'DataSet', tables: [{ columns: [{ Key: 7 }, {}, null], rows: [[1, 2, 3]] }] },
+      [[{ 7: 1, undefined: 3 }]],
+    ],
+    [
+      'a column key with an unusable toString',
+      { type: 'DataSet', tables: [{ columns: [{ Key: { toString: 1 } }], rows: [[1]] }] },
+      [[{ '': 1 }]],
+    ],
     ['data null', null, {}],
     ['data 0', 0, {}],
     ['data an empty text', '', {}],
@@ -205,16 +238,21 @@ describe('column and member names from a hostile server', () => {
   const injected = { isAdmin: true, At: '2020-05-01T08:30:00' }
 
   it.each([
-    ['a table set', (cells: unknown[]) => ({ type: 'DataSet', tables: [{ columns: keys.map((Key) => ({ Key })), rows: [cells] }] }), (r: unknown) => (r as unknown[][])[0][0]],
+    [
+      'a table set',
+      (cells: unknown[]) => ({ type: 'DataSet', tables: [{ columns: keys.map((Key) => ({ Key })), rows: [cells] }] }),
+      (r: unknown) => (r as unknown[][])[0][0],
+    ],
     ['a record', (cells: unknown[]) => Object.fromEntries(keys.map((k, i) => [k, cells[i]])), (r: unknown) => r],
-  ])('in %s, each name is an own member holding its value; the prototype stays Object\'s', (_n, data, recordOf) => {
+  ])("in %s, each name is an own member holding its value; the prototype stays Object's", (_n, data, recordOf) => {
     const cells = keys.map(() => injected)
     // As a server sends it: JSON text, where "__proto__" is a member like any other.
     const record = recordOf(success(fromText(JSON.stringify({ code: 0, data: data(cells) })))) as Record<string, unknown>
     expect(Object.getPrototypeOf(record)).toBe(Object.prototype)
     expect(record.isAdmin).toBeUndefined()
     expect(Object.keys(record)).toEqual(keys)
-    for (const k of keys) expect(Object.getOwnPropertyDescriptor(record, k)?.value).toEqual({ isAdmin: true, At: new Date('2020-05-01T00:30:00Z') })
+    for (const k of keys)
+      expect(Object.getOwnPropertyDescriptor(record, k)?.value).toEqual({ isAdmin: true, At: new Date('2020-05-01T00:30:00Z') })
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined()
   })
 

@@ -10,7 +10,13 @@ afterEach(unmountPages)
 const gift = (over: Record<string, unknown> = {}) => ({ GiftID: 1, Model: '气门嘴', How: 4, Unit: '个', RatingHow: 10, UseHow: 4, ...over })
 const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
   ...product({ Price: 12.5, How: 10, MinHow: 1, MaxHow: 10, StockHow: 10 }),
-  Src: 'tyre1.jpg', RulesImg: '', CAI: 'C-100', Integral: 0, Memo: '', ApplyCar: '', ...over,
+  Src: 'tyre1.jpg',
+  RulesImg: '',
+  CAI: 'C-100',
+  Integral: 0,
+  Memo: '',
+  ApplyCar: '',
+  ...over,
 })
 
 /** Opens the details as a card tap does: the product goes through getDetail first. */
@@ -26,7 +32,10 @@ async function openDetails(p: DetailProduct, prom?: Record<string, unknown>, gif
 type W = Awaited<ReturnType<typeof openDetails>>['w']
 const labels = (w: W) => w.findAll('.details-rows .van-cell__title').map((t) => t.text())
 const valueOf = (w: W, label: string) =>
-  w.findAll('.details-rows .van-cell').find((c) => c.find('.van-cell__title').text() === label)?.find('.van-cell__value')
+  w
+    .findAll('.details-rows .van-cell')
+    .find((c) => c.find('.van-cell__title').text() === label)
+    ?.find('.van-cell__value')
 
 describe('details rows', () => {
   it.each([
@@ -90,14 +99,15 @@ describe('panels and picture', () => {
     [true, ['气门嘴4个', '赠品剩余数量:6件', '平衡块2盒', '赠品剩余数量:0件']],
     [false, ['气门嘴4个', '平衡块2盒']],
   ])('the promotion panel opens on a tap (UntilOut %s)', async (untilOut, lines) => {
-    const { w } = await openDetails(
-      item({ PromID: 9 }),
-      { PromID: 9, Memo: '买四条送气门嘴', UntilOut: untilOut },
-      [gift(), gift({ GiftID: 2, Model: '平衡块', How: 2, Unit: '盒', RatingHow: 5, UseHow: 5 })],
-    )
+    const { w } = await openDetails(item({ PromID: 9 }), { PromID: 9, Memo: '买四条送气门嘴', UntilOut: untilOut }, [
+      gift(),
+      gift({ GiftID: 2, Model: '平衡块', How: 2, Unit: '盒', RatingHow: 5, UseHow: 5 }),
+    ])
     const title = w.find('.details-prom .van-collapse-item__title')
     expect(title.text()).toBe('促销活动详情')
-    expect(w.find('.details-prom .van-collapse-item__content').exists() && w.find('.details-prom .van-collapse-item__content').isVisible()).toBe(false)
+    expect(
+      w.find('.details-prom .van-collapse-item__content').exists() && w.find('.details-prom .van-collapse-item__content').isVisible(),
+    ).toBe(false)
     await title.trigger('click')
     await settle()
     const content = w.find('.details-prom .van-collapse-item__content')
@@ -120,7 +130,8 @@ describe('加入购物车', () => {
     ['cancel', 'navigateBack', [2]],
   ] as const)('after the cart reload asks where to go; %s', async (answer, call, args) => {
     const { fake, store, w } = await openDetails(item({ MinHow: 2 }))
-    fake.reply('APP_Cart_Add', ok(dataSet([])))
+    fake
+      .reply('APP_Cart_Add', ok(dataSet([])))
       .reply('APP_Cart_List', ok(dataSet([], [], [])))
       .reply('APP_GetMineInfo', ok(dataSet([{ Cart: 1 }])))
       .answerModals(answer)

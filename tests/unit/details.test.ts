@@ -3,8 +3,22 @@ import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/
 import type { DetailProduct } from '../../src/store/types'
 
 const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
-  SID: 7, Model: '205/55R16', Price: '12.50', DOT: '2324', How: 10, MinHow: 1, MaxHow: 10, BuyHow: 1,
-  ShowStock: 10, CAI: 'C-1', Goods: '米其林', Type: '轮胎', Integral: 0, DepotName: '一号仓', Memo: '', ...over,
+  SID: 7,
+  Model: '205/55R16',
+  Price: '12.50',
+  DOT: '2324',
+  How: 10,
+  MinHow: 1,
+  MaxHow: 10,
+  BuyHow: 1,
+  ShowStock: 10,
+  CAI: 'C-1',
+  Goods: '米其林',
+  Type: '轮胎',
+  Integral: 0,
+  DepotName: '一号仓',
+  Memo: '',
+  ...over,
 })
 const labels = (p: DetailProduct) => detailRows(p).map((r) => r.label)
 const ALWAYS = ['DOT', '商品单价', '购买数量', '剩余库存', '商品代码', '商品品牌', '商品类别', '发货仓库']
@@ -31,8 +45,18 @@ describe('details rows', () => {
 
   it('keeps the optional rows in their places', () => {
     expect(labels(item({ MinHow: 2, MaxHow: 5, Integral: 3, Memo: 'x' }))).toEqual([
-      'DOT', '商品单价', '购买数量', '剩余库存', '起购数量', '限购数量',
-      '商品代码', '商品品牌', '商品类别', '单品积分', '发货仓库', '商品描述',
+      'DOT',
+      '商品单价',
+      '购买数量',
+      '剩余库存',
+      '起购数量',
+      '限购数量',
+      '商品代码',
+      '商品品牌',
+      '商品类别',
+      '单品积分',
+      '发货仓库',
+      '商品描述',
     ])
   })
 
@@ -54,10 +78,14 @@ describe('buy now', () => {
     expect(lineMoney(q, price)).toBe(money)
   })
 
-  it.each([[0, false], ['', false], [undefined, false], [null, false], [1, true], ['2', true]])(
-    'quantity %o can be bought: %s',
-    (q, ok) => expect(hasBuyQuantity(q)).toBe(ok),
-  )
+  it.each([
+    [0, false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [1, true],
+    ['2', true],
+  ])('quantity %o can be bought: %s', (q, ok) => expect(hasBuyQuantity(q)).toBe(ok))
 
   it('builds the one-product order request with a copy of the product', () => {
     const p = item({ BuyHow: 3, Money: '37.50', PromInfo: { GiftList: [] } })

@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Home from '../../src/pages/tabBar/index.vue'
 import {
-  dataSet, freshApp, globalData, mountPage, ok, product, products, refused, session, settle,
-  signedInApp, status, unmountPages,
+  dataSet,
+  freshApp,
+  globalData,
+  mountPage,
+  ok,
+  product,
+  products,
+  refused,
+  session,
+  settle,
+  signedInApp,
+  status,
+  unmountPages,
 } from './support'
 
 const PATH = 'pages/tabBar/index'
@@ -156,7 +167,12 @@ describe('blocks', () => {
     ['类别', { types: [category('轮胎'), category('机油')] }, true],
   ])('%s block with %j shown: %s', async (heading, over, shown) => {
     const w = await homeWith(over)
-    expect(w.findAll('h2').map((h) => h.text()).includes(heading)).toBe(shown)
+    expect(
+      w
+        .findAll('h2')
+        .map((h) => h.text())
+        .includes(heading),
+    ).toBe(shown)
   })
 
   it('pages seven brands as 6 and 1, and nine categories as 8 and 1', async () => {
@@ -192,7 +208,12 @@ describe('blocks', () => {
   })
 
   it('shows one banner slide per entry, addressed on the static host', async () => {
-    const w = await homeWith({ banners: [{ src: 'banner/a.jpg', url: '' }, { src: 'https://x/b.jpg', url: '' }] })
+    const w = await homeWith({
+      banners: [
+        { src: 'banner/a.jpg', url: '' },
+        { src: 'https://x/b.jpg', url: '' },
+      ],
+    })
     expect(w.findAll('.home-banner-slide').length).toBeGreaterThanOrEqual(2)
     // The second banner's picture comes as the swipe turns to it.
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
@@ -254,7 +275,9 @@ describe('less motion', () => {
     const { wrapper } = await openHome()
     const notice = wrapper.findComponent({ name: 'van-notice-bar' })
     const banner = wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('home-banner'))!
-    expect({ scrolls: notice.props('scrollable'), wraps: notice.props('wrapable'), autoplay: Number(banner.props('autoplay')) }).toEqual(expected)
+    expect({ scrolls: notice.props('scrollable'), wraps: notice.props('wrapable'), autoplay: Number(banner.props('autoplay')) }).toEqual(
+      expected,
+    )
     // Still a link to the notice, by keyboard too.
     await notice.trigger('keydown', { key: 'Enter' })
     expect(fake.callsOf('navigateTo')).toEqual([['/pages/mine/notice_item?notice_id=42']])
@@ -271,8 +294,7 @@ describe('goList', () => {
     app.store.setSearchParas({ Depot: '二号仓', Spec: '2055516', Type: '机油' })
     return { ...app, page }
   }
-  const cell = (w: Awaited<ReturnType<typeof openHome>>['wrapper'], text: string) =>
-    w.findAll('.home-cell').find((c) => c.text() === text)!
+  const cell = (w: Awaited<ReturnType<typeof openHome>>['wrapper'], text: string) => w.findAll('.home-cell').find((c) => c.text() === text)!
 
   it.each([
     ['a brand', '米其林', { Goods: '米其林', Type: '' }],

@@ -22,7 +22,10 @@ async function fill(page: MountedPage, values: { comp?: string; mobile?: string;
 }
 
 const submit = async (page: MountedPage) => {
-  await page.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+  await page.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '登录')!
+    .trigger('click')
   await settle()
 }
 

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import mineScreen from '../../src/pages/tabBar/mine.vue'
-import { address, dataSet, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import {
+  address,
+  dataSet,
+  mineRecord,
+  mountPage,
+  noReply,
+  ok,
+  refused,
+  settle,
+  signedInApp,
+  unmountPages,
+  type MountedPage,
+} from './support'
 import type { MineData } from '../../src/store/types'
 
 const PATH = 'pages/tabBar/mine'
@@ -59,7 +71,10 @@ describe('personal centre: daily sign-in', () => {
   it('signs in, shows the message with one button and switches the icon', async () => {
     const page = await openMine()
     expect(signButton(page).find('img').attributes('src')).toMatch(/\/static\/images\/mine\/sign1\.png$/)
-    page.fake.reply('APP_SignIn', ok(dataSet([mineRecord({ AppScore: true, SignToDay: true, Score: 98 })], [{ Message: '签到成功，获得10积分！' }])))
+    page.fake.reply(
+      'APP_SignIn',
+      ok(dataSet([mineRecord({ AppScore: true, SignToDay: true, Score: 98 })], [{ Message: '签到成功，获得10积分！' }])),
+    )
     await signButton(page).trigger('click')
     await settle()
     expect(page.fake.sentMethods()).toEqual(['APP_SignIn'])
@@ -101,7 +116,7 @@ describe('personal centre: daily sign-in', () => {
 })
 
 describe('personal centre: menu rows', () => {
-  it('reloads the addresses first and opens the row\'s screen only when they came', async () => {
+  it("reloads the addresses first and opens the row's screen only when they came", async () => {
     const page = await openMine()
     page.fake.reply('APP_GetAddress', ok(dataSet([address()])))
     await menuRow(page, '收货地址')!.trigger('click')

@@ -5,7 +5,19 @@ import switchScreen from '../../src/pages/mine/switch.vue'
 import refundScreen from '../../src/pages/mine/refund.vue'
 import { STORAGE_KEYS } from '../../src/config'
 import type { LoginEntry } from '../../src/store/types'
-import { freshApp, loginEntry, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import {
+  freshApp,
+  loginEntry,
+  mineRecord,
+  mountPage,
+  noReply,
+  ok,
+  refused,
+  settle,
+  signedInApp,
+  unmountPages,
+  type MountedPage,
+} from './support'
 
 afterEach(unmountPages)
 
@@ -60,7 +72,11 @@ describe('account switching', () => {
     return mountPage(switchScreen, { path: 'pages/mine/switch' })
   }
   const rowNames = (page: MountedPage) => page.wrapper.findAll('.row').map((r) => r.text())
-  const tapRow = (page: MountedPage, name: string) => page.wrapper.findAll('.row').find((r) => r.text() === name)!.trigger('click')
+  const tapRow = (page: MountedPage, name: string) =>
+    page.wrapper
+      .findAll('.row')
+      .find((r) => r.text() === name)!
+      .trigger('click')
   const stored = (page: MountedPage) => page.fake.storage.get(STORAGE_KEYS.loginList) as LoginEntry[]
 
   it('lists the remembered companies in order, then "新的登录"', async () => {

@@ -18,7 +18,10 @@ const mine = (over: MineData = {}): MineData => ({
 })
 
 const labels = (m: MineData, userApp = false) => severList(m, userApp).map((g) => g.map((r) => r.label))
-const row = (m: MineData, label: string) => severList(m, false).flat().find((r) => r.label === label)
+const row = (m: MineData, label: string) =>
+  severList(m, false)
+    .flat()
+    .find((r) => r.label === label)
 
 describe('personal-centre menu', () => {
   it('shows every row, in three groups, when every rule allows it', () => {

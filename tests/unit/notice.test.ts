@@ -127,14 +127,17 @@ describe('single notice', () => {
     expect(page.fake.sent(MINE)).toHaveLength(0)
   })
 
-  it.each([[{}], [{ notice_id: '' }], [{ notice_id: ' ' }]])('opened with no notice id (%o) it asks for nothing and stays empty', async (query) => {
-    const app = signedInApp()
-    const page = await mountPage(noticeItemScreen, { path: 'pages/mine/notice_item', query })
-    expect(app.fake.requests).toEqual([])
-    expect(page.wrapper.find('.notice-card').exists()).toBe(false)
-    app.fake.advance(1000)
-    expect(app.fake.requests).toEqual([])
-  })
+  it.each([[{}], [{ notice_id: '' }], [{ notice_id: ' ' }]])(
+    'opened with no notice id (%o) it asks for nothing and stays empty',
+    async (query) => {
+      const app = signedInApp()
+      const page = await mountPage(noticeItemScreen, { path: 'pages/mine/notice_item', query })
+      expect(app.fake.requests).toEqual([])
+      expect(page.wrapper.find('.notice-card').exists()).toBe(false)
+      app.fake.advance(1000)
+      expect(app.fake.requests).toEqual([])
+    },
+  )
 
   it('a notice that arrives under another screen titles its own screen, not the one in front', async () => {
     const app = signedInApp()
@@ -167,7 +170,7 @@ describe('single notice', () => {
     expect((window as { __ran?: boolean }).__ran).toBeUndefined()
   })
 
-  it('a tap inside a link\'s own markup still counts as a tap on the link', async () => {
+  it("a tap inside a link's own markup still counts as a tap on the link", async () => {
     const page = await openNotice(ok(dataSet([{ Title: 't', Notice: '<a href="http://a.example/"><b>粗体链接</b></a><p>正文</p>' }])))
     page.wrapper.find('.notice-card b').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     page.wrapper.find('.notice-card p').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))

@@ -73,7 +73,10 @@ describe('order card footer', () => {
   })
 
   it('draws 立即付款 and 订单签收 as primary, 删除订单 as warning, the rest plain', () => {
-    const kinds = footerButtons(order({ Status: 3, Cancel: 'inline', Pay: 'inline', Sign: 'inline', Del: 'inline' })).map((b) => [b.oper, b.kind])
+    const kinds = footerButtons(order({ Status: 3, Cancel: 'inline', Pay: 'inline', Sign: 'inline', Del: 'inline' })).map((b) => [
+      b.oper,
+      b.kind,
+    ])
     expect(kinds).toEqual([
       ['Cancel', 'plain'],
       ['Pay', 'primary'],
@@ -96,7 +99,7 @@ describe('order card head', () => {
     expect(headRows(order({ Status })).map((r) => r.label)).toEqual(labels)
   })
 
-  it('writes times as the supplier\'s wall clock, and the status text at the right of the total', () => {
+  it("writes times as the supplier's wall clock, and the status text at the right of the total", () => {
     const rows = headRows(
       order({
         Status: 4,
@@ -115,17 +118,20 @@ describe('order card head', () => {
     ])
   })
 
-  it.each(['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati', 'UTC'])('shows the same wall clock on a phone set to %s', (zone) => {
-    const saved = process.env.TZ
-    process.env.TZ = zone
-    try {
-      const created = reviveDates('2024-03-05T23:30:00')
-      expect(headRows(order({ CreateTime: created }))[1].side).toBe('2024-03-05 23:30')
-    } finally {
-      if (saved === undefined) delete process.env.TZ
-      else process.env.TZ = saved
-    }
-  })
+  it.each(['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati', 'UTC'])(
+    'shows the same wall clock on a phone set to %s',
+    (zone) => {
+      const saved = process.env.TZ
+      process.env.TZ = zone
+      try {
+        const created = reviveDates('2024-03-05T23:30:00')
+        expect(headRows(order({ CreateTime: created }))[1].side).toBe('2024-03-05 23:30')
+      } finally {
+        if (saved === undefined) delete process.env.TZ
+        else process.env.TZ = saved
+      }
+    },
+  )
 
   it('an empty time stays empty', () => {
     expect(headRows(order({ Status: 2, PayTime: '' }))[2].side).toBe('')

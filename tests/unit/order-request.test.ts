@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeParas } from '../../src/common/paras'
-import {
-  cidListText,
-  confirmParas,
-  giftListText,
-  limitMemo,
-  readOrderRequest,
-  reviveCarriedDates,
-} from '../../src/common/order-request'
+import { cidListText, confirmParas, giftListText, limitMemo, readOrderRequest, reviveCarriedDates } from '../../src/common/order-request'
 import type { CartLine } from '../../src/store/types'
 
 const line = (over: Partial<CartLine> = {}): CartLine => ({ SID: 1, CID: 7, BuyHow: 2, Price: '10.00', Money: '20.00', ...over })
@@ -61,7 +54,14 @@ describe('confirmParas', () => {
       [line({ CID: 7 })],
       { OrderMemo: '', CIDList: '7', GiftList: '7:' },
     ],
-    ['another method gets neither gift member', 'APP_Other', { OrderMemo: '' }, address, [line({ GiftID: 4 })], { OrderMemo: '', AddressID: 12 }],
+    [
+      'another method gets neither gift member',
+      'APP_Other',
+      { OrderMemo: '' },
+      address,
+      [line({ GiftID: 4 })],
+      { OrderMemo: '', AddressID: 12 },
+    ],
   ])('%s', (_name, method, paras, addr, lines, expected) => {
     const before = JSON.stringify(paras)
     expect(confirmParas(method, paras, addr, lines)).toEqual(expected)
@@ -94,7 +94,8 @@ describe('readOrderRequest', () => {
   })
 
   it('a "__proto__" member in the address stays a member and changes no prototype', () => {
-    const text = '{"apiName":"APP_Order_Create","paras":{"__proto__":{"polluted":true},"SID":5},"order_money":"1.00","product_list":[{"__proto__":{"CID":9}}]}'
+    const text =
+      '{"apiName":"APP_Order_Create","paras":{"__proto__":{"polluted":true},"SID":5},"order_money":"1.00","product_list":[{"__proto__":{"CID":9}}]}'
     const read = readOrderRequest(text)
     expect(Object.getPrototypeOf(read.paras)).toBe(Object.prototype)
     expect((read.paras as { polluted?: unknown }).polluted).toBeUndefined()

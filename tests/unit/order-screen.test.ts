@@ -53,10 +53,22 @@ function serverOrder(n: number, Status = 1, over: Partial<ServerOrder> = {}): Se
 function serveOrders(orders: ServerOrder[], withLines = true) {
   return (req: HttpRequest) => {
     if (req.header?.method !== LIST) return undefined
-    const { Status, OrderNoOrModel, PageNo, PageLine } = req.data as { Status: number; OrderNoOrModel: string; PageNo: number; PageLine: number }
+    const { Status, OrderNoOrModel, PageNo, PageLine } = req.data as {
+      Status: number
+      OrderNoOrModel: string
+      PageNo: number
+      PageLine: number
+    }
     const hits = orders.filter((o) => (Status === 0 || o.Status === Status) && (!OrderNoOrModel || o.OrderNo.includes(OrderNoOrModel)))
     const page = hits.slice((PageNo - 1) * PageLine, PageNo * PageLine)
-    const lines = (withLines ? page : []).map((o) => ({ OrderNo: o.OrderNo, Model: `model ${o.OrderNo}`, Price: 50, BuyHow: 2, Money: 100, Thumbnail: '' }))
+    const lines = (withLines ? page : []).map((o) => ({
+      OrderNo: o.OrderNo,
+      Model: `model ${o.OrderNo}`,
+      Price: 50,
+      BuyHow: 2,
+      Money: 100,
+      Thumbnail: '',
+    }))
     return ok(dataSet(page, lines))
   }
 }
@@ -74,7 +86,10 @@ const cards = (page: MountedPage) => page.wrapper.findAll('article.card')
 const line = (page: MountedPage) => page.wrapper.find('.load-more').text()
 const many = (n: number, status = 1) => Array.from({ length: n }, (_, i) => serverOrder(i + 1, status))
 const button = (page: MountedPage, orderNo: string, text: string) =>
-  page.wrapper.find(`[data-order="${orderNo}"]`).findAll('button').find((b) => b.text() === text)
+  page.wrapper
+    .find(`[data-order="${orderNo}"]`)
+    .findAll('button')
+    .find((b) => b.text() === text)
 
 afterEach(unmountPages)
 
@@ -110,7 +125,11 @@ describe('orders screen: load and title', () => {
   it('draws a card per order with its head rows, its lines and its buttons', async () => {
     const page = await openOrders([serverOrder(1, 2, { Money: 1234.5, StatusText: '待发货' })], { status: '2' })
     const card = cards(page)[0]
-    expect(card.findAll('.head-row').map((r) => r.text())).toEqual(['总金额:1234.50待发货', '订单号:SO00012024-03-05 09:07', '结算单:JS12024-03-05 10:00'])
+    expect(card.findAll('.head-row').map((r) => r.text())).toEqual([
+      '总金额:1234.50待发货',
+      '订单号:SO00012024-03-05 09:07',
+      '结算单:JS12024-03-05 10:00',
+    ])
     expect(card.text()).toContain('model SO0001')
     expect(card.find('img').attributes('src')).toMatch(/\/static\/images\/none\.png$/)
     expect(card.findAll('.foot button').map((b) => b.text())).toEqual(['申请退款'])
@@ -164,14 +183,23 @@ describe('orders screen: paging', () => {
   })
 
   it.each([
-    ['a search', async (page: MountedPage) => {
-      await page.wrapper.find('input[type="search"]').setValue('SO01')
-      await page.wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click')
-    }],
-    ['the keyboard search key', async (page: MountedPage) => {
-      await page.wrapper.find('input[type="search"]').setValue('SO01')
-      await page.wrapper.find('form').trigger('submit')
-    }],
+    [
+      'a search',
+      async (page: MountedPage) => {
+        await page.wrapper.find('input[type="search"]').setValue('SO01')
+        await page.wrapper
+          .findAll('button')
+          .find((b) => b.text() === '搜索')!
+          .trigger('click')
+      },
+    ],
+    [
+      'the keyboard search key',
+      async (page: MountedPage) => {
+        await page.wrapper.find('input[type="search"]').setValue('SO01')
+        await page.wrapper.find('form').trigger('submit')
+      },
+    ],
     ['a pull-down', (page: MountedPage) => page.pullDownRefresh()],
   ])('after page 3, %s shows only the new first page', async (_name, act) => {
     const page = await openOrders(many(160), undefined, false)
@@ -183,7 +211,9 @@ describe('orders screen: paging', () => {
     const first = asked(page).at(-1)!
     expect(first.PageNo).toBe(1)
     expect(first.Status).toBe(1)
-    const expected = many(160).filter((o) => !first.OrderNoOrModel || o.OrderNo.includes(String(first.OrderNoOrModel))).slice(0, 50)
+    const expected = many(160)
+      .filter((o) => !first.OrderNoOrModel || o.OrderNo.includes(String(first.OrderNoOrModel)))
+      .slice(0, 50)
     expect(cards(page).map((c) => c.attributes('data-order'))).toEqual(expected.map((o) => o.OrderNo))
     expect(line(page)).toBe(expected.length >= 50 ? '上拉加载更多' : '没有更多数据了!')
   })
@@ -264,7 +294,13 @@ describe('orders screen: actions', () => {
     held.resolve(ok(payData))
     await settle()
     expect(page.fake.sent('APP_Order_Pay').map((r) => r.data)).toEqual([{ OrderNo: 'SO0001' }])
-    expect(page.store.pay_data).toEqual([[{ PaidInMoney: 101, Rebate: 0, RebateRate: 0.1, Balance: 0 }], [{ OrderNo: 'SO0001' }], [], [], []])
+    expect(page.store.pay_data).toEqual([
+      [{ PaidInMoney: 101, Rebate: 0, RebateRate: 0.1, Balance: 0 }],
+      [{ OrderNo: 'SO0001' }],
+      [],
+      [],
+      [],
+    ])
     expect(page.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
     expect(page.fake.stack()).toEqual(['pages/tabBar/mine', 'pages/goods/pay'])
   })

@@ -2,7 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import forgetScreen from '../../src/pages/mine/forget.vue'
 import modifpwdScreen from '../../src/pages/mine/modifpwd.vue'
 import { changeFormError, firstEmptyResetField } from '../../src/common/password-forms'
-import { freshApp, loginEntry, mountPage, noReply, ok, refused, session, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import {
+  freshApp,
+  loginEntry,
+  mountPage,
+  noReply,
+  ok,
+  refused,
+  session,
+  settle,
+  signedInApp,
+  unmountPages,
+  type MountedPage,
+} from './support'
 
 afterEach(unmountPages)
 
@@ -214,7 +226,7 @@ describe('password change screen', () => {
     expect(page.store.login_info.token).toBe('tok')
   })
 
-  it('a refusal shows the server\'s message and stays with the input', async () => {
+  it("a refusal shows the server's message and stays with the input", async () => {
     const page = await openChange()
     page.fake.reply('Account_EditPwd', refused('旧密码错误'))
     await fill(page, 'wrong', 'new-pass', 'new-pass')

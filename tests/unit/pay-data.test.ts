@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_THUMBNAIL } from '../../src/common/images'
-import {
-  convData,
-  orderListText,
-  payOutcome,
-  prePayParas,
-  prepareMemo,
-  withDeliveryMode,
-} from '../../src/common/pay-data'
+import { convData, orderListText, payOutcome, prePayParas, prepareMemo, withDeliveryMode } from '../../src/common/pay-data'
 import { payData } from './pay-fixtures'
 
 const HOST = 'http://static.example/'
@@ -24,9 +17,7 @@ describe('conv_data', () => {
     ])
     expect(s.order_list[0].delivery_list.map((m) => m.DeliveryMode)).toEqual(['物流', '快递', '自提'])
     expect(s.order_list[1].delivery_list.map((m) => m.DeliveryMode)).toEqual(['自提', '物流'])
-    expect(s.order_list[0].product_list.map((l) => [l.Model, l.Price, l.Money])).toEqual([
-      ['205/55R16 91V', '50.00', '100.00'],
-    ])
+    expect(s.order_list[0].product_list.map((l) => [l.Model, l.Price, l.Money])).toEqual([['205/55R16 91V', '50.00', '100.00']])
     expect(s.order_list[1].product_list.map((l) => [l.Price, l.Money, l.Thumbnail])).toEqual([
       ['12.50', '25.00', NO_THUMBNAIL],
       ['25.00', '25.00', 'http://img.example/oil.png'],

@@ -177,7 +177,8 @@ describe('立即付款', () => {
       PayMode: 'alipay',
       Rebate: 75,
       Balance: 0,
-      OrderList: 'JsonArray:[{"OrderNo":"SO1","DeliveryMode":"物流","Freight":"10.00"},{"OrderNo":"SO2","DeliveryMode":"物流","Freight":"8.00"}]',
+      OrderList:
+        'JsonArray:[{"OrderNo":"SO1","DeliveryMode":"物流","Freight":"10.00"},{"OrderNo":"SO2","DeliveryMode":"物流","Freight":"8.00"}]',
     })
   })
 

@@ -18,7 +18,9 @@ function sources(dir: string): string[] {
 /** The relative imports of a file, as paths below src/. */
 function localImports(file: string): string[] {
   const text = readFileSync(file, 'utf8')
-  const specs = [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
+  const specs = [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map(
+    (m) => m[1] ?? m[2],
+  )
   return specs.map((s) => relative(src, resolve(dirname(file), s)).replace(/\\/g, '/'))
 }
 

@@ -121,7 +121,11 @@ describe('screens and navigation bar', () => {
     expect(front(w).find('main').attributes()).toMatchObject({ tabindex: '0', 'aria-label': 'MardekoAPP' })
     expect(front(w).find('button[aria-label="搜索"]').exists()).toBe(true)
     const nav = w.find('nav[aria-label="主导航"]')
-    const current = () => nav.findAll('[role="link"]').filter((t) => t.attributes('aria-current') === 'page').map((t) => t.text())
+    const current = () =>
+      nav
+        .findAll('[role="link"]')
+        .filter((t) => t.attributes('aria-current') === 'page')
+        .map((t) => t.text())
     expect(nav.findAll('[role="link"]')).toHaveLength(4)
     expect(nav.find('[role="tablist"], [role="tab"], [aria-selected]').exists()).toBe(false)
     expect(current()).toEqual(['首页'])
@@ -156,7 +160,7 @@ describe('screens and navigation bar', () => {
     expect(log.filter((l) => l.endsWith(':button'))).toHaveLength(1)
   })
 
-  it('a run-time title replaces the top screen\'s title only', async () => {
+  it("a run-time title replaces the top screen's title only", async () => {
     const { w, p } = await openHost()
     p.navigateTo('/pages/mine/order?status=2')
     await settle()

@@ -86,7 +86,11 @@ describe('post', () => {
   it('sends a JSON body with the custom headers', async () => {
     const { fetch, seen } = fetchReplying(() => new Response('{"code":0,"message":"","data":"[]"}'))
     const { p } = setup({ fetch })
-    const result = await p.post({ url: 'http://api/SmsApi.ashx', header: { method: 'APP_Cart_List', token: 'T1' }, data: { SID: 7, Memo: '加急' } })
+    const result = await p.post({
+      url: 'http://api/SmsApi.ashx',
+      header: { method: 'APP_Cart_List', token: 'T1' },
+      data: { SID: 7, Memo: '加急' },
+    })
     expect(seen[0]).toMatchObject({ url: 'http://api/SmsApi.ashx', method: 'POST' })
     expect(seen[0].headers).toMatchObject({ method: 'APP_Cart_List', token: 'T1', 'content-type': 'application/json' })
     expect(JSON.parse(seen[0].body!)).toEqual({ SID: 7, Memo: '加急' })
@@ -203,7 +207,12 @@ describe('device', () => {
   it.each([
     { name: 'a newer build', body: '{"version":"2.0.3"}', outcome: { ok: true }, taken: 1 },
     { name: 'a much newer build, compared by number', body: '{"version":"2.0.10"}', outcome: { ok: true }, taken: 1 },
-    { name: 'the same build', body: '{"version":"2.0.2"}', outcome: { ok: false, message: 'version 2.0.2 is not above the running 2.0.2' }, taken: 0 },
+    {
+      name: 'the same build',
+      body: '{"version":"2.0.2"}',
+      outcome: { ok: false, message: 'version 2.0.2 is not above the running 2.0.2' },
+      taken: 0,
+    },
     { name: 'an older build', body: '{"version":"1.9.9"}', outcome: { ok: false }, taken: 0 },
     { name: 'a file without a version', body: '<html>oops</html>', outcome: { ok: false, message: 'package without a version' }, taken: 0 },
   ])('a resource package that is $name', async ({ body, outcome, taken }) => {

@@ -34,8 +34,23 @@ describe('product card overlay', () => {
     expect([cellText(undefined), cellText(null), cellText(0), cellText('50+')]).toEqual(['', '', '0', '50+'])
   })
   it('gives the card plain texts, missing cells empty, the overlay by stock and promotion', () => {
-    expect(cardTexts({ SID: 7, Model: 'M', Thumbnail: '/t.png', StockHow: 0, PromID: 3, ShowStock: 0, Price: '12.50', MinHow: 2, DOT: null }, salesImg)).toEqual({
-      sid: '7', model: 'M', thumbnail: '/t.png', overlay: '/sold.png', goods: '', depot: '', dot: '', stock: '0', price: '12.50', minHow: '2', overlayText: '已售罄',
+    expect(
+      cardTexts(
+        { SID: 7, Model: 'M', Thumbnail: '/t.png', StockHow: 0, PromID: 3, ShowStock: 0, Price: '12.50', MinHow: 2, DOT: null },
+        salesImg,
+      ),
+    ).toEqual({
+      sid: '7',
+      model: 'M',
+      thumbnail: '/t.png',
+      overlay: '/sold.png',
+      goods: '',
+      depot: '',
+      dot: '',
+      stock: '0',
+      price: '12.50',
+      minHow: '2',
+      overlayText: '已售罄',
     })
   })
 })

@@ -16,7 +16,16 @@ const overlayOf = (page: Awaited<ReturnType<typeof showCards>>, sid: unknown) =>
 
 describe('product card list', () => {
   it('shows one card per record, in order, with its title, picture and the three rows', async () => {
-    const a = product({ Model: '205/55R16 91V 很长很长很长的型号名称', Goods: '米其林', DepotName: '杭州仓', DOT: '2318', ShowStock: '50+', Price: '499.00', MinHow: 2, Thumbnail: 'https://img.example/a.png' })
+    const a = product({
+      Model: '205/55R16 91V 很长很长很长的型号名称',
+      Goods: '米其林',
+      DepotName: '杭州仓',
+      DOT: '2318',
+      ShowStock: '50+',
+      Price: '499.00',
+      MinHow: 2,
+      Thumbnail: 'https://img.example/a.png',
+    })
     const b = product({ Model: '壳牌机油', ShowStock: 7 })
     const page = await showCards([a, b])
     const cards = page.wrapper.findAll('[data-sid]')

@@ -14,7 +14,15 @@ const gift = (over: Record<string, unknown> = {}) => ({ GiftID: 3, Model: '气�
 const give = (over: Record<string, unknown> = {}) => ({ Memo: '买四条送气门嘴', Mode: '满送', Relations: false, UntilOut: false, ...over })
 
 function line(over: Partial<CartLine> = {}, prom?: Record<string, unknown>, gifts: Record<string, unknown>[] = []): CartLine {
-  const base = cartLine({ Price: '12.50', Money: '25.00', BuyHow: 2, DOT: '2425', DepotName: '一号仓', Goods: '米其林', Model: '2055516 91V Primacy 4' })
+  const base = cartLine({
+    Price: '12.50',
+    Money: '25.00',
+    BuyHow: 2,
+    DOT: '2425',
+    DepotName: '一号仓',
+    Goods: '米其林',
+    Model: '2055516 91V Primacy 4',
+  })
   return {
     ...base,
     PromID: prom ? 9 : 0,
@@ -33,7 +41,10 @@ type W = ReturnType<typeof render>
 const block = (w: W, i = 0) => w.findAll('.line')[i]
 const radios = (w: W, i = 0) => block(w, i).findAll('[role="radio"]')
 const checked = (w: W, i = 0) => radios(w, i).map((r) => r.attributes('aria-checked') === 'true')
-const giftTexts = (w: W, i = 0) => block(w, i).findAll('.gift').map((g) => g.text())
+const giftTexts = (w: W, i = 0) =>
+  block(w, i)
+    .findAll('.gift')
+    .map((g) => g.text())
 
 describe('order lines', () => {
   it('a line without a promotion shows only its product block', () => {
@@ -55,13 +66,21 @@ describe('order lines', () => {
   it('lines keep the order of items, told apart by SID', () => {
     const items = [line({ SID: 11, Model: 'A' }), line({ SID: 12, Model: 'B' })]
     const w = render(items)
-    expect(w.findAll('.line').map((l) => [l.attributes('data-sid'), l.find('.title').text()])).toEqual([['11', 'A'], ['12', 'B']])
+    expect(w.findAll('.line').map((l) => [l.attributes('data-sid'), l.find('.title').text()])).toEqual([
+      ['11', 'A'],
+      ['12', 'B'],
+    ])
   })
 })
 
 describe('a gift to choose', () => {
   it('UntilOut: counts show, and a gift with none left cannot be chosen', async () => {
-    const items = [line({}, give({ UntilOut: true }), [gift({ GiftID: 3, GiftHow: 0 }), gift({ GiftID: 5, Model: '平衡块', How: 2, Unit: '盒', GiftHow: 6 })])]
+    const items = [
+      line({}, give({ UntilOut: true }), [
+        gift({ GiftID: 3, GiftHow: 0 }),
+        gift({ GiftID: 5, Model: '平衡块', How: 2, Unit: '盒', GiftHow: 6 }),
+      ]),
+    ]
     const w = render(items)
     expect(block(w).find('.prom-heading').text()).toBe('可选赠品')
     expect(giftTexts(w)).toEqual(['气门嘴4个赠品剩余数量:0件', '平衡块2盒赠品剩余数量:6件'])
@@ -141,7 +160,11 @@ describe('gifts that all come', () => {
 
   it('without UntilOut every box is ticked and no counts show', () => {
     const w = render([line({}, give({ Relations: true, UntilOut: false }), [gift({ GiftHow: 0 }), gift({ GiftID: 5 })])])
-    expect(block(w).findAll('[role="checkbox"]').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'true'])
+    expect(
+      block(w)
+        .findAll('[role="checkbox"]')
+        .map((b) => b.attributes('aria-checked')),
+    ).toEqual(['true', 'true'])
     expect(w.text()).not.toContain('赠品剩余数量')
   })
 })

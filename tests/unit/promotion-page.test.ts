@@ -7,7 +7,13 @@ import { dataSet, mountPage, ok, refused, settle, signedInApp, unmountPages } fr
 afterEach(unmountPages)
 
 const gift = (id: number, over: Record<string, unknown> = {}) => ({
-  GiftID: id, Model: `赠品${id}`, How: 1, Unit: '个', RatingHow: 10, UseHow: 3, ...over,
+  GiftID: id,
+  Model: `赠品${id}`,
+  How: 1,
+  Unit: '个',
+  RatingHow: 10,
+  UseHow: 3,
+  ...over,
 })
 const GIFTS = [gift(11), gift(12), gift(13, { RatingHow: 20, UseHow: 20 })]
 

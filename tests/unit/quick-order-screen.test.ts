@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import quickOrder from '../../src/pages/goods/quick-order.vue'
-import { addButton, added, mountPage, reviewFacts, reviewServer, settle, signedInApp, stockRow, unmountPages, type MountedPage } from './support'
+import {
+  addButton,
+  added,
+  mountPage,
+  reviewFacts,
+  reviewServer,
+  settle,
+  signedInApp,
+  stockRow,
+  unmountPages,
+  type MountedPage,
+} from './support'
 
 const PATH = 'pages/goods/quick-order'
 type Row = Record<string, unknown>

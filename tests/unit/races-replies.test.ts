@@ -10,7 +10,20 @@ import List from '../../src/pages/tabBar/list.vue'
 import type { FakeReply } from '../../src/platform/fake'
 import type { HttpRequest } from '../../src/platform/types'
 import type { CartLine, Product } from '../../src/store/types'
-import { cartLine, dataSet, globalData, mineRecord, mountPage, ok, product, settle, signedInApp, unmountPages, type FreshApp, type MountedPage } from './support'
+import {
+  cartLine,
+  dataSet,
+  globalData,
+  mineRecord,
+  mountPage,
+  ok,
+  product,
+  settle,
+  signedInApp,
+  unmountPages,
+  type FreshApp,
+  type MountedPage,
+} from './support'
 
 afterEach(unmountPages)
 
@@ -44,7 +57,7 @@ interface Server {
 /** The demo supplier in small: stock searched by size, brand and category, paged; orders; a cart that takes differences. */
 function answer(server: Server, req: HttpRequest): FakeReply | undefined {
   const data = (req.data ?? {}) as Row
-  const page = <T,>(rows: T[]) => rows.slice((Number(data.PageNo) - 1) * Number(data.PageLine), Number(data.PageNo) * Number(data.PageLine))
+  const page = <T>(rows: T[]) => rows.slice((Number(data.PageNo) - 1) * Number(data.PageLine), Number(data.PageNo) * Number(data.PageLine))
   switch (req.header?.method) {
     case 'App_GetGlobalData':
       return ok(globalData())
@@ -62,7 +75,13 @@ function answer(server: Server, req: HttpRequest): FakeReply | undefined {
       return ok(dataSet(page(hits), []))
     }
     case 'APP_Cart_List':
-      return ok(dataSet(server.cart.map((l) => ({ ...l })), [], []))
+      return ok(
+        dataSet(
+          server.cart.map((l) => ({ ...l })),
+          [],
+          [],
+        ),
+      )
     case 'APP_GetMineInfo':
       return ok(dataSet([mineRecord({ Cart: server.cart.length })]))
     case 'APP_Cart_Add': {
@@ -113,7 +132,12 @@ interface Opened {
   shows: MountedPage
 }
 
-async function openWith(component: Parameters<typeof mountPage>[0], path: string, query: Record<string, string> = {}, cart: CartLine[] = []): Promise<Opened> {
+async function openWith(
+  component: Parameters<typeof mountPage>[0],
+  path: string,
+  query: Record<string, string> = {},
+  cart: CartLine[] = [],
+): Promise<Opened> {
   const app = signedInApp()
   app.store.setIsLaunch(false)
   const net = slowServer(app, cart)
@@ -128,14 +152,19 @@ async function withListTab(component: Parameters<typeof mountPage>[0], path: str
 }
 
 const listed = (o: Opened) => o.shows.wrapper.findAll('[data-sid]').map((c) => Number(c.attributes('data-sid')))
-const sidsOf = (rows: Product[]) => rows.map((r) => Number(r.SID))
 const search = (text: string) => async (o: Opened) => {
   await o.page.wrapper.find('input[placeholder="请输入规格搜索 如:2055516"]').setValue(text)
-  await o.page.wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click')
+  await o.page.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '搜索')!
+    .trigger('click')
   await settle()
 }
 const tile = (text: string) => async (o: Opened) => {
-  await o.page.wrapper.findAll('button.home-cell').find((b) => b.text() === text)!.trigger('click')
+  await o.page.wrapper
+    .findAll('button.home-cell')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 const orderSearch = (text: string) => async (o: Opened) => {
@@ -145,7 +174,9 @@ const orderSearch = (text: string) => async (o: Opened) => {
 }
 const orderNos = (o: Opened) => o.shows.wrapper.findAll('article.card').map((c) => c.attributes('data-order'))
 const cartShown = (o: Opened) =>
-  o.shows.wrapper.findAll('.cart-line').map((l) => [Number(l.attributes('data-cid')), (l.find('.van-stepper__input').element as HTMLInputElement).value])
+  o.shows.wrapper
+    .findAll('.cart-line')
+    .map((l) => [Number(l.attributes('data-cid')), (l.find('.van-stepper__input').element as HTMLInputElement).value])
 
 const CART = () => [
   cartLine({ CID: 7, SID: 41, BuyHow: 4, Price: 12.5, Money: 50, How: 20, MaxHow: 20, MinHow: 1, StockHow: 20 }),
@@ -194,7 +225,7 @@ const CASES: Case[] = [
     expected: [201, 202],
   },
   {
-    case: 'the list\'s next page, then a search',
+    case: "the list's next page, then a search",
     open: () => withListTab(Search, 'pages/goods/search'),
     slow: ['APP_StockList_New'],
     first: async (o) => {
@@ -214,7 +245,7 @@ const CASES: Case[] = [
     expected: ['SO0012'],
   },
   {
-    case: 'the orders\' next page, then a search',
+    case: "the orders' next page, then a search",
     open: () => openWith(Order, 'pages/mine/order', { status: '0' }),
     slow: ['App_Order_List'],
     first: async (o) => {
@@ -236,7 +267,11 @@ const CASES: Case[] = [
       await settle()
     },
     shown: cartShown,
-    expected: [[7, '5'], [8, '1'], [9, '2']],
+    expected: [
+      [7, '5'],
+      [8, '1'],
+      [9, '2'],
+    ],
   },
   {
     case: 'two cart lines deleted, the first reload answered last',

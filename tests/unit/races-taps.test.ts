@@ -107,7 +107,10 @@ const tapText = (text: string) => async (page: MountedPage) => {
   await buttonText(page, text).trigger('click')
 }
 const inOrder = (orderNo: string, text: string) => async (page: MountedPage) => {
-  const b = page.wrapper.find(`[data-order="${orderNo}"]`).findAll('button').find((el) => el.text() === text)
+  const b = page.wrapper
+    .find(`[data-order="${orderNo}"]`)
+    .findAll('button')
+    .find((el) => el.text() === text)
   if (!b) throw new Error(`no "${text}" on ${orderNo}`)
   await b.trigger('click')
 }
@@ -115,7 +118,9 @@ const typeInto = async (page: MountedPage, placeholder: string, value: string) =
   page.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
 
 async function open(component: Component, path: string, query: Record<string, string> = {}, signedIn = true, cart: CartLine[] = []) {
-  const app = signedIn ? signedInApp({ entry: 'pages/tabBar/index' }) : freshApp({ logins: [loginEntry({ token: '' })], entry: 'pages/tabBar/index' })
+  const app = signedIn
+    ? signedInApp({ entry: 'pages/tabBar/index' })
+    : freshApp({ logins: [loginEntry({ token: '' })], entry: 'pages/tabBar/index' })
   app.fake.onPost(serve(cart))
   if (!path.startsWith('pages/tabBar/')) app.fake.navigateTo(`/${path}`)
   return mountPage(component, { path, query })
@@ -123,7 +128,12 @@ async function open(component: Component, path: string, query: Record<string, st
 
 const CART_LINE = () => cartLine({ CID: 7, SID: 41, StockHow: 20, How: 20, MinHow: 1, MaxHow: 20, BuyHow: 4, Price: 12.5, Money: 50 })
 const fromCart = (lines: CartLine[]) =>
-  JSON.stringify({ apiName: 'APP_Order_FromCart', paras: { CIDList: lines.map((l) => l.CID).join(',') }, order_money: '50.00', product_list: lines })
+  JSON.stringify({
+    apiName: 'APP_Order_FromCart',
+    paras: { CIDList: lines.map((l) => l.CID).join(',') },
+    order_money: '50.00',
+    product_list: lines,
+  })
 const buyNowOrder = () => {
   const p = { ...product({ SID: 41, Price: '12.50' }), BuyHow: 2, Money: '25.00' }
   return JSON.stringify({ apiName: 'APP_Order_Create', paras: { SID: 41, How: 2 }, order_money: '25.00', product_list: [p] })
@@ -291,20 +301,18 @@ const CONTROLS: Control[] = [
       ['订单签收', 'SO0002', 'APP_Order_Sign', ['您确定要签收当前订单？', '您确定要签收当前订单？']],
       ['删除订单', 'SO0003', 'APP_Order_Del', ['您确定要删除当前订单？', '您确定要删除当前订单？']],
     ] as const
-  ).map(
-    ([text, orderNo, method, questions]): Control => ({
-      control: `"${text}" on an order`,
-      method,
-      open: () => open(Order, 'pages/mine/order', { status: '0' }),
-      tap: inOrder(orderNo, text),
-      reply: method === 'APP_Order_Pay' ? ok(PAY_DATA) : ok(),
-      settled: (page) => {
-        expect(page.fake.sent(method).map((r) => r.data)).toEqual([{ OrderNo: orderNo }])
-        // Each tap asked its question; only the first answer sent anything.
-        expect(page.fake.modalTexts()).toEqual(questions)
-      },
-    }),
-  ),
+  ).map(([text, orderNo, method, questions]): Control => ({
+    control: `"${text}" on an order`,
+    method,
+    open: () => open(Order, 'pages/mine/order', { status: '0' }),
+    tap: inOrder(orderNo, text),
+    reply: method === 'APP_Order_Pay' ? ok(PAY_DATA) : ok(),
+    settled: (page) => {
+      expect(page.fake.sent(method).map((r) => r.data)).toEqual([{ OrderNo: orderNo }])
+      // Each tap asked its question; only the first answer sent anything.
+      expect(page.fake.modalTexts()).toEqual(questions)
+    },
+  })),
   {
     control: '"再来一单" on an order',
     method: 'APP_Cart_List',

@@ -24,19 +24,32 @@ const PATH = 'pages/mine/order'
 
 type Row = Record<string, unknown>
 
-const unpaid = { OrderNo: 'SO0002', Money: 500, Status: 1, StatusText: '待付款', CreateTime: '2024-03-05T09:07:00', Pay: 'inline', Cancel: 'inline' }
+const unpaid = {
+  OrderNo: 'SO0002',
+  Money: 500,
+  Status: 1,
+  StatusText: '待付款',
+  CreateTime: '2024-03-05T09:07:00',
+  Pay: 'inline',
+  Cancel: 'inline',
+}
 const orderLines = [...SHIPPED_LINES, { OrderNo: 'SO0002', SID: 7, Model: ENERGY, BuyHow: 1, Price: 320.5, DOT: '2024', Money: 320.5 }]
 
 /** The orders screen on a server with the orders, the stock searched by size code and an empty cart. */
 async function openOrders(rows: Row[] = REVIEW_STOCK): Promise<MountedPage> {
   const app = signedInApp({ entry: 'pages/tabBar/mine' })
-  app.fake.onPost(reviewServer(rows, (req) => (req.header?.method === 'App_Order_List' ? ok(dataSet([SHIPPED_ORDER, unpaid], orderLines)) : undefined)))
+  app.fake.onPost(
+    reviewServer(rows, (req) => (req.header?.method === 'App_Order_List' ? ok(dataSet([SHIPPED_ORDER, unpaid], orderLines)) : undefined)),
+  )
   app.fake.navigateTo(`/${PATH}`)
   return mountPage(orderScreen, { path: PATH, query: { status: '0' } })
 }
 
 const card = (page: MountedPage, orderNo: string) => page.wrapper.find(`[data-order="${orderNo}"]`)
-const again = (page: MountedPage, orderNo: string) => card(page, orderNo).findAll('button').find((b) => b.text() === '再来一单')
+const again = (page: MountedPage, orderNo: string) =>
+  card(page, orderNo)
+    .findAll('button')
+    .find((b) => b.text() === '再来一单')
 
 async function openReview(page: MountedPage): Promise<void> {
   await again(page, 'SO0001')!.trigger('click')
@@ -105,7 +118,10 @@ describe('the cart after lines were added', () => {
     app.store.setCartSelection(['5'])
     const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
     await settle()
-    expect(page.store.cart_data.map((l) => [l.SID, l.checked])).toEqual([[5, true], [8, false]])
+    expect(page.store.cart_data.map((l) => [l.SID, l.checked])).toEqual([
+      [5, true],
+      [8, false],
+    ])
     expect(page.store.cart_select).toEqual([])
     page.store.cart_data[0].checked = false
     await page.pullDownRefresh()

@@ -42,7 +42,12 @@ describe('the row a line of an old order takes', () => {
     ['same SID available', [row(1), row(2, { Price: '400.00' })], [1, 4, true, undefined]],
     [
       'same SID sold out, the same warehouse before a cheaper other one',
-      [row(1, { How: 0, StockHow: 0 }), row(2, { DepotName: '二号仓', Price: '300.00' }), row(3, { Price: '520.00' }), row(4, { Price: '510.00' })],
+      [
+        row(1, { How: 0, StockHow: 0 }),
+        row(2, { DepotName: '二号仓', Price: '300.00' }),
+        row(3, { Price: '520.00' }),
+        row(4, { Price: '510.00' }),
+      ],
       [4, 4, true, undefined],
     ],
     [
@@ -53,7 +58,11 @@ describe('the row a line of an old order takes', () => {
     ['only sold-out rows', [row(1, { How: 0, StockHow: 0 }), row(2, { How: 0, StockHow: 0 })], [1, 0, false, SOLD_OUT]],
     ['How below the old quantity, nothing else', [row(1, { How: 3, StockHow: 3 })], [1, 3, false, '库存不足，可购 3']],
     ['How below the old quantity, another row has enough', [row(1, { How: 3 }), row(2, { DepotName: '二号仓' })], [2, 4, true, undefined]],
-    ['another model of the same size is not taken', [row(1, { How: 0 }), row(2, { Model: '2055516 94W Pilot Sport' })], [1, 0, false, SOLD_OUT]],
+    [
+      'another model of the same size is not taken',
+      [row(1, { How: 0 }), row(2, { Model: '2055516 94W Pilot Sport' })],
+      [1, 0, false, SOLD_OUT],
+    ],
     ['the row is gone from the list', [row(2, { DepotName: '二号仓' })], [2, 4, true, undefined]],
     ['nothing at all', [], [undefined, 0, false, SOLD_OUT]],
     ['How below the old quantity with the limit at the stock', [row(1, { How: 1, MaxHow: 1 })], [1, 1, false, '库存不足，可购 1']],
@@ -70,15 +79,30 @@ describe('the row a line of an old order takes', () => {
   })
 
   it('offers the same row first, then the rest for sale in warehouse-then-price order, never a sold-out row', () => {
-    const line = chooseReorderRow(ordered(), [row(1), row(2, { DepotName: '二号仓', Price: '1.00' }), row(3, { How: 0 }), row(4, { Price: '900.00' })])
+    const line = chooseReorderRow(ordered(), [
+      row(1),
+      row(2, { DepotName: '二号仓', Price: '1.00' }),
+      row(3, { How: 0 }),
+      row(4, { Price: '900.00' }),
+    ])
     expect(line.options.map((r) => r.SID)).toEqual([1, 4, 2])
   })
 })
 
 describe('a size asked for', () => {
   it.each<[string, Product[], number, unknown[]]>([
-    ['the cheapest for sale is preselected', [row(1, { Price: '600.00' }), row(2, { Price: '450.00' }), row(3, { Price: '100.00', How: 0 })], 4, [2, 4, true, undefined]],
-    ['the cheapest with enough before a cheaper one short of stock', [row(1, { Price: '600.00' }), row(2, { Price: '450.00', How: 2 })], 4, [1, 4, true, undefined]],
+    [
+      'the cheapest for sale is preselected',
+      [row(1, { Price: '600.00' }), row(2, { Price: '450.00' }), row(3, { Price: '100.00', How: 0 })],
+      4,
+      [2, 4, true, undefined],
+    ],
+    [
+      'the cheapest with enough before a cheaper one short of stock',
+      [row(1, { Price: '600.00' }), row(2, { Price: '450.00', How: 2 })],
+      4,
+      [1, 4, true, undefined],
+    ],
     ['all short: the cheapest, unchecked, with what it gives', [row(1, { How: 2 })], 4, [1, 2, false, '库存不足，可购 2']],
     ['all sold out', [row(1, { How: 0 })], 1, [undefined, 0, false, SOLD_OUT]],
     ['nothing found', [], 1, [undefined, 0, false, NOT_FOUND]],
@@ -106,7 +130,11 @@ describe('quantities, totals and what is sent', () => {
   })
 
   it('the total is price times quantity of the checked lines, in cents', () => {
-    const lines = [sizeLine('a', 3, [row(1, { Price: '0.10' })]), sizeLine('b', 1, [row(2, { Price: '0.20' })]), sizeLine('c', 1, [row(3, { Price: '9.99', How: 0 })])]
+    const lines = [
+      sizeLine('a', 3, [row(1, { Price: '0.10' })]),
+      sizeLine('b', 1, [row(2, { Price: '0.20' })]),
+      sizeLine('c', 1, [row(3, { Price: '9.99', How: 0 })]),
+    ]
     expect(reviewTotal(lines)).toBe('0.50')
   })
 
@@ -137,10 +165,15 @@ describe('at most so many at once', () => {
     const running: Array<() => void> = []
     const started: number[] = []
     let finished = 0
-    runLimited([1, 2, 3, 4, 5, 6], 4, (n, done) => {
-      started.push(n)
-      running.push(done)
-    }, () => finished++)
+    runLimited(
+      [1, 2, 3, 4, 5, 6],
+      4,
+      (n, done) => {
+        started.push(n)
+        running.push(done)
+      },
+      () => finished++,
+    )
     expect(started).toEqual([1, 2, 3, 4])
     running[1]()
     running[1]()
@@ -153,7 +186,12 @@ describe('at most so many at once', () => {
 
   it('finishes at once with nothing to run', () => {
     let finished = 0
-    runLimited([], 4, () => {}, () => finished++)
+    runLimited(
+      [],
+      4,
+      () => {},
+      () => finished++,
+    )
     expect(finished).toBe(1)
   })
 })

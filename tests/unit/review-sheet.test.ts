@@ -30,10 +30,16 @@ const screens: { name: string; review(rows: Row[]): Promise<MountedPage> }[] = [
     name: '再来一单 on a shipped order',
     async review(rows) {
       const app = signedInApp({ entry: 'pages/tabBar/mine' })
-      app.fake.onPost(reviewServer(rows, (req) => (req.header?.method === 'App_Order_List' ? ok(dataSet([SHIPPED_ORDER], SHIPPED_LINES)) : undefined)))
+      app.fake.onPost(
+        reviewServer(rows, (req) => (req.header?.method === 'App_Order_List' ? ok(dataSet([SHIPPED_ORDER], SHIPPED_LINES)) : undefined)),
+      )
       app.fake.navigateTo('/pages/mine/order')
       const page = await mountPage(orderScreen, { path: 'pages/mine/order', query: { status: '0' } })
-      await page.wrapper.find(`[data-order="SO0001"]`).findAll('button').find((b) => b.text() === '再来一单')!.trigger('click')
+      await page.wrapper
+        .find(`[data-order="SO0001"]`)
+        .findAll('button')
+        .find((b) => b.text() === '再来一单')!
+        .trigger('click')
       await settle()
       return page
     },
@@ -81,7 +87,10 @@ describe.each(screens)('the review sheet of $name', ({ review }) => {
     page.fake.reply('APP_Cart_Add', refused('该商品限购8！'))
     await addButton(page).trigger('click')
     await settle()
-    expect(added(page)).toEqual([{ SID: 5, How: 4, Result: true }, { SID: 7, How: 2, Result: true }])
+    expect(added(page)).toEqual([
+      { SID: 5, How: 4, Result: true },
+      { SID: 7, How: 2, Result: true },
+    ])
     expect(page.fake.modalTexts()).toEqual(['该商品限购8！'])
     const [primacy, energy] = reviewLines(page)
     expect(primacy.find('.review-note').text()).toBe('未能加入购物车')

@@ -13,7 +13,10 @@ async function openSearch(history?: string[], filters: Partial<ListParas> = {}) 
     dataSetToJson(
       globalData({
         depots: [{ text: '一号仓' }, { text: '二号仓' }],
-        brands: [{ text: '米其林', src: '', type: 'Goods' }, { text: '马牌', src: '', type: 'Goods' }],
+        brands: [
+          { text: '米其林', src: '', type: 'Goods' },
+          { text: '马牌', src: '', type: 'Goods' },
+        ],
       }),
     ),
   )
@@ -37,7 +40,11 @@ describe('search screen', () => {
     expect(input.attributes('placeholder')).toBe('请输入规格搜索 如:2055516')
     expect(input.attributes('enterkeyhint')).toBe('search')
     expect(w.find('.search-go').text()).toBe('搜索')
-    expect(w.findAll('.search-filters .van-cell').map((c) => c.text())).toEqual(['仓库名称所有仓库', '品牌名称所有品牌', '商品类别所有类别'])
+    expect(w.findAll('.search-filters .van-cell').map((c) => c.text())).toEqual([
+      '仓库名称所有仓库',
+      '品牌名称所有品牌',
+      '商品类别所有类别',
+    ])
     expect(w.text()).not.toContain('历史搜索')
   })
 
@@ -87,7 +94,10 @@ describe('search screen', () => {
   it('a history tag searches with its text and the current pickers and moves first', async () => {
     const { fake, w } = await openSearch(['a', 'b'], { Goods: '马牌' })
     fake.reply('APP_StockList_New', ok(dataSet([])))
-    await w.findAll('.search-history-tag').find((t) => t.text() === 'b')!.trigger('click')
+    await w
+      .findAll('.search-history-tag')
+      .find((t) => t.text() === 'b')!
+      .trigger('click')
     await settle()
     expect(fake.sent('APP_StockList_New')[0].data).toMatchObject({ Goods: '马牌', Spec: 'b' })
     expect((w.find('input').element as HTMLInputElement).value).toBe('b')

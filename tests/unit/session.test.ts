@@ -2,19 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
 import { SessionEndedError } from '../../src/store/session'
 import type { LoginEntry } from '../../src/store/types'
-import {
-  emptyBody,
-  freshApp,
-  loginEntry,
-  mineRecord,
-  noReply,
-  ok,
-  refused,
-  session,
-  settle,
-  signedInApp,
-  status,
-} from './support'
+import { emptyBody, freshApp, loginEntry, mineRecord, noReply, ok, refused, session, settle, signedInApp, status } from './support'
 
 const NETWORK = '网络错误，请销后再试！'
 const stored = (fake: { stored<T>(k: string): T | undefined }) => fake.stored<LoginEntry[]>('login_list') ?? []
@@ -51,7 +39,12 @@ describe('login', () => {
     expect(fake.loadingVisible).toBe(true)
     await settle()
     expect(fake.requests).toEqual([
-      { url: config.apiHost, header: { method: 'Login' }, data: { CompID: 'test', UserID: '13800000000', Password: 'secret' }, timeout: 15000 },
+      {
+        url: config.apiHost,
+        header: { method: 'Login' },
+        data: { CompID: 'test', UserID: '13800000000', Password: 'secret' },
+        timeout: 15000,
+      },
     ])
     expect(callback).toHaveBeenCalledWith()
     const entry = { compID: 'test', compName: '奥斯特', userID: '13800000000', userName: '王五', token: 'T1' }
@@ -214,16 +207,16 @@ describe('logout', () => {
 })
 
 describe('sendvarifcode', () => {
-  it.each([
-    [{ compID: '', userID: '138' }],
-    [{ compID: 'test', userID: '' }],
-  ])('with an empty field %o shows the message and sends nothing', async (fields) => {
-    const { fake, store } = freshApp()
-    store.sendvarifcode(fields)
-    await settle()
-    expect(fake.modalTexts()).toEqual(['公司代码和手机号不得为空！'])
-    expect(fake.requests).toEqual([])
-  })
+  it.each([[{ compID: '', userID: '138' }], [{ compID: 'test', userID: '' }]])(
+    'with an empty field %o shows the message and sends nothing',
+    async (fields) => {
+      const { fake, store } = freshApp()
+      store.sendvarifcode(fields)
+      await settle()
+      expect(fake.modalTexts()).toEqual(['公司代码和手机号不得为空！'])
+      expect(fake.requests).toEqual([])
+    },
+  )
 
   it('sends the company and mobile without token and calls success on code 0', async () => {
     const { fake, store } = signedInApp()

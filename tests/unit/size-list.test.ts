@@ -47,11 +47,21 @@ describe('a list of sizes as a workshop writes it', () => {
 
   it('takes several sizes on one line, separated by commas or spaces', () => {
     expect(one('205/55R16 4, 195/65R15*2；225/45ZR17 91W 2')).toEqual({
-      sizes: [['2055516', 4], ['1956515', 2], ['2254517', 2]],
+      sizes: [
+        ['2055516', 4],
+        ['1956515', 2],
+        ['2254517', 2],
+      ],
       notUnderstood: [],
     })
-    expect(one('205/55R16 4 195/65R15 2').sizes).toEqual([['2055516', 4], ['1956515', 2]])
-    expect(one('205/55R16 195/65R15').sizes).toEqual([['2055516', 1], ['1956515', 1]])
+    expect(one('205/55R16 4 195/65R15 2').sizes).toEqual([
+      ['2055516', 4],
+      ['1956515', 2],
+    ])
+    expect(one('205/55R16 195/65R15').sizes).toEqual([
+      ['2055516', 1],
+      ['1956515', 1],
+    ])
   })
 
   it('adds up two lines of one size, written two ways', () => {

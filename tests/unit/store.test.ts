@@ -238,7 +238,10 @@ describe('setDetailData and setCartData', () => {
 
   it('gives cart lines ShowStock', () => {
     const { store } = signedInApp()
-    store.setCartData([{ CID: 1, StockHow: 51 }, { CID: 2, StockHow: 3 }])
+    store.setCartData([
+      { CID: 1, StockHow: 51 },
+      { CID: 2, StockHow: 3 },
+    ])
     expect(store.cart_data.map((l) => l.ShowStock)).toEqual(['50+', 3])
   })
 })

@@ -11,11 +11,24 @@ import { dataSet, rawTable } from './support'
 describe('dataSetToJson', () => {
   it('decodes each table into row records by column key, in order', () => {
     const set = dataSet(
-      rawTable(['SID', 'Model'], [[1, 'A'], [2, 'B']]),
+      rawTable(
+        ['SID', 'Model'],
+        [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+      ),
       rawTable(['Key'], []),
       rawTable(['X'], [[null]]),
     )
-    expect(dataSetToJson(set)).toEqual([[{ SID: 1, Model: 'A' }, { SID: 2, Model: 'B' }], [], [{ X: null }]])
+    expect(dataSetToJson(set)).toEqual([
+      [
+        { SID: 1, Model: 'A' },
+        { SID: 2, Model: 'B' },
+      ],
+      [],
+      [{ X: null }],
+    ])
   })
 
   it('lets the later of two columns with the same key win', () => {
@@ -53,12 +66,17 @@ describe('dateReviver', () => {
     expect(dateReviver('AddTime', text)).toEqual(expected)
   })
 
-  it.each(['2020-05-01T08:30:00Z', '2020-05-01T08:30:00+08:00', '2020-05-01 08:30:00', '2020-05-01T08:30', '2020-05-01', ' 2020-05-01T08:30:00', 'x2020-05-01T08:30:00'])(
-    '%s stays text',
-    (text) => {
-      expect(dateReviver('k', text)).toBe(text)
-    },
-  )
+  it.each([
+    '2020-05-01T08:30:00Z',
+    '2020-05-01T08:30:00+08:00',
+    '2020-05-01 08:30:00',
+    '2020-05-01T08:30',
+    '2020-05-01',
+    ' 2020-05-01T08:30:00',
+    'x2020-05-01T08:30:00',
+  ])('%s stays text', (text) => {
+    expect(dateReviver('k', text)).toBe(text)
+  })
 
   it.each([12, null, undefined, true])('leaves %s alone', (v) => {
     expect(dateReviver('k', v)).toBe(v)

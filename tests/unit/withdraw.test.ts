@@ -49,7 +49,12 @@ describe('withdrawal amount checks', () => {
 })
 
 const mine = () =>
-  mineRecord({ Balance: 500, AccountName: '温州欧斯特汽车服务有限公司', BankName: '中国工商银行温州分行', Account: '6222 0212 0300 1234 567' })
+  mineRecord({
+    Balance: 500,
+    AccountName: '温州欧斯特汽车服务有限公司',
+    BankName: '中国工商银行温州分行',
+    Account: '6222 0212 0300 1234 567',
+  })
 
 async function openWithdraw(): Promise<MountedPage> {
   const app = signedInApp()
@@ -69,7 +74,14 @@ describe('withdrawal screen', () => {
   it('shows the bank account on record and the amount available', async () => {
     const page = await openWithdraw()
     const text = page.wrapper.text()
-    for (const part of ['收款户名温州欧斯特汽车服务有限公司', '开户银行中国工商银行温州分行', '银行账户6222 0212 0300 1234 567', '本次可提现金额 500.00 元', '提现金额', '确定']) {
+    for (const part of [
+      '收款户名温州欧斯特汽车服务有限公司',
+      '开户银行中国工商银行温州分行',
+      '银行账户6222 0212 0300 1234 567',
+      '本次可提现金额 500.00 元',
+      '提现金额',
+      '确定',
+    ]) {
       expect(text).toContain(part)
     }
     expect(page.wrapper.find('input[name="money"]').attributes()).toMatchObject({ placeholder: '请输入提现金额(元)', inputmode: 'decimal' })

@@ -11,7 +11,9 @@ export const OVERDUE_REASON = '订单逾期未付款，已自动取消'
 /** Cancels one order if it is still awaiting payment; false when it no longer was. Runs in the caller's transaction or its own. */
 export function cancelUnpaid(db: Db, orderId: number, companyId: number, now: number, reason: string): boolean {
   return db.transaction(() => {
-    const done = db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1').run(now, orderId, companyId)
+    const done = db
+      .prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1')
+      .run(now, orderId, companyId)
     if (done.changes === 0) return false
     releaseStock(db, orderId, companyId)
     // A payment still open for it can no longer settle; what a transfer held comes back.
@@ -28,7 +30,9 @@ export function cancelOverdue(db: Db, now: number, maxAgeMs: number, companyId?:
   const due = (
     companyId === undefined
       ? db.prepare('SELECT id, company_id FROM orders WHERE status = 1 AND created_at <= ?').all(now - maxAgeMs)
-      : db.prepare('SELECT id, company_id FROM orders WHERE company_id = ? AND status = 1 AND created_at <= ?').all(companyId, now - maxAgeMs)
+      : db
+          .prepare('SELECT id, company_id FROM orders WHERE company_id = ? AND status = 1 AND created_at <= ?')
+          .all(companyId, now - maxAgeMs)
   ) as { id: number; company_id: number }[]
   if (due.length === 0) return 0
   return db.transaction(() => due.filter((o) => cancelUnpaid(db, o.id, o.company_id, now, OVERDUE_REASON)).length)()

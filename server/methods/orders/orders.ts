@@ -57,9 +57,9 @@ function orderFromCart(ctx: MethodContext) {
   const db = ctx.db
   const ids = db.transaction(() => {
     const wanted = cids.map((cid) => {
-      const line = db.prepare('SELECT stock_id, buy_how FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?').get(cid, s.userId, s.companyId) as
-        | { stock_id: number; buy_how: number }
-        | undefined
+      const line = db
+        .prepare('SELECT stock_id, buy_how FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?')
+        .get(cid, s.userId, s.companyId) as { stock_id: number; buy_how: number } | undefined
       if (!line) throw new Refusal('购物车中没有该商品，请刷新购物车后重试！')
       return { sid: line.stock_id, how: line.buy_how, giftId: gifts.get(cid) ?? 0 }
     })
@@ -99,10 +99,18 @@ function orderList(ctx: MethodContext) {
                     OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.model LIKE @q ESCAPE '\\'))`
     args.q = likeContaining(search)
   }
-  const orders = ctx.db.prepare(orderSelect(`${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)).all(args) as OrderRow[]
+  const orders = ctx.db
+    .prepare(orderSelect(`${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`))
+    .all(args) as OrderRow[]
   return dataSet(
     table(ORDER_COLUMNS, orders.map(orderRecord)),
-    table(LINE_COLUMNS, orderLines(ctx.db, orders.map((o) => o.id)).map((l) => lineRecord(ctx, l))),
+    table(
+      LINE_COLUMNS,
+      orderLines(
+        ctx.db,
+        orders.map((o) => o.id),
+      ).map((l) => lineRecord(ctx, l)),
+    ),
   )
 }
 
@@ -191,7 +199,9 @@ export function register(r: Registry): void {
   r.mineInfoContributor((db, session, record, ctx) => {
     cancelOverdueOf(ctx)
     const counts = db
-      .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? AND deleted_at IS NULL AND status IN (1, 2, 3) GROUP BY status')
+      .prepare(
+        'SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? AND deleted_at IS NULL AND status IN (1, 2, 3) GROUP BY status',
+      )
       .all(session.companyId) as { status: number; n: number }[]
     const count = (status: number) => counts.find((c) => c.status === status)?.n ?? 0
     record.DFK = count(STATUS.AwaitingPayment)

@@ -56,7 +56,10 @@ export function paymentData(ctx: MethodContext, orderIds: readonly number[]): Da
         }))
       }),
     ),
-    table(LINE_COLUMNS, orderLines(db, orderIds).map((l) => lineRecord(ctx, l))),
+    table(
+      LINE_COLUMNS,
+      orderLines(db, orderIds).map((l) => lineRecord(ctx, l)),
+    ),
     table(
       ['PayMode', 'Text', 'Memo', 'Image'],
       payModes(db, company).map((m) => ({ PayMode: m.code, Text: m.text, Memo: m.memo, Image: m.image })),

@@ -72,7 +72,12 @@ function prePay(ctx: MethodContext): PrePayResult {
     const mode = payMode ? payModes(db, s.companyId).find((m) => m.code === payMode) : undefined
     // A new transfer replaces one still waiting for these orders, and what that one held comes back first.
     if (mode?.kind === 'offline') {
-      voidPaymentsOf(db, orders.map((o) => o.order.id), '已重新提交转帐', ctx.now)
+      voidPaymentsOf(
+        db,
+        orders.map((o) => o.order.id),
+        '已重新提交转帐',
+        ctx.now,
+      )
     }
     const balances = getBalances(db, s.companyId)
     const rest = checkPayment({
@@ -183,8 +188,7 @@ function payConfirm(ctx: RouteContext): RouteReply {
   }
   const db = ctx.db
   const pay = db.prepare('SELECT id, status, external, expires_at, pay_order_no FROM payments WHERE secret_hash = ?').get(sha256(payId)) as
-    | ConfirmedPayment
-    | undefined
+    ConfirmedPayment | undefined
   if (!pay) return refused('支付凭证无效或已使用！')
   if (amountCents(amount) !== pay.external) return refused('支付金额不符！')
   if (pay.status === 'paid') return refused('支付凭证无效或已使用！')

@@ -97,16 +97,17 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
 
   const placed: PlacedLine[] = []
   for (const w of wanted) {
-    const product = db
-      .prepare(stockSelect('AND s.id = @sid', DEPOT_COLUMNS))
-      .get({ company: s.companyId, now: ctx.now, sid: w.sid }) as StockWithDepot | undefined
+    const product = db.prepare(stockSelect('AND s.id = @sid', DEPOT_COLUMNS)).get({ company: s.companyId, now: ctx.now, sid: w.sid }) as
+      StockWithDepot | undefined
     if (!product) throw new Refusal('该商品不存在或已下架！')
     if (placed.some((x) => x.product.id === product.id)) throw new Refusal(`商品“${product.model}”重复下单！`)
     checkQuantity(product, w.how)
     placed.push({ product, how: w.how, gifts: lineGifts(ctx, product, w.how, w.giftId) })
   }
 
-  const reserve = db.prepare('UPDATE stock SET stock_how = stock_how - @how WHERE id = @id AND company_id = @company AND stock_how - held >= @how')
+  const reserve = db.prepare(
+    'UPDATE stock SET stock_how = stock_how - @how WHERE id = @id AND company_id = @company AND stock_how - held >= @how',
+  )
   const giveGift = db.prepare('UPDATE promotion_gifts SET use_how = use_how + ? WHERE id = ?')
   const depots = [...new Set(placed.map((x) => x.product.warehouse_id))].sort((a, b) => {
     const pa = placed.find((x) => x.product.warehouse_id === a)!.product
@@ -126,7 +127,22 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
                              goods_money, units, delivery_mode_id, freight, created_at)
          VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderNo, s.companyId, s.userId, depot, address.id, address.contacts, address.phone, address.address, memo, goods, units, mode.id, freightFor(mode, goods, units), ctx.now)
+      .run(
+        orderNo,
+        s.companyId,
+        s.userId,
+        depot,
+        address.id,
+        address.contacts,
+        address.phone,
+        address.address,
+        memo,
+        goods,
+        units,
+        mode.id,
+        freightFor(mode, goods, units),
+        ctx.now,
+      )
     const orderId = Number(info.lastInsertRowid)
     ids.push(orderId)
     for (const x of lines) {

@@ -127,13 +127,14 @@ export interface PayModeRow {
 }
 
 export function payModes(db: Db, companyId: number): PayModeRow[] {
-  return db.prepare('SELECT code, text, memo, image, kind FROM pay_modes WHERE company_id = ? ORDER BY sort, id').all(companyId) as PayModeRow[]
+  return db
+    .prepare('SELECT code, text, memo, image, kind FROM pay_modes WHERE company_id = ? ORDER BY sort, id')
+    .all(companyId) as PayModeRow[]
 }
 
 export function rebateRate(db: Db, companyId: number): number {
   return (db.prepare('SELECT rebate_rate FROM companies WHERE id = ?').get(companyId) as { rebate_rate: number }).rebate_rate
 }
-
 
 export const ORDER_COLUMNS = [
   'OrderNo',

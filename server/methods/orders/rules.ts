@@ -126,7 +126,10 @@ export interface PayPart {
  */
 export function splitPayment(orders: readonly { goods: number; total: number }[], rebate: number, cash: number): PayPart[] {
   const goods = orders.reduce((a, o) => a + o.goods, 0)
-  const rebates = share(rebate, orders.map((o) => (rebate <= goods ? o.goods : o.total)))
+  const rebates = share(
+    rebate,
+    orders.map((o) => (rebate <= goods ? o.goods : o.total)),
+  )
   const owed = orders.map((o, i) => o.total - rebates[i])
   const cashes = share(cash, owed)
   return orders.map((o, i) => ({ total: o.total, rebate: rebates[i], cash: cashes[i], external: owed[i] - cashes[i] }))

@@ -7,7 +7,9 @@ import type { OrderRow } from './read.js'
 
 /** What of an order's payment has already been given back through approved refunds (cents). */
 export function refundedSoFar(db: Db, orderId: number): number {
-  return (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 'approved'").get(orderId) as { n: number }).n
+  return (
+    db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND status = 'approved'").get(orderId) as { n: number }
+  ).n
 }
 
 interface PaymentRow {
@@ -39,10 +41,26 @@ export function holdBalances(db: Db, paymentId: number, at: number): void {
   const nos = paymentOrderNos(db, paymentId)
   const ref = pay.pay_order_no
   if (pay.rebate > 0) {
-    writeLedger(db, { companyId: pay.company_id, kind: 'Rebate', amount: -pay.rebate, type: '返利抵扣', memo: `订单 ${nos} 使用返利`, ref, at })
+    writeLedger(db, {
+      companyId: pay.company_id,
+      kind: 'Rebate',
+      amount: -pay.rebate,
+      type: '返利抵扣',
+      memo: `订单 ${nos} 使用返利`,
+      ref,
+      at,
+    })
   }
   if (pay.cash > 0) {
-    writeLedger(db, { companyId: pay.company_id, kind: 'Account', amount: -pay.cash, type: '订单支付', memo: `订单 ${nos} 帐户支付，待转帐确认`, ref, at })
+    writeLedger(db, {
+      companyId: pay.company_id,
+      kind: 'Account',
+      amount: -pay.cash,
+      type: '订单支付',
+      memo: `订单 ${nos} 帐户支付，待转帐确认`,
+      ref,
+      at,
+    })
   }
   db.prepare('UPDATE payments SET held = 1 WHERE id = ?').run(paymentId)
 }
@@ -50,7 +68,9 @@ export function holdBalances(db: Db, paymentId: number, at: number): void {
 /** Ends a pending payment unpaid, giving back what it held. False when it was no longer pending. */
 export function voidPayment(db: Db, paymentId: number, reason: string, at: number): boolean {
   return db.transaction(() => {
-    const done = db.prepare("UPDATE payments SET status = 'failed', failure = ? WHERE id = ? AND status = 'pending'").run(reason.slice(0, 200), paymentId)
+    const done = db
+      .prepare("UPDATE payments SET status = 'failed', failure = ? WHERE id = ? AND status = 'pending'")
+      .run(reason.slice(0, 200), paymentId)
     if (done.changes === 0) return false
     const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
     if (pay.held === 1) {
@@ -83,7 +103,9 @@ export function voidPaymentsOf(db: Db, orderIds: readonly number[], reason: stri
 export function settlePayment(db: Db, paymentId: number, now: number): string[] {
   return db.transaction(() => {
     const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
-    const claimed = db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, paymentId)
+    const claimed = db
+      .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'")
+      .run(now, paymentId)
     if (claimed.changes === 0) throw new Refusal('该笔支付已处理，请勿重复支付！')
     const parts = db
       .prepare(
@@ -106,7 +128,8 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
         WHERE id = @id AND company_id = @company AND status = 1 AND deleted_at IS NULL`,
     )
     for (const part of parts) {
-      if (part.rebate + part.cash + part.external !== part.goods_money + part.freight) throw new Error(`payment ${paymentId} does not add up`)
+      if (part.rebate + part.cash + part.external !== part.goods_money + part.freight)
+        throw new Error(`payment ${paymentId} does not add up`)
       const done = markPaid.run({
         payment: paymentId,
         now,
@@ -124,12 +147,19 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
     const ref = pay.pay_order_no
     const held = pay.held === 1
     if (pay.rebate > 0 && !held) {
-      writeLedger(db, { companyId: pay.company_id, kind: 'Rebate', amount: -pay.rebate, type: '返利抵扣', memo: `订单 ${nos} 使用返利`, ref, at: now })
+      writeLedger(db, {
+        companyId: pay.company_id,
+        kind: 'Rebate',
+        amount: -pay.rebate,
+        type: '返利抵扣',
+        memo: `订单 ${nos} 使用返利`,
+        ref,
+        at: now,
+      })
     }
     if (pay.external > 0) {
       const mode = db.prepare('SELECT text FROM pay_modes WHERE company_id = ? AND code = ?').get(pay.company_id, pay.pay_mode) as
-        | { text: string }
-        | undefined
+        { text: string } | undefined
       writeLedger(db, {
         companyId: pay.company_id,
         kind: 'Account',
@@ -142,9 +172,23 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
     }
     const debit = pay.external + (held ? 0 : pay.cash)
     if (debit > 0) {
-      writeLedger(db, { companyId: pay.company_id, kind: 'Account', amount: -debit, type: '订单支付', memo: `订单 ${nos} 付款`, ref, at: now })
+      writeLedger(db, {
+        companyId: pay.company_id,
+        kind: 'Account',
+        amount: -debit,
+        type: '订单支付',
+        memo: `订单 ${nos} 付款`,
+        ref,
+        at: now,
+      })
     }
-    voidPaymentsOf(db, parts.map((p) => p.order_id), '订单已付款，本笔支付作废', now, paymentId)
+    voidPaymentsOf(
+      db,
+      parts.map((p) => p.order_id),
+      '订单已付款，本笔支付作废',
+      now,
+      paymentId,
+    )
     return parts.map((p) => p.order_no)
   })()
 }
@@ -176,7 +220,9 @@ export function creditUnapplied(db: Db, paymentId: number, now: number): boolean
   return db.transaction(() => {
     const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
     if (pay.status === 'paid' || pay.kind !== 'online' || pay.external <= 0) return false
-    const done = db.prepare('INSERT INTO payment_credits (payment_id, amount, at) VALUES (?, ?, ?) ON CONFLICT (payment_id) DO NOTHING').run(paymentId, pay.external, now)
+    const done = db
+      .prepare('INSERT INTO payment_credits (payment_id, amount, at) VALUES (?, ?, ?) ON CONFLICT (payment_id) DO NOTHING')
+      .run(paymentId, pay.external, now)
     if (done.changes === 0) return false
     writeLedger(db, {
       companyId: pay.company_id,

@@ -34,7 +34,9 @@ function oneOf<T>(rows: T[], no: string, missing: string): T {
 
 function orderByNo(db: Db, orderNo: string, company: CompanyRef): AdminOrder {
   const rows = db
-    .prepare(`SELECT id, company_id, order_no, status, rebate_paid, cash_paid, external_paid FROM orders WHERE order_no = @no AND deleted_at IS NULL AND ${COMPANY_FILTER}`)
+    .prepare(
+      `SELECT id, company_id, order_no, status, rebate_paid, cash_paid, external_paid FROM orders WHERE order_no = @no AND deleted_at IS NULL AND ${COMPANY_FILTER}`,
+    )
     .all({ no: orderNo, ...companyArgs(company) }) as AdminOrder[]
   return oneOf(rows, orderNo, `订单${orderNo}不存在！`)
 }
@@ -53,7 +55,12 @@ export function shipOrder(db: Db, orderNo: string, now: number, company?: Compan
 }
 
 /** Confirms that the transfer of an offline payment arrived: its orders are paid. */
-export function receiveTransfer(db: Db, payOrderNo: string, now: number, company?: CompanyRef): { PayOrderNo: string; OrderList: string[] } {
+export function receiveTransfer(
+  db: Db,
+  payOrderNo: string,
+  now: number,
+  company?: CompanyRef,
+): { PayOrderNo: string; OrderList: string[] } {
   const rows = db
     .prepare(`SELECT id, status, kind FROM payments WHERE pay_order_no = @no AND kind = 'offline' AND ${COMPANY_FILTER}`)
     .all({ no: payOrderNo, ...companyArgs(company) }) as { id: number; status: string; kind: string }[]
@@ -73,12 +80,17 @@ export function receiveTransfer(db: Db, payOrderNo: string, now: number, company
  * back to the rebate account and the rest to the cash account; approved in part,
  * the amount goes to the cash account and the order carries on.
  */
-export function decideRefund(db: Db, orderNo: string, approve: boolean, now: number, company?: CompanyRef): { OrderNo: string; Status: number } {
+export function decideRefund(
+  db: Db,
+  orderNo: string,
+  approve: boolean,
+  now: number,
+  company?: CompanyRef,
+): { OrderNo: string; Status: number } {
   return db.transaction(() => {
     const order = orderByNo(db, orderNo, company)
     const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id) as
-      | { id: number; amount: number }
-      | undefined
+      { id: number; amount: number } | undefined
     if (!refund) throw new Refusal(`订单${orderNo}没有待处理的退款申请！`)
     if (approve && order.status !== 2 && order.status !== 3) throw new Refusal(`订单${orderNo}当前状态不能退款！`)
     // Counted against what earlier approved refunds left, so refunds never add up to more than was paid.
@@ -111,6 +123,12 @@ export function register(r: Registry): void {
   })
   r.command('refund', (ctx, p) => {
     assertAdminEnabled()
-    return decideRefund(ctx.db, p.text('OrderNo', { required: true, max: 40 }), p.bool('Approve', { default: true }), ctx.now, p.text('CompID', { max: 40 }))
+    return decideRefund(
+      ctx.db,
+      p.text('OrderNo', { required: true, max: 40 }),
+      p.bool('Approve', { default: true }),
+      ctx.now,
+      p.text('CompID', { max: 40 }),
+    )
   })
 }

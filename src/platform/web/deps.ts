@@ -52,15 +52,14 @@ export interface WebDeps {
 
 /** The real thing, taken from the running browser window. */
 export function browserDeps(win: Window = window): WebDeps {
-  let storage: KeyValueStore | null = null
+  let storage: KeyValueStore | null
   try {
     storage = win.localStorage
   } catch {
     storage = null
   }
   const screenOrientation = (win.screen as (Screen & { orientation?: unknown }) | undefined)?.orientation as
-    | { lock?(orientation: string): Promise<void> }
-    | undefined
+    { lock?(orientation: string): Promise<void> } | undefined
   return {
     storage,
     fetch: win.fetch.bind(win),

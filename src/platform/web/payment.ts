@@ -28,13 +28,14 @@ export function parseOrderInfo(orderInfo: string): PaymentOrder | undefined {
 }
 
 /** Sends the confirmation and reads the reply as the payment's outcome. */
-export async function confirmPayment(
-  post: (request: HttpRequest) => Promise<HttpResult>,
-  order: PaymentOrder,
-): Promise<Outcome> {
+export async function confirmPayment(post: (request: HttpRequest) => Promise<HttpResult>, order: PaymentOrder): Promise<Outcome> {
   const result = await post({ url: order.confirmUrl, data: order.record })
   if (result.kind === 'failure') {
-    return { ok: false, kind: result.error.kind, message: `${PAYMENT_FAILED}：${result.error.kind === 'timeout' ? '请求超时' : '网络错误'}` }
+    return {
+      ok: false,
+      kind: result.error.kind,
+      message: `${PAYMENT_FAILED}：${result.error.kind === 'timeout' ? '请求超时' : '网络错误'}`,
+    }
   }
   const reply = typeof result.data === 'object' && result.data !== null ? (result.data as Record<string, unknown>) : {}
   if (result.statusCode === 200 && (reply.code === 0 || reply.code === '0')) return { ok: true }

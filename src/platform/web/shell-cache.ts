@@ -47,7 +47,8 @@ export class ServiceWorkerShell implements BuildInstaller {
 
   /** Registers once the page has loaded, so precaching never competes with the first screen. */
   register(win: Pick<Window, 'addEventListener'> & { document: Document }, log: (m: string) => void): void {
-    const go = () => void this.container.register(this.scriptUrl, { scope: './' }).catch((e: unknown) => log(`service worker: ${String(e)}`))
+    const go = () =>
+      void this.container.register(this.scriptUrl, { scope: './' }).catch((e: unknown) => log(`service worker: ${String(e)}`))
     if (win.document.readyState === 'complete') go()
     else win.addEventListener('load', go, { once: true })
   }

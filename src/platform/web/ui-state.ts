@@ -71,9 +71,10 @@ export class UiState {
     this.state.modal = null
     current.resolve({ confirm, cancel: !confirm })
     // Let the dialog close before the next one opens, so it reads as a new one.
-    if (this.queue.length) void nextTick(() => {
-      if (!this.state.modal && this.queue.length) this.state.modal = this.queue.shift()!
-    })
+    if (this.queue.length)
+      void nextTick(() => {
+        if (!this.state.modal && this.queue.length) this.state.modal = this.queue.shift()!
+      })
   }
 
   showToast(options: ToastOptions): void {

@@ -280,7 +280,7 @@ export class WebPlatform implements Platform {
       this.openURL(from)
       return { ok: true }
     }
-    let text = ''
+    let text: string
     try {
       text = await (await this.deps.fetch(filePath)).text()
     } catch {

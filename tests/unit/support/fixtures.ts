@@ -84,11 +84,19 @@ export function loginEntry(over: Partial<LoginEntry> = {}): LoginEntry {
 }
 
 /** The tables of "App_GetGlobalData", every one present unless given. */
-export function globalData(over: Partial<Record<'banners' | 'brands' | 'types' | 'recommend' | 'depots', Row[]>> & { mine?: MineData & { Title?: string } } = {}) {
+export function globalData(
+  over: Partial<Record<'banners' | 'brands' | 'types' | 'recommend' | 'depots', Row[]>> & { mine?: MineData & { Title?: string } } = {},
+) {
   return dataSet(
     over.banners ?? [{ src: 'banner/a.jpg', url: '' }],
-    over.brands ?? [{ text: '米其林', src: 'goods/mql.png', type: 'Goods' }, { text: '马牌', src: 'goods/mp.png', type: 'Goods' }],
-    over.types ?? [{ text: '轮胎', src: 'type/lt.png', type: 'Type' }, { text: '机油', src: 'type/jy.png', type: 'Type' }],
+    over.brands ?? [
+      { text: '米其林', src: 'goods/mql.png', type: 'Goods' },
+      { text: '马牌', src: 'goods/mp.png', type: 'Goods' },
+    ],
+    over.types ?? [
+      { text: '轮胎', src: 'type/lt.png', type: 'Type' },
+      { text: '机油', src: 'type/jy.png', type: 'Type' },
+    ],
     over.recommend ?? [product()],
     over.depots ?? [{ text: '一号仓' }],
     [{ ...mineRecord(), Title: '马德科', ...over.mine }],

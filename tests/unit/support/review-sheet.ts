@@ -11,7 +11,20 @@ type Row = Record<string, unknown>
 
 /** A stock row for sale in ones, up to 20, at 500 in warehouse 一号仓. */
 export function stockRow(SID: number, Model: string, over: Row = {}): Row {
-  return { SID, Model, DepotName: '一号仓', DOT: '2024', Price: 500, StockHow: 20, How: 20, MinHow: 1, MaxHow: 20, PromID: 0, Thumbnail: '', ...over }
+  return {
+    SID,
+    Model,
+    DepotName: '一号仓',
+    DOT: '2024',
+    Price: 500,
+    StockHow: 20,
+    How: 20,
+    MinHow: 1,
+    MaxHow: 20,
+    PromID: 0,
+    Thumbnail: '',
+    ...over,
+  }
 }
 
 /**
@@ -40,7 +53,13 @@ export function reviewServer(rows: readonly Row[], more: (req: HttpRequest) => F
 
 export const reviewLines = (page: MountedPage) => page.wrapper.findAll('.review-line')
 /** Each line's warehouse, DOT, price and quantity, as one text. */
-export const reviewFacts = (page: MountedPage) => reviewLines(page).map((l) => l.findAll('.review-facts span').map((s) => s.text()).join(' '))
+export const reviewFacts = (page: MountedPage) =>
+  reviewLines(page).map((l) =>
+    l
+      .findAll('.review-facts span')
+      .map((s) => s.text())
+      .join(' '),
+  )
 export const addButton = (page: MountedPage) => page.wrapper.findAll('button').find((b) => b.text() === '加入购物车')!
 /** What was sent to the cart, request by request. */
 export const added = (page: MountedPage) => page.fake.sent('APP_Cart_Add').map((r) => r.data)
@@ -58,7 +77,15 @@ export const REVIEW_STOCK: Row[] = [
 ]
 
 /** A shipped order of four Primacy (the row now sold out) and two Energy. */
-export const SHIPPED_ORDER = { OrderNo: 'SO0001', Money: 2641, Status: 3, StatusText: '待收货', CreateTime: '2024-03-05T09:07:00', Refund: 'inline', Sign: 'inline' }
+export const SHIPPED_ORDER = {
+  OrderNo: 'SO0001',
+  Money: 2641,
+  Status: 3,
+  StatusText: '待收货',
+  CreateTime: '2024-03-05T09:07:00',
+  Refund: 'inline',
+  Sign: 'inline',
+}
 export const SHIPPED_LINES = [
   { OrderNo: 'SO0001', SID: 1, Model: PRIMACY, BuyHow: 4, Price: 500, DOT: '2024', Money: 2000 },
   { OrderNo: 'SO0001', SID: 7, Model: ENERGY, BuyHow: 2, Price: 320.5, DOT: '2024', Money: 641 },
