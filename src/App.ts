@@ -1,10 +1,9 @@
 // The app object: what happens at launch, in the background, on return and
-// when an error escapes a handler; and the app-wide event channel.
+// when an error escapes a handler.
 import type { Pinia } from 'pinia'
 import { appUpdate } from './common/util'
-import { EventChannel } from './common/event-channel'
 import { BACKGROUND_RESTART_MS } from './config'
-import { PAGE, pageUrl } from './pages'
+import { PAGE, pageUrl } from './page-paths'
 import type { AppLifecycle, Platform } from './platform/types'
 import { useStore } from './store'
 
@@ -29,13 +28,6 @@ export function errorToJson(error: unknown): string {
   } catch {
     return JSON.stringify({ error: String(error) })
   }
-}
-
-const events = new EventChannel()
-
-/** The app-wide event channel. */
-export function useEvents(): EventChannel {
-  return events
 }
 
 /** The app object the platform runs: launch, hide, show and escaped errors. */

@@ -39,3 +39,10 @@ export class EventChannel {
     this.handlers.clear()
   }
 }
+
+const events = new EventChannel()
+
+/** The app-wide event channel. */
+export function useEvents(): EventChannel {
+  return events
+}

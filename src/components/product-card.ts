@@ -1,7 +1,7 @@
 // What a product card shows, decided apart from the component.
 import { cellText, isFilled } from '../common/cell'
-import { hasPromotion } from '../common/promotion'
-import type { Product } from '../store/types'
+import { hasPromotion } from '../features/catalogue/promotion'
+import type { Product } from '../model/types'
 
 export const SOLD_OUT_TEXT = '该商品已售罄！'
 

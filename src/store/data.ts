@@ -22,7 +22,7 @@ import type {
   Product,
   SignInParams,
   Address,
-} from './types'
+} from '../model/types'
 
 const noop = (): void => {}
 

@@ -2,7 +2,7 @@
 // shares objects with the state it replaces.
 import { cellText } from '../common/cell'
 import { config } from '../config'
-import type { GridPage, IndexData, ListData, LoginEntry, Option } from './types'
+import type { GridPage, IndexData, ListData, LoginEntry, Option } from '../model/types'
 
 export const ALL_DEPOTS: Readonly<Option> = Object.freeze({ value: '', text: '所有仓库' })
 export const ALL_GOODS: Readonly<Option> = Object.freeze({ value: '', text: '所有品牌' })

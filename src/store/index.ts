@@ -5,7 +5,7 @@ import { ref, shallowRef, toRaw } from 'vue'
 import { firstRow, tableOf, type Tables } from '../common/dataset'
 import { withShowStock } from '../common/stock'
 import { config, STORAGE_KEYS } from '../config'
-import { TAB_CART, TAB_MINE } from '../pages'
+import { TAB_CART, TAB_MINE } from '../page-paths'
 import { platform } from '../platform'
 import { createDataActions } from './data'
 import {
@@ -45,9 +45,9 @@ import type {
   MineData,
   Option,
   PayData,
-} from './types'
+} from '../model/types'
 
-export type * from './types'
+export type * from '../model/types'
 
 export const useStore = defineStore('app', () => {
   // ---- state, in this order

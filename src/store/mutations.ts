@@ -5,7 +5,7 @@ import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { toMoneyText } from '../common/money'
 import { afterPage } from '../common/paging'
 import { withShowStock } from '../common/stock'
-import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from './types'
+import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from '../model/types'
 
 /** The list with `entry` first and the first older entry of its company gone. */
 export function withEntryFirst(list: readonly LoginEntry[], entry: LoginEntry): LoginEntry[] {

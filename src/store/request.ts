@@ -2,11 +2,11 @@
 // got no reply.
 import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
-import { PAGE, pageUrl } from '../pages'
+import { PAGE, pageUrl } from '../page-paths'
 import { platform } from '../platform'
 import type { HttpRequest, PlatformError } from '../platform/types'
 import { LOADING_INDICATOR_TEXT, NETWORK_ERROR_TEXT, decodeReply, unknownStatusText } from './envelope'
-import type { AjaxParams } from './types'
+import type { AjaxParams } from '../model/types'
 
 const noop = (): void => {}
 

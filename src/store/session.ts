@@ -9,7 +9,7 @@ import { platform } from '../platform'
 import type { HttpRequest } from '../platform/types'
 import { EMPTY_BODY_TEXT, LOADING_INDICATOR_TEXT, isEmptyBody, isEnvelope, isSuccess, messageOf, unknownStatusText } from './envelope'
 import { handleNetworkFailure, openLoginScreen } from './request'
-import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams, SessionRecord } from './types'
+import type { LoginEntry, LoginParams, ResetPwdParams, SendVarifCodeParams, SessionRecord } from '../model/types'
 
 export const EMPTY_LOGIN_FIELDS = '公司代码、手机号、密码不得为空！'
 export const EMPTY_CODE_FIELDS = '公司代码和手机号不得为空！'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import AddressList from '../../src/pages/goods/address-list.vue'
-import { useEvents } from '../../src/App'
-import type { Address } from '../../src/store/types'
+import { useEvents } from '../../src/common/event-channel'
+import type { Address } from '../../src/model/types'
 import { address, mountPage, settle, signedInApp, unmountPages } from './support'
 
 afterEach(unmountPages)

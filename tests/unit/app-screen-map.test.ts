@@ -1,7 +1,8 @@
 // The screen map pinned whole: a title, a pull-down flag, a button or a tab
 // that changes shows up here first.
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_TITLE, ENTRY_PATH, PAGE, screenMap, screens, tabBar } from '../../src/pages'
+import { DEFAULT_TITLE, ENTRY_PATH, PAGE } from '../../src/page-paths'
+import { screenMap, screens, tabBar } from '../../src/pages'
 
 // path, title, pull-down, navigation-bar button
 const SCREENS: [string, string, boolean, 'search' | 'cart' | undefined][] = [

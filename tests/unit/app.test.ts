@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppLifecycle, errorToJson, isNotchedModel, useEvents } from '../../src/App'
+import { createAppLifecycle, errorToJson, isNotchedModel } from '../../src/App'
+import { useEvents } from '../../src/common/event-channel'
 import { PlatformError } from '../../src/platform/types'
 import { freshApp, settle } from './support'
 

@@ -1,6 +1,6 @@
 // Only the platform layer touches the browser: screens, components and the
 // store go through it, so they run unchanged on the fake and in a native shell.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -68,12 +68,80 @@ describe('architecture', () => {
 
   // Names in one place each: a renamed screen or server method is changed once.
   it.each([
-    ['a screen address', /['"`]\/?pages\/[\w-]+\/[\w-]+/, 'pages.ts'],
+    ['a screen address', /['"`]\/?pages\/[\w-]+\/[\w-]+/, 'page-paths.ts'],
     ['a server method name', /['"`](?:Login|RenewToken|Signout|SendVarifCode|ResetPwd|APP_\w+|App_\w+|Account_\w+)['"`]/, 'api-methods.ts'],
   ])('nothing but its table writes %s as a literal', (_name, pattern, home) => {
     const offenders = files
       .filter((f) => relative(src, f) !== home && pattern.test(code(readFileSync(f, 'utf8'))))
       .map((f) => relative(root, f))
     expect(offenders).toEqual([])
+  })
+})
+
+// The floors of src/, lowest first: a file imports only from its own floor or
+// below, and no files import each other in a circle.
+const FLOORS: [string, RegExp][] = [
+  ['platform', /^platform\//],
+  ['settings and names', /^(config|api-methods|page-paths|env\.d)\.ts$/],
+  ['common helpers', /^common\//],
+  ['rows and replies', /^model\//],
+  ['feature decisions', /^features\/[\w-]+\/(?!use-)[\w-]+\.ts$/],
+  ['composables', /^(composables\/|features\/[\w-]+\/use-)/],
+  ['store', /^store\//],
+  ['components', /^components\//],
+  ['screens', /^pages\//],
+  ['the app', /^(App|pages|main)\.ts$/],
+]
+
+function floorOf(path: string): number {
+  const i = FLOORS.findIndex(([, pattern]) => pattern.test(path))
+  if (i < 0) throw new Error(`${path} is on no floor`)
+  return i
+}
+
+function importsOf(file: string): string[] {
+  const text = code(readFileSync(file, 'utf8'))
+  const specs = [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map(
+    (m) => m[1] ?? m[2],
+  )
+  return specs.flatMap((spec) => {
+    const base = join(file, '..', spec)
+    const found = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => /\.(ts|vue)$/.test(p) && existsSync(p))
+    return found ? [relative(src, found).replace(/\\/g, '/')] : []
+  })
+}
+
+describe('the floors of the app', () => {
+  const all = sources(src).filter((f) => !/\.(d\.ts)$/.test(f))
+  const graph = new Map(all.map((f) => [relative(src, f).replace(/\\/g, '/'), importsOf(f)]))
+
+  it('puts every file on a floor', () => {
+    expect([...graph.keys()].filter((f) => !FLOORS.some(([, p]) => p.test(f)))).toEqual([])
+  })
+
+  it('never imports from a floor above', () => {
+    const upward = [...graph].flatMap(([from, targets]) =>
+      targets
+        .filter((to) => floorOf(to) > floorOf(from))
+        .map((to) => `${from} (${FLOORS[floorOf(from)][0]}) -> ${to} (${FLOORS[floorOf(to)][0]})`),
+    )
+    expect(upward).toEqual([])
+  })
+
+  it('has no circle of imports', () => {
+    const circles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const visit = (file: string, path: string[]): void => {
+      if (state.get(file) === 'done') return
+      if (state.get(file) === 'open') {
+        circles.push([...path.slice(path.indexOf(file)), file].join(' -> '))
+        return
+      }
+      state.set(file, 'open')
+      for (const to of graph.get(file) ?? []) visit(to, [...path, file])
+      state.set(file, 'done')
+    }
+    for (const file of graph.keys()) visit(file, [])
+    expect(circles).toEqual([])
   })
 })

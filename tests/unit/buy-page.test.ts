@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Buy from '../../src/pages/goods/buy.vue'
 import AddressList from '../../src/pages/goods/address-list.vue'
-import { useEvents } from '../../src/App'
-import { buyNowRequest, lineMoney } from '../../src/common/details'
+import { useEvents } from '../../src/common/event-channel'
+import { buyNowRequest, lineMoney } from '../../src/features/catalogue/details'
 import { encodeParas } from '../../src/common/paras'
-import { UNSURE_ORDER, type OrderRequest } from '../../src/common/order-request'
-import type { CartLine, DetailProduct } from '../../src/store/types'
+import { UNSURE_ORDER, type OrderRequest } from '../../src/features/checkout/order-request'
+import type { CartLine, DetailProduct } from '../../src/model/types'
 import { address, cartLine, dataSet, mountPage, noReply, ok, product, refused, settle, signedInApp, status, unmountPages } from './support'
 
 afterEach(unmountPages)

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Cart from '../../src/pages/tabBar/cart.vue'
 import { decodeParas } from '../../src/common/paras'
-import type { CartOrderRequest } from '../../src/common/cart'
-import { parseUrl } from '../../src/pages'
-import type { CartLine } from '../../src/store/types'
+import type { CartOrderRequest } from '../../src/features/cart/cart'
+import { parseUrl } from '../../src/page-paths'
+import type { CartLine } from '../../src/model/types'
 import { cartLine, dataSet, mountPage, noReply, ok, refused, settle, signedInApp, status, unmountPages } from './support'
 
 afterEach(unmountPages)

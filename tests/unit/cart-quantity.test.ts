@@ -6,7 +6,7 @@ import {
   quantityConfirmed,
   quantityRefused,
   type QuantityState,
-} from '../../src/common/cart-quantity'
+} from '../../src/features/cart/cart-quantity'
 
 type Event = ['set', number] | ['ok', number] | ['refused']
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { swipeEnd, swipeMove, swipeStart, type TouchPoint } from '../../src/common/cart-swipe'
+import { swipeEnd, swipeMove, swipeStart, type TouchPoint } from '../../src/features/cart/cart-swipe'
 
 const BUTTON = 80
 const at = (x: number, y = 300): TouchPoint => ({ pageX: x, clientX: x, clientY: y })

@@ -8,8 +8,8 @@ import {
   lineOverlay,
   mergeChangedLine,
   showsLimit,
-} from '../../src/common/cart'
-import type { CartLine } from '../../src/store/types'
+} from '../../src/features/cart/cart'
+import type { CartLine } from '../../src/model/types'
 import { SALES_IMG } from '../../src/store/defaults'
 import { cartLine } from './support'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Details from '../../src/pages/goods/details.vue'
 import { decodeParas } from '../../src/common/paras'
-import type { OrderRequest } from '../../src/common/order-request'
-import type { DetailProduct } from '../../src/store/types'
+import type { OrderRequest } from '../../src/features/checkout/order-request'
+import type { DetailProduct } from '../../src/model/types'
 import { dataSet, mountPage, ok, product, refused, settle, signedInApp, unmountPages } from './support'
 
 afterEach(unmountPages)

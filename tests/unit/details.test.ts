@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/common/details'
-import type { DetailProduct } from '../../src/store/types'
+import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/features/catalogue/details'
+import type { DetailProduct } from '../../src/model/types'
 
 const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
   SID: 7,

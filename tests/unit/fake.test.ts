@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { screenMap } from '../../src/pages'
-import { FakePlatform } from '../../src/platform/fake'
+import { FakePlatform } from '../support/fake-platform'
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, useTitle } from '../../src/platform/page-hooks'
 import { mountPage, ok, settle, signedInApp, unmountPages } from './support'
 

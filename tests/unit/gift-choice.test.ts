@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { chooseGift, chosenValue, giftAvailable, giftLeft, giftLeftText, sameId } from '../../src/common/gift-choice'
-import type { GiftRow } from '../../src/store/types'
-import { promotionPeriodText } from '../../src/common/order-lines'
-import { hasPromotion } from '../../src/common/promotion'
+import { chooseGift, chosenValue, giftAvailable, giftLeft, giftLeftText, sameId } from '../../src/features/cart/gift-choice'
+import type { GiftRow } from '../../src/model/types'
+import { promotionPeriodText } from '../../src/features/checkout/order-lines'
+import { hasPromotion } from '../../src/features/catalogue/promotion'
 
 const gift = (over: Partial<GiftRow> = {}): GiftRow => ({ GiftID: 3, Model: '气门嘴', How: 4, Unit: '个', ...over })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { gridCells, listFiltersFor, pictureDue, noticeUrl, showGridBlock } from '../../src/common/home'
-import type { GridEntry } from '../../src/store/types'
+import { gridCells, listFiltersFor, pictureDue, noticeUrl, showGridBlock } from '../../src/features/catalogue/home'
+import type { GridEntry } from '../../src/model/types'
 
 const tile = (text: string, type?: string): GridEntry => ({ text, src: `${text}.png`, ...(type ? { type } : {}) })
 const page = (n: number) => ({ index: `i_${n}`, item: Array.from({ length: n }, (_, i) => tile(`b${i}`, 'Goods')) })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import accountScreen from '../../src/pages/mine/account.vue'
-import { afterPage, ledgerEntry, ledgerLoadText, ledgerRows, pageToLoad } from '../../src/common/ledger'
+import { afterPage, ledgerEntry, ledgerLoadText, ledgerRows, pageToLoad } from '../../src/features/account/ledger'
 import type { HttpRequest } from '../../src/platform/types'
 import { dataSet, mountPage, noReply, ok, signedInApp, settle, unmountPages, type MountedPage } from './support'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import listScreen from '../../src/pages/tabBar/list.vue'
 import { NO_MORE_TEXT, LOAD_MORE_TEXT } from '../../src/common/paging'
 import type { HttpRequest } from '../../src/platform/types'
-import type { Product } from '../../src/store/types'
+import type { Product } from '../../src/model/types'
 import { dataSet, mountPage, noReply, ok, products, signedInApp, settle, unmountPages, type MountedPage } from './support'
 
 const STOCK = 'APP_StockList_New'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstEmptyField } from '../../src/common/password-forms'
+import { firstEmptyField } from '../../src/features/session/password-forms'
 
 describe('login form: where the focus goes', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
   unmountPages,
   type MountedPage,
 } from './support'
-import type { MineData } from '../../src/store/types'
+import type { MineData } from '../../src/model/types'
 
 const PATH = 'pages/tabBar/mine'
 

@@ -4,7 +4,7 @@ import kfrxScreen from '../../src/pages/mine/kfrx.vue'
 import switchScreen from '../../src/pages/mine/switch.vue'
 import refundScreen from '../../src/pages/mine/refund.vue'
 import { STORAGE_KEYS } from '../../src/config'
-import type { LoginEntry } from '../../src/store/types'
+import type { LoginEntry } from '../../src/model/types'
 import {
   freshApp,
   loginEntry,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { canSignIn, companyLogo, hotlineRows, orderTypeLise, severList, signIcon } from '../../src/common/mine'
-import type { MineData } from '../../src/store/types'
+import { canSignIn, companyLogo, hotlineRows, orderTypeLise, severList, signIcon } from '../../src/features/account/mine'
+import type { MineData } from '../../src/model/types'
 
 const mine = (over: MineData = {}): MineData => ({
   Balance: '100.00',

@@ -9,7 +9,7 @@ import {
   ordersOfPage,
   statusFromQuery,
   type Order,
-} from '../../src/common/order-card'
+} from '../../src/features/orders/order-card'
 import { NO_THUMBNAIL } from '../../src/common/images'
 import { reviveDates } from '../../src/common/dates'
 

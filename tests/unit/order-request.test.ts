@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { encodeParas } from '../../src/common/paras'
-import { cidListText, confirmParas, giftListText, limitMemo, readOrderRequest, reviveCarriedDates } from '../../src/common/order-request'
-import type { CartLine } from '../../src/store/types'
+import {
+  cidListText,
+  confirmParas,
+  giftListText,
+  limitMemo,
+  readOrderRequest,
+  reviveCarriedDates,
+} from '../../src/features/checkout/order-request'
+import type { CartLine } from '../../src/model/types'
 
 const line = (over: Partial<CartLine> = {}): CartLine => ({ SID: 1, CID: 7, BuyHow: 2, Price: '10.00', Money: '20.00', ...over })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import forgetScreen from '../../src/pages/mine/forget.vue'
 import modifpwdScreen from '../../src/pages/mine/modifpwd.vue'
-import { changeFormError, firstEmptyResetField } from '../../src/common/password-forms'
+import { changeFormError, firstEmptyResetField } from '../../src/features/session/password-forms'
 import {
   freshApp,
   loginEntry,

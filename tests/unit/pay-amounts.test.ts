@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { payAmounts, shareOf, type PayAmountInputs } from '../../src/common/pay-amounts'
+import { payAmounts, shareOf, type PayAmountInputs } from '../../src/features/checkout/pay-amounts'
 
 const twoOrders = [
   { PaidInMoney: 100, Freight: '10.00' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_THUMBNAIL } from '../../src/common/images'
-import { convData, orderListText, payOutcome, prePayParas, prepareMemo, withDeliveryMode } from '../../src/common/pay-data'
+import { convData, orderListText, payOutcome, prePayParas, prepareMemo, withDeliveryMode } from '../../src/features/checkout/pay-data'
 import { payData } from './pay-fixtures'
 
 const HOST = 'http://static.example/'

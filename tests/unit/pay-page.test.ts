@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Pay from '../../src/pages/goods/pay.vue'
-import { PAY_TEXTS } from '../../src/common/pay-data'
+import { PAY_TEXTS } from '../../src/features/checkout/pay-data'
 import { mineRecord, mountPage, ok, refused, noReply, settle, signedInApp, unmountPages } from './support'
 import { payData, type PayDataParts } from './pay-fixtures'
 

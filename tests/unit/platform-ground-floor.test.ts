@@ -29,7 +29,7 @@ describe('the platform layer', () => {
 
   it('finds its files', () => {
     expect(files.map((f) => relative(src, f).replace(/\\/g, '/'))).toEqual(
-      expect.arrayContaining(['platform/navigation.ts', 'platform/fake.ts', 'platform/web/web-platform.ts']),
+      expect.arrayContaining(['platform/navigation.ts', 'platform/web/web-platform.ts']),
     )
   })
 

@@ -2,9 +2,10 @@
 // unit tests use and the browser platform. A rule that reaches one and misses
 // the other fails here.
 import { afterEach, describe, expect, it } from 'vitest'
-import { PAGE, pageUrl, screenMap } from '../../src/pages'
+import { PAGE, pageUrl } from '../../src/page-paths'
+import { screenMap } from '../../src/pages'
 import { setPlatform } from '../../src/platform'
-import { FakePlatform } from '../../src/platform/fake'
+import { FakePlatform } from '../support/fake-platform'
 import type { Platform } from '../../src/platform/types'
 import { openLoginScreen } from '../../src/store/request'
 import { webPlatform } from './support/web-deps'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import productList from '../../src/components/product-list.vue'
 import { SALES_IMG } from '../../src/store/defaults'
-import type { Product } from '../../src/store/types'
+import type { Product } from '../../src/model/types'
 import { dataSet, mountPage, ok, product, refused, settle, signedInApp, unmountPages } from './support'
 
 afterEach(unmountPages)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import ProductList1 from '../../src/components/product-list1.vue'
-import type { CartLine } from '../../src/store/types'
+import type { CartLine } from '../../src/model/types'
 import { cartLine, settle } from './support'
 
 const mounted: ReturnType<typeof mount>[] = []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { giftChoice, giftLabel, giftRemainingText } from '../../src/common/promotion'
+import { giftChoice, giftLabel, giftRemainingText } from '../../src/features/catalogue/promotion'
 
 describe('promotion gifts', () => {
   it('writes name, count and unit together', () => {

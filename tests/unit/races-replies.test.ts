@@ -7,9 +7,9 @@ import Order from '../../src/pages/mine/order.vue'
 import Cart from '../../src/pages/tabBar/cart.vue'
 import Index from '../../src/pages/tabBar/index.vue'
 import List from '../../src/pages/tabBar/list.vue'
-import type { FakeReply } from '../../src/platform/fake'
+import type { FakeReply } from '../support/fake-platform'
 import type { HttpRequest } from '../../src/platform/types'
-import type { CartLine, Product } from '../../src/store/types'
+import type { CartLine, Product } from '../../src/model/types'
 import {
   cartLine,
   dataSet,

@@ -14,9 +14,9 @@ import Refund from '../../src/pages/mine/refund.vue'
 import Withdraw from '../../src/pages/mine/withdraw_cash.vue'
 import Cart from '../../src/pages/tabBar/cart.vue'
 import Mine from '../../src/pages/tabBar/mine.vue'
-import type { FakeReply } from '../../src/platform/fake'
+import type { FakeReply } from '../support/fake-platform'
 import type { HttpRequest } from '../../src/platform/types'
-import type { CartLine } from '../../src/store/types'
+import type { CartLine } from '../../src/model/types'
 import {
   address,
   cartLine,

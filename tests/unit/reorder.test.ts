@@ -13,8 +13,8 @@ import {
   sizeOfModel,
   sizeText,
   type ReviewLine,
-} from '../../src/common/reorder'
-import type { OrderLine, Product } from '../../src/store/types'
+} from '../../src/features/orders/reorder'
+import type { OrderLine, Product } from '../../src/model/types'
 
 const MODEL = '2055516 91V Primacy 4'
 

@@ -8,7 +8,7 @@ import {
   quantityConfirmed,
   quantityRefused,
   type QuantityState,
-} from '../../src/common/cart-quantity'
+} from '../../src/features/cart/cart-quantity'
 import { EMPTY_BODY_TEXT, decodeReply } from '../../src/store/envelope'
 
 const SEED = 20261224

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addToHistory, parseHistory, serializeHistory } from '../../src/common/search-history'
+import { addToHistory, parseHistory, serializeHistory } from '../../src/features/catalogue/search-history'
 
 const tenKeys = Array.from({ length: 10 }, (_, i) => `k${i}`)
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Search from '../../src/pages/goods/search.vue'
 import { dataSetToJson } from '../../src/common/util'
-import type { ListParas } from '../../src/store/types'
+import type { ListParas } from '../../src/model/types'
 import { dataSet, globalData, mountPage, ok, products, refused, settle, signedInApp, unmountPages } from './support'
 
 const KEY = 'OldKeys'

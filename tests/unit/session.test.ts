@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
 import { SessionEndedError } from '../../src/store/session'
-import type { LoginEntry } from '../../src/store/types'
+import type { LoginEntry } from '../../src/model/types'
 import { emptyBody, freshApp, loginEntry, mineRecord, noReply, ok, refused, session, settle, signedInApp, status } from './support'
 
 const NETWORK = '网络错误，请销后再试！'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseSizeList } from '../../src/common/size-list'
+import { parseSizeList } from '../../src/features/catalogue/size-list'
 
 const one = (text: string) => {
   const { sizes, notUnderstood } = parseSizeList(text)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dataSetToJson } from '../../src/common/dataset'
 import { badgeText, toPages } from '../../src/store/mutations'
-import type { LoginEntry } from '../../src/store/types'
+import type { LoginEntry } from '../../src/model/types'
 import { freshApp, globalData, loginEntry, mineRecord, product, products, signedInApp } from './support'
 
 const tablesOf = (set: ReturnType<typeof globalData>) => dataSetToJson(set)

@@ -2,9 +2,9 @@
 // full 255 characters, travel through screen addresses and requests unchanged.
 import { afterEach, describe, expect, it } from 'vitest'
 import Buy from '../../src/pages/goods/buy.vue'
-import { limitMemo, MEMO_MAX, type OrderRequest } from '../../src/common/order-request'
+import { limitMemo, MEMO_MAX, type OrderRequest } from '../../src/features/checkout/order-request'
 import { encodeParas, decodeParas } from '../../src/common/paras'
-import { PAGE, pageUrl } from '../../src/pages'
+import { PAGE, pageUrl } from '../../src/page-paths'
 import { parseUrl } from '../../src/platform/navigation'
 import { cartLine, dataSet, mountPage, ok, settle, signedInApp, unmountPages, address } from './support'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import withdrawScreen from '../../src/pages/mine/withdraw_cash.vue'
-import { checkWithdrawal } from '../../src/common/withdraw'
+import { checkWithdrawal } from '../../src/features/account/withdraw'
 import { dataSet, mineRecord, mountPage, ok, refused, signedInApp, settle, unmountPages, type MountedPage } from './support'
 
 const APPLY = 'APP_Withdraw_Apply'

@@ -1,13 +1,13 @@
 // A fresh app for each test: fake platform, Pinia, store, event channel.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { useEvents } from '../../../src/App'
+import { useEvents } from '../../../src/common/event-channel'
 import { STORAGE_KEYS } from '../../../src/config'
 import { screenMap } from '../../../src/pages'
-import { FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake'
+import { FakePlatform, type FakePlatformOptions } from '../../support/fake-platform'
 import { setPlatform } from '../../../src/platform'
 import { useStore, type AppStore } from '../../../src/store'
-import type { LoginEntry } from '../../../src/store/types'
+import type { LoginEntry } from '../../../src/model/types'
 import { loginEntry } from './fixtures'
 
 export interface FreshAppOptions extends FakePlatformOptions {

@@ -1,6 +1,6 @@
 // Small builders for server rows and table sets.
 import type { Row } from '../../../src/common/dataset'
-import type { Address, CartLine, LoginEntry, MineData, Product } from '../../../src/store/types'
+import type { Address, CartLine, LoginEntry, MineData, Product } from '../../../src/model/types'
 
 export interface RawTable {
   columns: { Key: string }[]

@@ -4,7 +4,7 @@ import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test
 import { getActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { platform, setPlatform } from '../../../src/platform'
-import type { FakePlatform } from '../../../src/platform/fake'
+import type { FakePlatform } from '../../support/fake-platform'
 import { ScreenMap, type OfferedEvent } from '../../../src/platform/navigation'
 import { PAGE_CONTEXT, PageContext, type PageEvent } from '../../../src/platform/page-hooks'
 import type { Query } from '../../../src/platform/types'

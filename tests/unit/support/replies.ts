@@ -1,5 +1,5 @@
 // Scripted server replies for the fake platform.
-import type { FakeReply } from '../../../src/platform/fake'
+import type { FakeReply } from '../../support/fake-platform'
 
 /** 200 with `code` 0 and the given data. */
 export function ok(data?: unknown, message = ''): FakeReply {

@@ -1,7 +1,7 @@
 // The review sheet that the quick order and 再来一单 both put their lines
 // through: stock rows, a server that searches them by size code, and what the
 // sheet shows and sends.
-import type { FakeReply } from '../../../src/platform/fake'
+import type { FakeReply } from '../../support/fake-platform'
 import type { HttpRequest } from '../../../src/platform/types'
 import { dataSet, mineRecord } from './fixtures'
 import type { MountedPage } from './mount-page'

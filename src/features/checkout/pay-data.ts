@@ -1,9 +1,9 @@
 // The order payment data as the payment screen shows it, the request that pays
 // it, and what the screen does with each answer.
-import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../store/types'
-import { cellNumber, cellText, sameCell } from './cell'
-import { firstRow, tableOf } from './dataset'
-import { toMoneyText } from './money'
+import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../../model/types'
+import { cellNumber, cellText, sameCell } from '../../common/cell'
+import { firstRow, tableOf } from '../../common/dataset'
+import { toMoneyText } from '../../common/money'
 import { prepareOrderLine } from './order-lines'
 import { centsToYuan } from './pay-amounts'
 

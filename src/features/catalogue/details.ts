@@ -1,10 +1,10 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
-import { API } from '../api-methods'
-import type { DetailProduct } from '../store/types'
-import { cellNumber, isFilled } from './cell'
-import { centsToText, toCents } from './money'
-import type { OrderRequest } from './order-request'
+import { API } from '../../api-methods'
+import type { DetailProduct } from '../../model/types'
+import { cellNumber, isFilled } from '../../common/cell'
+import { centsToText, toCents } from '../../common/money'
+import type { OrderRequest } from '../checkout/order-request'
 
 export type DetailRowKey =
   'DOT' | 'Price' | 'BuyHow' | 'ShowStock' | 'MinHow' | 'MaxHow' | 'CAI' | 'Goods' | 'Type' | 'Integral' | 'DepotName' | 'Memo'

@@ -1,12 +1,12 @@
 // The orders screen's decisions: its title by status, the rows and buttons of
 // an order card, the preparation of a page of orders and the paging line.
-import type { OrderLine, OrderRow } from '../store/types'
-import { supplierTimeText } from './dates'
-import { tableOf, type Tables } from './dataset'
-import { toMoneyText } from './money'
-import { afterPage as nextPaged } from './paging'
-import { cellText as text, sameCell } from './cell'
-import { prepareOrderLine } from './order-lines'
+import type { OrderLine, OrderRow } from '../../model/types'
+import { supplierTimeText } from '../../common/dates'
+import { tableOf, type Tables } from '../../common/dataset'
+import { toMoneyText } from '../../common/money'
+import { afterPage as nextPaged } from '../../common/paging'
+import { cellText as text, sameCell } from '../../common/cell'
+import { prepareOrderLine } from '../checkout/order-lines'
 
 export const ORDER_PAGE_LINE = 50
 export const REFUND_MEMO_MAX = 50

@@ -1,6 +1,6 @@
 // The checks on a withdrawal amount before it is sent: the same rules and
 // texts the supplier's server applies, so the user learns at once.
-import { centsToText, toCents } from './money'
+import { centsToText, toCents } from '../../common/money'
 
 export type WithdrawCheck = { ok: true; cents: number; money: string } | { ok: false; message: string }
 

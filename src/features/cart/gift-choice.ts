@@ -1,8 +1,8 @@
 // Gifts of a line's promotion on the order lines: what is left of each, which
 // can be chosen, and the choice written into the line.
-import type { CartLine, GiftRow, PromotionRow } from '../store/types'
-import { cellNumber, isFilled } from './cell'
-import { isSet } from './promotion'
+import type { CartLine, GiftRow, PromotionRow } from '../../model/types'
+import { cellNumber, isFilled } from '../../common/cell'
+import { isSet } from '../catalogue/promotion'
 
 /**
  * Gifts still to give. Cart rows bring `GiftHow`; rows from the details screen

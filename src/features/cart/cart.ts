@@ -1,12 +1,12 @@
 // Decisions of the cart screen: which lines may be selected, what a line shows,
 // the total of the selection and the order request made from it.
-import { API } from '../api-methods'
-import type { CartLine } from '../store/types'
-import { cellNumber as num } from './cell'
-import type { OrderRequest } from './order-request'
-import { hasPromotion } from './promotion'
-import { centsToText, toCents } from './money'
-import { showStock } from './stock'
+import { API } from '../../api-methods'
+import type { CartLine } from '../../model/types'
+import { cellNumber as num } from '../../common/cell'
+import type { OrderRequest } from '../checkout/order-request'
+import { hasPromotion } from '../catalogue/promotion'
+import { centsToText, toCents } from '../../common/money'
+import { showStock } from '../../common/stock'
 
 /** Lines in runs of `size`, in order: the list draws each run as one block. */
 export function inBlocks<T>(lines: readonly T[], size: number): T[][] {

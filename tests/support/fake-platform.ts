@@ -9,7 +9,7 @@
 // starts with "unscripted request", and is also listed in `unscripted`, so a
 // test that forgot a reply sees the network-failure message and can check
 // `unscripted` to learn why.
-import { ScreenMap, ScreenStack, parseUrl, type ScreenMapDef, type Target } from './navigation'
+import { ScreenMap, ScreenStack, parseUrl, type ScreenMapDef, type Target } from '../../src/platform/navigation'
 import {
   PlatformError,
   type AppInfo,
@@ -26,8 +26,8 @@ import {
   type SystemInfo,
   type TimerHandle,
   type ToastOptions,
-} from './types'
-import { decodeBody } from './web/http'
+} from '../../src/platform/types'
+import { decodeBody } from '../../src/platform/web/http'
 
 export interface FakeCall {
   name: string

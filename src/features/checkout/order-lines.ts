@@ -1,10 +1,10 @@
 // Lines of an order as the cards show them, and what they show of a line's
 // promotion besides its gifts.
-import type { OrderLine } from '../store/types'
-import type { Row } from './dataset'
-import { supplierTimeText } from './dates'
-import { thumbnailOrDefault } from './images'
-import { toMoneyText } from './money'
+import type { OrderLine } from '../../model/types'
+import type { Row } from '../../common/dataset'
+import { supplierTimeText } from '../../common/dates'
+import { thumbnailOrDefault } from '../../common/images'
+import { toMoneyText } from '../../common/money'
 
 /** A line of a placed order: price and amount as two-decimal texts, and a picture always. */
 export function prepareOrderLine(row: Row): OrderLine {

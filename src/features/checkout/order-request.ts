@@ -1,11 +1,11 @@
 // The order request handed to the order generation screen in its address, and
 // the parameters that screen sends when the order is confirmed.
-import { API } from '../api-methods'
-import type { CartLine } from '../store/types'
-import { cellText, isFilled } from './cell'
-import { setOwn } from './dates'
-import { toMoneyText } from './money'
-import { decodeParas } from './paras'
+import { API } from '../../api-methods'
+import type { CartLine } from '../../model/types'
+import { cellText, isFilled } from '../../common/cell'
+import { setOwn } from '../../common/dates'
+import { toMoneyText } from '../../common/money'
+import { decodeParas } from '../../common/paras'
 
 export interface OrderRequest {
   apiName: string

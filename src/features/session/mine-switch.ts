@@ -1,5 +1,5 @@
 // Account switching: which remembered entry a tap makes active.
-import type { LoginEntry } from '../store/types'
+import type { LoginEntry } from '../../model/types'
 
 /** How long after a switch the app restarts. */
 export const SWITCH_RESTART_MS = 200

@@ -1,8 +1,8 @@
 // The personal centre's decisions: which order entries carry a badge, which
 // menu rows show and what they say, and when the daily sign-in may run.
-import { pageUrl, PAGE } from '../pages'
-import type { MineData } from '../store/types'
-import { cellNumber, cellText as text } from './cell'
+import { pageUrl, PAGE } from '../../page-paths'
+import type { MineData } from '../../model/types'
+import { cellNumber, cellText as text } from '../../common/cell'
 
 const ICONS = '../../static/images/mine/'
 const MENU_ICONS = '../../static/images/mine/sever/'

@@ -3,9 +3,9 @@
 // prepares it.
 import { API } from '../api-methods'
 import { tableOf } from '../common/dataset'
-import { runLimited } from '../common/reorder'
-import { prepareProduct } from '../store/data'
-import type { AjaxParams, Product } from '../store/types'
+import { runLimited } from '../features/orders/reorder'
+import { prepareProduct } from './data'
+import type { AjaxParams, Product } from '../model/types'
 
 export const SEARCHES_AT_ONCE = 4
 /** Rows asked for per size: the server's page. */

@@ -1,7 +1,7 @@
 // The payment screen's amounts, in whole cents: what the orders come to, how
 // much the rebate and the cash account may pay, and what is left to pay.
-import { cellNumber } from './cell'
-import { centsToText, toCents } from './money'
+import { cellNumber } from '../../common/cell'
+import { centsToText, toCents } from '../../common/money'
 
 export interface PayAmountInputs {
   /** The summary's `PaidInMoney`: the rebate rate applies to it alone, not to freight. */

@@ -1,10 +1,10 @@
 // Ordering again what was ordered before, and ordering a list of sizes: which
 // stock row each line takes, how many of it, and why a line cannot be bought.
 // Both end in the same review lines, added to the cart one by one.
-import type { OrderLine, Product } from '../store/types'
-import { cellNumber as num, cellText, isFilled, sameCell } from './cell'
-import { centsToText, toCents } from './money'
-import { parseSizeList } from './size-list'
+import type { OrderLine, Product } from '../../model/types'
+import { cellNumber as num, cellText, isFilled, sameCell } from '../../common/cell'
+import { centsToText, toCents } from '../../common/money'
+import { parseSizeList } from '../catalogue/size-list'
 
 export const SOLD_OUT = '已售罄'
 export const NOT_FOUND = '未找到在售商品'

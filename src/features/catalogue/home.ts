@@ -1,7 +1,7 @@
 // Decisions of the home screen, kept apart from the screen so they can be tested alone.
-import { PAGE, pageUrl } from '../pages'
-import type { GridEntry, GridPage } from '../store/types'
-import { cellText } from './cell'
+import { PAGE, pageUrl } from '../../page-paths'
+import type { GridEntry, GridPage } from '../../model/types'
+import { cellText } from '../../common/cell'
 
 /** A grid block is worth showing only when its first page holds two or more tiles. */
 export function showGridBlock(pages: readonly GridPage[] | undefined): boolean {

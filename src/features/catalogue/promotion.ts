@@ -1,6 +1,6 @@
 // Gift rows of a promotion, as the details and promotion screens write them.
-import type { GiftRow, PromotionRow } from '../store/types'
-import { cellNumber, cellText } from './cell'
+import type { GiftRow, PromotionRow } from '../../model/types'
+import { cellNumber, cellText } from '../../common/cell'
 
 /** "Model How Unit" run together, e.g. "气门嘴4个". */
 export function giftLabel(gift: GiftRow): string {

@@ -1,10 +1,10 @@
 // The account ledgers: which ones there are, how a page of entries is asked
 // for and counted, and how an entry is written on the screen.
-import type { LedgerRow } from '../store/types'
-import { cellText } from './cell'
-import { supplierTimeText } from './dates'
-import { toMoneyText } from './money'
-import { isLastPage } from './paging'
+import type { LedgerRow } from '../../model/types'
+import { cellText } from '../../common/cell'
+import { supplierTimeText } from '../../common/dates'
+import { toMoneyText } from '../../common/money'
+import { isLastPage } from '../../common/paging'
 
 export type LedgerOper = 'Account' | 'Interest' | 'Rebate' | 'Score'
 
