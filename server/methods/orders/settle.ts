@@ -5,6 +5,37 @@ import { Refusal, type Db } from '../../framework.js'
 import { writeLedger } from '../../db/ledger.js'
 import type { OrderRow } from './read.js'
 
+/** What approved refunds of an order gave back to the rebate account (cents). */
+export function rebateRefundedSoFar(db: Db, companyId: number, orderNo: string): number {
+  return (
+    db
+      .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM ledger WHERE company_id = ? AND kind = 'Rebate' AND type = ? AND ref = ?")
+      .get(companyId, REFUND_LEDGER_TYPE, orderNo) as { n: number }
+  ).n
+}
+
+export const REFUND_LEDGER_TYPE = '订单退款'
+
+/**
+ * Where an approved refund goes: back to the rebate account first, as far as the
+ * order's rebate has not been given back yet, and the rest to the cash account.
+ * So no refund turns rebate into withdrawable cash, and neither account gets back
+ * more than the order took from it (cash here counts what was paid online or by
+ * transfer, which arrived in the cash account).
+ */
+export function refundSplit(
+  amount: number,
+  paid: { rebate: number; cash: number },
+  back: { rebate: number; total: number },
+): { toRebate: number; toCash: number } {
+  const rebateLeft = Math.max(0, paid.rebate - back.rebate)
+  const cashLeft = Math.max(0, paid.cash - (back.total - back.rebate))
+  const toRebate = Math.min(amount, rebateLeft)
+  const toCash = amount - toRebate
+  if (toCash > cashLeft) throw new Error('refund above what was paid')
+  return { toRebate, toCash }
+}
+
 /** What of an order's payment has already been given back through approved refunds (cents). */
 export function refundedSoFar(db: Db, orderId: number): number {
   return (
@@ -193,13 +224,25 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
   })()
 }
 
+/**
+ * Points a received order earns: its lines' points, in the share of the payment
+ * the dealer kept (a part refunded earns none), in whole points.
+ */
+export function pointsEarned(linePoints: number, paid: number, refunded: number): number {
+  if (linePoints <= 0) return 0
+  if (paid <= 0) return linePoints
+  const kept = Math.max(0, paid - refunded)
+  return Math.floor((linePoints * kept) / paid)
+}
+
 /** Points for the goods of a received order, when the company gives points. */
 export function creditPoints(db: Db, order: OrderRow, now: number): void {
   const company = db.prepare('SELECT app_score FROM companies WHERE id = ?').get(order.company_id) as { app_score: number }
   if (company.app_score !== 1) return
-  const points = (
+  const linePoints = (
     db.prepare('SELECT COALESCE(SUM(integral * buy_how), 0) AS n FROM order_lines WHERE order_id = ?').get(order.id) as { n: number }
   ).n
+  const points = pointsEarned(linePoints, order.rebate_paid + order.cash_paid + order.external_paid, refundedSoFar(db, order.id))
   if (points <= 0) return
   writeLedger(db, {
     companyId: order.company_id,

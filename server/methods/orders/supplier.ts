@@ -6,7 +6,7 @@ import { Refusal, type Db, type Registry } from '../../framework.js'
 import { writeLedger } from '../../db/ledger.js'
 import { releaseStock } from './place.js'
 import type { OrderRow } from './read.js'
-import { refundedSoFar, settlePayment, voidPayment } from './settle.js'
+import { REFUND_LEDGER_TYPE, rebateRefundedSoFar, refundSplit, refundedSoFar, settlePayment, voidPayment } from './settle.js'
 
 export const ADMIN_OFF = '管理命令已停用！'
 
@@ -76,9 +76,9 @@ export function receiveTransfer(
 
 /**
  * Decides the pending refund request of an order. Approved in full, the order is
- * cancelled (its stock returns when it had not shipped), the rebate it used goes
- * back to the rebate account and the rest to the cash account; approved in part,
- * the amount goes to the cash account and the order carries on.
+ * cancelled (its stock returns when it had not shipped); approved in part, the
+ * order carries on. Either way the money goes back where it came from, rebate
+ * first (`refundSplit`).
  */
 export function decideRefund(
   db: Db,
@@ -94,15 +94,18 @@ export function decideRefund(
     if (!refund) throw new Refusal(`订单${orderNo}没有待处理的退款申请！`)
     if (approve && order.status !== 2 && order.status !== 3) throw new Refusal(`订单${orderNo}当前状态不能退款！`)
     // Counted against what earlier approved refunds left, so refunds never add up to more than was paid.
-    const left = order.rebate_paid + order.cash_paid + order.external_paid - refundedSoFar(db, order.id)
+    const refunded = refundedSoFar(db, order.id)
+    const left = order.rebate_paid + order.cash_paid + order.external_paid - refunded
     if (approve && refund.amount > left) throw new Refusal(`订单${orderNo}的退款金额超过剩余可退金额！`)
     db.prepare('UPDATE refunds SET status = ?, decided_at = ? WHERE id = ?').run(approve ? 'approved' : 'rejected', now, refund.id)
     if (!approve) return { OrderNo: orderNo, Status: order.status }
     const full = refund.amount >= left
-    // Earlier part refunds went to the cash account, so the rebate is still all there to give back.
-    const toRebate = full ? Math.min(order.rebate_paid, refund.amount) : 0
-    const toCash = refund.amount - toRebate
-    const entry = { companyId: order.company_id, type: '订单退款', memo: `订单 ${orderNo} 退款`, ref: orderNo, at: now }
+    const { toRebate, toCash } = refundSplit(
+      refund.amount,
+      { rebate: order.rebate_paid, cash: order.cash_paid + order.external_paid },
+      { rebate: rebateRefundedSoFar(db, order.company_id, orderNo), total: refunded },
+    )
+    const entry = { companyId: order.company_id, type: REFUND_LEDGER_TYPE, memo: `订单 ${orderNo} 退款`, ref: orderNo, at: now }
     if (toRebate > 0) writeLedger(db, { ...entry, kind: 'Rebate', amount: toRebate })
     if (toCash > 0) writeLedger(db, { ...entry, kind: 'Account', amount: toCash })
     if (!full) return { OrderNo: orderNo, Status: order.status }
