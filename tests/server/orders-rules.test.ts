@@ -19,6 +19,7 @@ describe('what each status offers', () => {
     [2, false, { Cancel: 'none', Pay: 'none', Sign: 'none', Del: 'none', Refund: 'inline' }, '待发货'],
     [2, true, { Cancel: 'none', Pay: 'none', Sign: 'none', Del: 'none', Refund: 'none' }, '待发货(退款申请中)'],
     [3, false, { Cancel: 'none', Pay: 'none', Sign: 'inline', Del: 'none', Refund: 'inline' }, '待收货'],
+    [3, true, { Cancel: 'none', Pay: 'none', Sign: 'none', Del: 'none', Refund: 'none' }, '待收货(退款申请中)'],
     [4, false, { Cancel: 'none', Pay: 'none', Sign: 'none', Del: 'inline', Refund: 'none' }, '已完成'],
     [-1, false, { Cancel: 'none', Pay: 'none', Sign: 'none', Del: 'inline', Refund: 'none' }, '已取消'],
   ])('status %i (refund pending %s)', (status, pending, actions, text) => {

@@ -123,16 +123,25 @@ function orderCancel(ctx: MethodContext) {
   return null
 }
 
+export const REFUND_OPEN = '该订单的退款申请正在处理中，处理完成后才能签收！'
+
 function orderSign(ctx: MethodContext) {
   const db = ctx.db
   const s = ctx.session
   const order = requireOrder(db, s.companyId, orderNoParam(ctx))
   if (order.status !== STATUS.AwaitingReceipt) throw new Refusal('只有待收货的订单可以签收！')
   db.transaction(() => {
+    // A receipt would leave an open refund request with nothing the supplier could approve.
     const done = db
-      .prepare('UPDATE orders SET status = 4, signed_at = ?, sign_user = ? WHERE id = ? AND company_id = ? AND status = 3')
+      .prepare(
+        `UPDATE orders SET status = 4, signed_at = ?, sign_user = ? WHERE id = ? AND company_id = ? AND status = 3
+            AND NOT EXISTS (SELECT 1 FROM refunds WHERE order_id = orders.id AND status = 'pending')`,
+      )
       .run(ctx.now, s.userName, order.id, s.companyId)
-    if (done.changes === 0) throw new Refusal('只有待收货的订单可以签收！')
+    if (done.changes === 0) {
+      if (db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id)) throw new Refusal(REFUND_OPEN)
+      throw new Refusal('只有待收货的订单可以签收！')
+    }
     creditPoints(db, order, ctx.now)
   })()
   return null

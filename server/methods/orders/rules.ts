@@ -30,13 +30,14 @@ const offer = (yes: boolean): Offer => (yes ? 'inline' : 'none')
 /**
  * What the dealer may do with an order: cancel or pay it while unpaid, ask for a
  * refund once paid and until received (one request at a time), sign for it once
- * shipped, delete it once it is over.
+ * shipped and no refund is open, delete it once it is over.
  */
 export function orderActions(status: number, refundPending: boolean): OrderActions {
   return {
     Cancel: offer(status === STATUS.AwaitingPayment),
     Pay: offer(status === STATUS.AwaitingPayment),
-    Sign: offer(status === STATUS.AwaitingReceipt),
+    // Not while a refund request is open: a receipt would leave it nothing to approve.
+    Sign: offer(status === STATUS.AwaitingReceipt && !refundPending),
     Del: offer(status === STATUS.Completed || status === STATUS.Cancelled),
     Refund: offer((status === STATUS.AwaitingShipment || status === STATUS.AwaitingReceipt) && !refundPending),
   }
