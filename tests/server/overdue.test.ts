@@ -94,13 +94,11 @@ describe('an order being paid', () => {
   const t = useServer()
   const pick = stockPicker(t)
 
-  it('is handed to the payment service once, however many payments are asked for at once', async () => {
+  it('has one payment open, the newest, however many payments are asked for at once', async () => {
     const pay = await createOrder(t, t.token, pick().id, 1)
     const replies = await Promise.all(Array.from({ length: 20 }, () => prePay(t, t.token, pay, { PayMode: 'alipay' })))
-    const ok = replies.filter((r) => r.body.code === 0)
-    expect(ok).toHaveLength(1)
-    expect(ok[0].body.data.payCode).toBe(1)
-    for (const r of replies.filter((x) => x.body.code !== 0)) expect(r.body.message).toBe('该订单正在支付中，请勿重复付款！')
+    // Each hand-off replaces the one before it: none is refused, one stays open.
+    for (const r of replies) expect(r.body).toMatchObject({ code: 0, data: { payCode: 1 } })
     expect(
       t.peek(
         "SELECT COUNT(*) AS n FROM payments p JOIN payment_orders po ON po.payment_id = p.id JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? AND p.status = 'pending'",

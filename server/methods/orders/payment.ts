@@ -5,7 +5,7 @@
 // to confirm (payCode 2). Settling is one transaction with conditional updates,
 // so an order is paid once however many payments race for it.
 import { randomBytes } from 'node:crypto'
-import { Refusal, type Db, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
+import { Refusal, type MethodContext, type Registry, type RouteContext, type RouteReply } from '../../framework.js'
 import { moneyText } from '../../money.js'
 import { getBalances } from '../../db/ledger.js'
 import { sha256 } from '../../auth/tokens.js'
@@ -21,21 +21,6 @@ export const PAY_CONFIRM_PATH = '/PayConfirm.ashx'
 
 /** How long a payment handed to the payment service may be confirmed. */
 export const PAY_TTL = 30 * MINUTE
-
-/** A new online payment within this long of an open one for the same orders is refused as a repeat. */
-export const PAY_REPEAT_GUARD = 10_000
-
-export const PAYING = '该订单正在支付中，请勿重复付款！'
-
-/** Whether an online payment opened since `since` is still open for one of these orders. */
-function openOnlinePayment(db: Db, orderIds: readonly number[], since: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM payments p JOIN payment_orders po ON po.payment_id = p.id
-        WHERE p.kind = 'online' AND p.status = 'pending' AND p.created_at > ? AND po.order_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
-    )
-    .get(since, JSON.stringify(orderIds))
-}
 
 export interface PrePayResult {
   payCode: 0 | 1 | 2
@@ -95,13 +80,16 @@ function prePay(ctx: MethodContext): PrePayResult {
       if (!mode) throw new Refusal(`不支持的支付方式：${payMode}`)
       kind = mode.kind
     }
+    // A new hand-off to the payment service replaces the one still open, at once: the
+    // dealer may pay again right after a failed or abandoned payment, and only the
+    // newest can pay the orders (a late confirmation of a voided one is credited to cash).
     if (kind === 'online') {
-      const ids = orders.map((o) => o.order.id)
-      // A second hand-off to the payment service moments after the first is a repeat
-      // (a double tap, a resent request): the order is being paid.
-      if (openOnlinePayment(db, ids, ctx.now - PAY_REPEAT_GUARD)) throw new Refusal(PAYING)
-      // Otherwise it replaces the payment still open: only the newest can pay the orders.
-      voidPaymentsOf(db, ids, '已重新发起支付', ctx.now)
+      voidPaymentsOf(
+        db,
+        orders.map((o) => o.order.id),
+        '已重新发起支付',
+        ctx.now,
+      )
     }
     const secret = kind === 'online' ? randomBytes(32).toString('base64url') : null
     const payOrderNo = nextDocumentNo(db, 'payment', ctx.now, s.companyId)
