@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Settings } from './settings.js'
 import type { Outbox } from './auth/outbox.js'
-import { toCents } from './money.js'
+import { beyondMoneyRange, toCents } from './money.js'
 
 export type Db = BetterSqlite3.Database
 
@@ -255,7 +255,10 @@ export class Params {
     if (!this.has(name)) return this.absent(name, options, 0)
     const value = this.number(name)
     const raw = this.body[name]
-    const cents = toCents(typeof raw === 'string' ? raw : value)
+    const written = typeof raw === 'string' ? raw : value
+    // Too large is said as such: such an amount may well have two decimals.
+    if (beyondMoneyRange(written)) throw new ParamError(`参数“${name}”超出金额范围！`)
+    const cents = toCents(written)
     if (cents === null) throw new ParamError(`参数“${name}”应为最多两位小数的金额！`)
     return cents
   }

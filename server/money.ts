@@ -23,6 +23,18 @@ export function toCents(amount: number | string): number | null {
   return Math.abs(amount - cents / 100) <= 8 * Number.EPSILON * Math.max(1, Math.abs(amount)) ? cents : null
 }
 
+/** Amounts from a trillion yuan up are no amount any order or account holds; in cents they stay exact. */
+export const MAX_MONEY_CENTS = 100_000_000_000_000
+
+/** True when an amount, as written, is a trillion yuan or more (or less than minus that). */
+export function beyondMoneyRange(amount: number | string): boolean {
+  if (typeof amount === 'string') {
+    const m = /^\s*[+-]?0*(\d*)/.exec(amount)
+    return !!m && m[1].length > 12
+  }
+  return Number.isFinite(amount) && Math.abs(amount) * 100 >= MAX_MONEY_CENTS
+}
+
 /** Two-decimal text of an amount in cents, for messages (1250 → "12.50"). */
 export function moneyText(cents: number): string {
   const sign = cents < 0 ? '-' : ''

@@ -3,7 +3,7 @@
 // (it is no longer available to orders) and the request waits for the supplier.
 import { Refusal, type MethodContext, type Registry } from '../../framework.js'
 import { dataSet, recordTable } from '../../dataset.js'
-import { moneyText, toCents } from '../../money.js'
+import { beyondMoneyRange, MAX_MONEY_CENTS, moneyText, toCents } from '../../money.js'
 import { getBalances, writeLedger } from '../../db/ledger.js'
 import { mineRecord } from '../mine.js'
 
@@ -25,6 +25,8 @@ export function withdrawAmount(value: unknown): number {
   if (!NUMBER_TEXT.test(text)) throw new Refusal('提现金额格式不正确，请输入数字！')
   const amount = Number(text)
   if (!(amount > 0)) throw new Refusal('提现金额必须大于0！')
+  // More than any account holds, however many decimals: refused against the balance like any amount above it.
+  if (beyondMoneyRange(text)) return MAX_MONEY_CENTS
   const cents = toCents(typeof value === 'string' ? text : amount)
   if (cents === null || !Number.isSafeInteger(cents)) throw new Refusal('提现金额最多保留两位小数！')
   return cents
