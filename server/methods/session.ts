@@ -202,6 +202,8 @@ async function resetPwd(ctx: MethodContext) {
   return sessionRecord(user, token)
 }
 
+export const SAME_PASSWORD = '新密码不能与旧密码相同！'
+
 async function editPwd(ctx: MethodContext) {
   const p = ctx.params
   const oldPwd = p.text('OldPwd', { max: 200, trim: false })
@@ -209,6 +211,8 @@ async function editPwd(ctx: MethodContext) {
   if (!oldPwd) throw new Refusal('请输入旧密码！')
   if (!newPwd) throw new Refusal('请输入新密码！')
   checkNewPassword(newPwd)
+  // Compared as typed, before anything is hashed or counted: a change that changes nothing is no change.
+  if (newPwd === oldPwd) throw new Refusal(SAME_PASSWORD)
   const s = ctx.session
   const acct = accountKey(s.companyCode, s.mobile)
   if (isLocked(ctx.db, acct, ctx.now)) throw new Refusal(LOGIN_LOCKED)
