@@ -6,10 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as httpRequest } from 'node:http'
+import { hashPassword } from '../../../server/auth/passwords'
 import { startServer, type RunningServer, type StartOptions } from '../../../server/start'
 
 export const DEMO = { CompID: 'test', UserID: '13800000000', Password: 'mardeko123' }
 export const BETA = { CompID: 'beta', UserID: '13900000000', Password: 'beta12345' }
+/** A second user of the demo company: what is a user's stays apart from the first one's, what is the company's is shared. */
+export const COLLEAGUE = { CompID: 'test', UserID: '13800000001', Password: 'colleague1' }
 
 export interface Reply {
   status: number
@@ -66,6 +69,19 @@ async function reply(res: Response): Promise<Reply> {
 
 export const START = Date.parse('2025-06-10T02:00:00Z') // 10:00 at the supplier
 
+async function addColleague(dbPath: string, now: number): Promise<void> {
+  const hash = await hashPassword(COLLEAGUE.Password)
+  const db = new Database(dbPath)
+  try {
+    db.prepare(
+      `INSERT INTO users (company_id, mobile, name, password_hash, created_at)
+       SELECT id, ?, '李娜', ?, ? FROM companies WHERE code = ?`,
+    ).run(COLLEAGUE.UserID, hash, now, COLLEAGUE.CompID)
+  } finally {
+    db.close()
+  }
+}
+
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'mardeko-server-'))
   const dbPath = join(dir, 'test.db')
@@ -87,6 +103,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     requestLog: true,
     ...options,
   })
+  await addColleague(dbPath, clock.now)
   const origin = server.apiUrl.replace(/\/SmsApi\.ashx$/, '')
   const t: TestServer = {
     server,
@@ -169,6 +186,8 @@ export interface ServedTestServer extends TestServer {
   /** A session of the demo company (`test`) and one of `beta`, signed in before the first test. */
   token: string
   betaToken: string
+  /** A session of the second user of `test`. */
+  colleagueToken: string
 }
 
 /**
@@ -182,8 +201,8 @@ export function useServer(options: Partial<StartOptions> & { signIn?: boolean } 
   let current: ServedTestServer | undefined
   beforeAll(async () => {
     const t = await startTestServer(startOptions)
-    const [token, betaToken] = signIn ? await Promise.all([t.login(), t.login(BETA)]) : ['', '']
-    current = Object.assign(t, { token, betaToken })
+    const [token, betaToken, colleagueToken] = signIn ? await Promise.all([t.login(), t.login(BETA), t.login(COLLEAGUE)]) : ['', '', '']
+    current = Object.assign(t, { token, betaToken, colleagueToken })
   })
   afterAll(() => current?.close())
   return new Proxy({} as ServedTestServer, {
