@@ -1,5 +1,5 @@
 // Server HTML (promotion texts, notices, payment memos) goes through here before
-// it is shown: scripts, event handlers, styles and foreign addresses are removed.
+// it is shown: scripts, event handlers, styles, classes and foreign addresses are removed.
 import DOMPurify from 'dompurify'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -41,8 +41,10 @@ export function imageAllowed(src: unknown, staticHost: string): boolean {
 
 // No page-wide styles, no forms and nothing that loads media from elsewhere.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'video', 'audio', 'source', 'track', 'picture']
-// style could lay a full-screen overlay over the app; the others load pictures past the check below.
-const FORBID_ATTR = ['style', 'srcset', 'background', 'poster', 'target', 'ping']
+// style could lay a full-screen overlay over the app, and so could class, by naming one of the
+// app's or the kit's own classes (the kit's overlay covers the screen); the others load pictures
+// past the check below.
+const FORBID_ATTR = ['style', 'class', 'srcset', 'background', 'poster', 'target', 'ping']
 
 // DOMPurify hooks are global and sanitize() is synchronous: the static host of the call in progress.
 let currentStaticHost = ''

@@ -332,7 +332,7 @@ describe('orders screen: actions', () => {
   })
 
   it.each([
-    ['订单签收', 3, 'APP_Order_Sign', '您确定要签收当前订单？', [LIST]],
+    ['订单签收', 3, 'APP_Order_Sign', '您确定要签收当前订单？', [LIST, 'APP_GetMineInfo']],
     ['删除订单', 4, 'APP_Order_Del', '您确定要删除当前订单？', [LIST, 'APP_GetMineInfo']],
   ])('"%s" asks first; dismissing sends nothing, confirming sends and reloads', async (text, status, method, question, after) => {
     const page = await openOrders([serverOrder(5, status)], { status: String(status) })

@@ -84,6 +84,32 @@ describe('password reset screen', () => {
     expect(page.fake.requests).toEqual([])
   })
 
+  it.each([
+    { name: 'company code', clear: COMP, message: '请输入公司代码！' },
+    { name: 'mobile', clear: MOBILE, message: '请输入手机号码！' },
+  ])('the message about an empty $name gives the focus back to it once closed', async ({ clear, message }) => {
+    const page = await openForget()
+    // As the real dialog does: it takes the focus once it is drawn and keeps it until closed.
+    let close = (): void => {}
+    page.fake.showModal = (options) => {
+      page.fake.modals.push({ ...options })
+      return new Promise((resolve) => {
+        setTimeout(() => {
+          ;(document.activeElement as HTMLElement | null)?.blur()
+          close = () => resolve({ confirm: true, cancel: false })
+        }, 0)
+      })
+    }
+    await input(page, clear).setValue('')
+    await tapCode(page)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(page.fake.modalTexts()).toEqual([message])
+    expect(document.activeElement).not.toBe(input(page, clear).element)
+    close()
+    await settle()
+    expect(document.activeElement).toBe(input(page, clear).element)
+  })
+
   it('counts 60 seconds after a send, cannot be tapped meanwhile, and reads the plain label again', async () => {
     const page = await openForget()
     page.fake.reply('SendVarifCode', ok())

@@ -26,6 +26,8 @@ describe('sanitizeHtml', () => {
     ['media from elsewhere', '<video src="http://evil.example/v.mp4" poster="http://evil.example/p.png"></video>', /video|evil/],
     ['SVG pictures from elsewhere', '<svg><image href="http://evil.example/a.png"></image></svg>', /evil/],
     ['link targets', '<a href="https://a.example/" target="_top">x</a>', /target|_top/],
+    ["classes (the kit's overlay laid over the whole screen)", '<a class="van-overlay" href="https://a.example/">x</a>', /class|overlay/],
+    ['classes on formatting', '<p class="mk-screen"><b class="van-popup">x</b></p>', /class|mk-|van-/],
   ])('strips %s', (_name, html, banned) => {
     expect(sanitizeHtml(html, STATIC)).not.toMatch(banned)
   })
