@@ -7,6 +7,7 @@ import { withShowStock } from '../common/stock'
 import { config, STORAGE_KEYS } from '../config'
 import { TAB_CART, TAB_MINE } from '../page-paths'
 import { platform } from '../platform'
+import { withHeldToken, type HeldToken } from '../features/session/mine-switch'
 import { createDataActions } from './data'
 import {
   ALL_DEPOTS,
@@ -92,9 +93,13 @@ export const useStore = defineStore('app', () => {
     quick_text.value = ''
   }
 
+  // The token "新的登录" emptied in memory, until another company is signed in or this one again.
+  let heldToken: HeldToken | undefined
+
   /** Makes `entry` the active login, first in the list, and stores the list. */
   function setLoginInfo(entry: LoginEntry): void {
-    login_list.value = withEntryFirst(login_list.value, entry)
+    login_list.value = withHeldToken(withEntryFirst(login_list.value, entry), heldToken)
+    heldToken = undefined
     login_info.value = login_list.value[0]
     platform().setStorage(
       STORAGE_KEYS.loginList,
@@ -104,6 +109,8 @@ export const useStore = defineStore('app', () => {
 
   /** Signs out for this run only: the active entry (the list's first) loses its token, the stored list keeps it. */
   function clearActiveToken(): void {
+    const { compID, token } = login_info.value
+    if (token) heldToken = { compID, token }
     login_info.value.token = ''
   }
 

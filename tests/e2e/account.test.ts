@@ -3,7 +3,7 @@
 // between the two demo companies.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { DEMO, fillLogin, front, openApp, pullDown, signIn, tapText, title, usePhone } from './browser'
+import { DEMO, fillLogin, front, openApp, pullDown, screenshot, signIn, tapText, title, usePhone } from './browser'
 import { api, rowsOf, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -344,8 +344,14 @@ describe('account switching', () => {
 
     await openMine(page)
     await expect.poll(() => mineScreen(page).locator('.phone').textContent()).toBe(BETA.mobile)
+    await expect.poll(() => mineScreen(page).locator('.company').textContent()).toBe('Bexley 汽配')
     await tapIn(mineScreen(page), '切换帐号')
-    await expect.poll(() => front(page).locator('button.row').allTextContents()).toEqual(['Bexley 汽配', 'Ostrevan', '新的登录'])
+    const names = () => front(page).locator('button.row .name').allTextContents()
+    const current = () => front(page).locator('button.row[aria-current="true"] .name').allTextContents()
+    await expect.poll(names).toEqual(['Bexley 汽配', 'Ostrevan', '新的登录'])
+    await expect.poll(current).toEqual(['Bexley 汽配'])
+    await screenshot(page, 'switch-current-company')
+    await expectAccessible(page)
 
     // The active company: nothing happens.
     await mark(page)
@@ -354,23 +360,22 @@ describe('account switching', () => {
     expect(await sameRun(page)).toBe(true)
     await expect(title(page).textContent()).resolves.toBe('切换帐号')
 
-    // "新的登录" signed the first company out for that run, and the sign-in stored it so:
-    // the restart asks to sign in there again, with its company code and mobile filled in.
+    // "新的登录" signed the first company out for that run only: its stored token survived the
+    // sign-in elsewhere, so the restart lands signed in there, with no password asked.
     await tapIn(front(page), 'Ostrevan')
     await expect.poll(() => sameRun(page).catch(() => false), { timeout: 10000 }).toBe(false)
-    await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('会员登录')
-    const login = page.locator('[data-path="pages/mine/login"]')
-    await expect(login.getByPlaceholder('请输入公司代码').inputValue()).resolves.toBe(DEMO.company)
-    await expect(login.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(DEMO.mobile)
-    await fillLogin(page)
-    await tapText(page, '登录')
-    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+    await page.locator('.mk-tabbar').waitFor({ state: 'attached' })
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/tabBar/index')
     await openMine(page)
     await expect.poll(() => mineScreen(page).locator('.phone').textContent()).toBe(DEMO.mobile)
+    await expect.poll(() => mineScreen(page).locator('.company').textContent()).toBe('Ostrevan')
+    await screenshot(page, 'mine-company-name')
+    expect(await page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
 
-    // The second company kept its session: the restart lands signed in there.
+    // The second company kept its session too: the restart lands signed in there.
     await tapIn(mineScreen(page), '切换帐号')
-    await expect.poll(() => front(page).locator('button.row').allTextContents()).toEqual(['Ostrevan', 'Bexley 汽配', '新的登录'])
+    await expect.poll(names).toEqual(['Ostrevan', 'Bexley 汽配', '新的登录'])
+    await expect.poll(current).toEqual(['Ostrevan'])
     await mark(page)
     await tapIn(front(page), 'Bexley 汽配')
     await expect.poll(() => sameRun(page).catch(() => false), { timeout: 10000 }).toBe(false)

@@ -37,6 +37,7 @@ describe('personal centre: header and counters', () => {
   it('shows the phone, the points, the round company logo and the counters; the tab badge caps at 9+', async () => {
     const page = await openMine({ DFK: 0, DFH: 2, DSH: 12 })
     expect(page.wrapper.find('.phone').text()).toBe('13800000000')
+    expect(page.wrapper.find('.company').text()).toBe(page.store.login_info.compName)
     expect(page.wrapper.find('.score').text()).toBe('积分: 88')
     expect(page.wrapper.find('img.logo').attributes('src')).toBe(`${page.store.staticHost}Private/test/images/app_logo.jpg`)
     expect(badgeOf(page, '待收货')).toBe('12')

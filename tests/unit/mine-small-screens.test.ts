@@ -17,6 +17,7 @@ import {
   signedInApp,
   unmountPages,
   type MountedPage,
+  session,
 } from './support'
 
 afterEach(unmountPages)
@@ -71,17 +72,78 @@ describe('account switching', () => {
     freshApp({ logins })
     return mountPage(switchScreen, { path: 'pages/mine/switch' })
   }
-  const rowNames = (page: MountedPage) => page.wrapper.findAll('.row').map((r) => r.text())
+  const rowNames = (page: MountedPage) => page.wrapper.findAll('.row .name').map((r) => r.text())
+  const marked = (page: MountedPage) =>
+    page.wrapper
+      .findAll('.row')
+      .flatMap((r) => (r.attributes('aria-current') === 'true' ? [[r.find('.name').text(), r.find('.current').text()]] : []))
   const tapRow = (page: MountedPage, name: string) =>
     page.wrapper
       .findAll('.row')
-      .find((r) => r.text() === name)!
+      .find((r) => r.find('.name').text() === name)!
       .trigger('click')
   const stored = (page: MountedPage) => page.fake.storage.get(STORAGE_KEYS.loginList) as LoginEntry[]
 
   it('lists the remembered companies in order, then "新的登录"', async () => {
     const page = await openSwitch([TEST, BETA])
     expect(rowNames(page)).toEqual(['Ostrevan', 'Bexley 汽配', '新的登录'])
+  })
+
+  it('marks the active company, and only it', async () => {
+    const page = await openSwitch([TEST, BETA])
+    expect(marked(page)).toEqual([['Ostrevan', '当前']])
+    expect(page.wrapper.findAll('.current')).toHaveLength(1)
+  })
+
+  it('a sign-in after "新的登录" keeps the left company\'s stored token, so switching back needs no password', async () => {
+    const page = await openSwitch([TEST, BETA])
+    await tapRow(page, '新的登录')
+    page.fake.reply('Login', session({ CompID: 'gamma', CompName: 'Gamma', token: 'tok-gamma' }))
+    page.store.login({ paras: { compID: 'gamma', userID: '13700000000', password: 'pw' } })
+    await settle()
+    const tokens = () => stored(page).map((e) => [e.compID, e.token])
+    expect(tokens()).toEqual([
+      ['gamma', 'tok-gamma'],
+      ['test', 'tok-test'],
+      ['beta', 'tok-beta'],
+    ])
+    expect(page.store.login_list.map((e) => e.token)).toEqual(['tok-gamma', 'tok-test', 'tok-beta'])
+
+    // Back to the first company: it goes active with its own token, and the restart renews that one.
+    const again = await mountPage(switchScreen, { path: 'pages/mine/switch' })
+    await tapRow(again, 'Ostrevan')
+    expect(tokens()[0]).toEqual(['test', 'tok-test'])
+    expect(page.store.login_info.token).toBe('tok-test')
+  })
+
+  it.each([
+    {
+      name: 'signing in to the left company anew keeps only the new token',
+      compID: 'test',
+      signOut: false,
+      after: [
+        ['test', 'tok-new'],
+        ['beta', 'tok-beta'],
+      ],
+    },
+    {
+      name: 'signing out of the new company leaves the left one signed in',
+      compID: 'beta',
+      signOut: true,
+      after: [
+        ['beta', ''],
+        ['test', 'tok-test'],
+      ],
+    },
+  ])('after "新的登录", $name', async ({ compID, signOut, after }) => {
+    const page = await openSwitch([TEST, BETA])
+    await tapRow(page, '新的登录')
+    page.fake.reply('Login', session({ CompID: compID, token: 'tok-new' }))
+    page.store.login({ paras: { compID, userID: '13800000000', password: 'pw' } })
+    await settle()
+    if (signOut) page.store.logout()
+    await settle()
+    expect(stored(page).map((e) => [e.compID, e.token])).toEqual(after)
   })
 
   it('with one remembered company a tap on it does nothing', async () => {
