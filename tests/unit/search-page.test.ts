@@ -149,3 +149,44 @@ describe('search screen', () => {
     expect(fake.sent('APP_StockList_New')[0].data).toMatchObject({ Depot: '二号仓' })
   })
 })
+
+describe('search screen: one line that names the filters', () => {
+  it.each([
+    ['米其林 205 55 16', { Depot: '', Goods: '米其林', Type: '', Spec: '2055516' }, '米其林'],
+    ['2055516', { Depot: '', Goods: '', Type: '', Spec: '2055516' }, '所有品牌'],
+    ['二号仓 马牌，205/55/16', { Depot: '二号仓', Goods: '马牌', Type: '', Spec: '2055516' }, '马牌'],
+    ['Primacy', { Depot: '', Goods: '', Type: '', Spec: 'Primacy' }, '所有品牌'],
+  ])('%s sends %j, the history keeping the text as typed', async (typed, query, brandPicker) => {
+    const { fake, w } = await openSearch()
+    fake.reply('APP_StockList_New', ok(dataSet([])))
+    await search(w, typed)
+    expect(fake.sent('APP_StockList_New')[0].data).toEqual({ ...query, PageLine: 50, PageNo: 1 })
+    expect(storedHistory(fake)).toEqual([typed])
+    expect(w.findAll('.search-filters .van-cell__value')[1].text()).toBe(brandPicker)
+  })
+
+  it('a name in the text wins over the picker; the picker keeps the rest', async () => {
+    const { fake, w } = await openSearch([], { Goods: '马牌', Depot: '一号仓' })
+    fake.reply('APP_StockList_New', ok(dataSet([])))
+    await search(w, '米其林')
+    expect(fake.sent('APP_StockList_New')[0].data).toMatchObject({ Depot: '一号仓', Goods: '米其林', Spec: '' })
+  })
+
+  it('suggests names and past searches while typing; a name completes the text, a past search runs', async () => {
+    const { fake, w } = await openSearch(['米其林 2055516'])
+    await w.find('input').setValue('米')
+    const offered = () => w.findAll('.search-suggestion').map((s) => s.text())
+    expect(offered()).toEqual(['米其林品牌', '米其林 2055516历史搜索'])
+    await w.findAll('.search-suggestion')[0].trigger('click')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('米其林 ')
+    expect(fake.sent('APP_StockList_New')).toEqual([])
+
+    fake.reply('APP_StockList_New', ok(dataSet([])))
+    await w
+      .findAll('.search-suggestion')
+      .find((s) => s.text().includes('2055516'))!
+      .trigger('click')
+    await settle()
+    expect(fake.sent('APP_StockList_New')[0].data).toMatchObject({ Goods: '米其林', Spec: '2055516' })
+  })
+})

@@ -69,3 +69,56 @@ describe('a list of sizes as a workshop writes it', () => {
     expect(list.sizes).toEqual([{ spec: '2055516', quantity: 6, lines: [1, 2] }])
   })
 })
+
+describe('entries with brands and Chinese punctuation', () => {
+  const BRANDS = ['米其林', '马牌', '普利司通']
+  const read = (text: string) => {
+    const { sizes, notUnderstood } = parseSizeList(text, BRANDS)
+    return { sizes: sizes.map((s) => [s.spec, s.brand ?? '', s.quantity]), notUnderstood: notUnderstood.map((n) => n.text) }
+  }
+
+  it.each([
+    ['215/45r17，2', [['2154517', '', 2]]],
+    ['215/45r17、2条', [['2154517', '', 2]]],
+    [
+      '205/55R16 4，215/45R17 2、195/65R15',
+      [
+        ['2055516', '', 4],
+        ['2154517', '', 2],
+        ['1956515', '', 1],
+      ],
+    ],
+    ['米其林 205/55R16，4', [['2055516', '米其林', 4]]],
+    ['205/55R16 米其林 4', [['2055516', '米其林', 4]]],
+    // A brand holds for the rest of its line, until another one is written.
+    [
+      '米其林 205/55R16 4，215/45R17 2；马牌 195/65R15×2',
+      [
+        ['2055516', '米其林', 4],
+        ['2154517', '米其林', 2],
+        ['1956515', '马牌', 2],
+      ],
+    ],
+    // The same size of two brands is two lines; of one brand written twice, one.
+    [
+      '米其林 205/55R16 2\n马牌 205/55R16 1\n米其林 2055516 1',
+      [
+        ['2055516', '米其林', 3],
+        ['2055516', '马牌', 1],
+      ],
+    ],
+  ] as const)('%s', (text, sizes) => {
+    expect(read(text)).toEqual({ sizes, notUnderstood: [] })
+  })
+
+  it.each([
+    // A quantity after a size that has its own is not read as the size's.
+    ['205/55R16 4，2', [['2055516', '', 4]], ['2']],
+    ['2，205/55R16', [['2055516', '', 1]], ['2']],
+    ['米其林', [], ['米其林']],
+    ['米其林 205/55R16 4，绿色', [['2055516', '米其林', 4]], ['绿色']],
+    ['２０５／５５Ｒ１６，ｘ０', [['2055516', '', 1]], ['ｘ０']],
+  ] as const)('%s leaves what it cannot read, as typed', (text, sizes, left) => {
+    expect(read(text)).toEqual({ sizes, notUnderstood: left })
+  })
+})

@@ -1,10 +1,14 @@
 // Sizes and quantities as a workshop writes them ("205/55R16 4", "2055516×4",
-// "205 55 16 x4", "195/65R15*2", "225/45ZR17 91W 2", full-width digits too),
-// turned into the size code the stock list searches and a quantity.
+// "205 55 16 x4", "195/65R15*2", "225/45ZR17 91W 2", "米其林 215/45R17，2",
+// full-width forms too), read by the search's own size and name reading,
+// turned into the size code the stock list searches, a brand and a quantity.
+import { findName, findSizes, leftOver, normaliseText } from './search-text'
 
 export interface SizeWanted {
   /** The size code models begin with: width, ratio and rim, "2055516". */
   spec: string
+  /** The brand written with it, as the global data names it. */
+  brand?: string
   quantity: number
   /** Numbers of the lines it came from, from 1. */
   lines: number[]
@@ -22,53 +26,75 @@ export interface SizeList {
 
 const MAX_QUANTITY = 999
 
-// width / ratio R rim, then an optional load-and-speed index, then an optional quantity.
-const SIZE = new RegExp(
-  String.raw`(?<!\d)(\d{3})\s*[/\s-]?\s*(\d{2})\s*(?:z?r|rf|/|-|\s)?\s*(\d{2})(?!\d)` +
-    String.raw`(?:\s*\d{2,3}(?:/\d{2,3})?[a-z](?![a-z\d]))?` +
-    String.raw`(?:\s*(?:(?:[x*]|pcs?)\s*(\d{1,3})(?!\d)|\s+(\d{1,3})(?!\d)(?!\s*[/-]\s*\d)(?!\s+\d{2}\s*(?:z?r|\s)\s*\d{2}(?!\d))))?`,
-  'gi',
-)
+/** Entries are lines, or parts of a line separated by commas, 、 or semicolons (normalised to , and ;). */
+const ENTRY_SEPARATORS = /[,;]/
 
-/** A size a tyre can have: width 125-355, ratio 25-95 in steps of 5, rim 10-24. */
-function plausible(width: number, ratio: number, rim: number): boolean {
-  return width >= 125 && width <= 355 && ratio >= 25 && ratio <= 95 && ratio % 5 === 0 && rim >= 10 && rim <= 24
-}
+// What follows a size up to the next one: a quantity ("4", "x4", "*4", "4条", "4 pcs"), then anything.
+const QUANTITY = /^\s*(?:(?:[x*]|pcs?)\s*)?(\d{1,3})(?!\d)\s*(?:条|个|只|套|pcs?)?/i
+// An entry that is a quantity alone belongs to the size before it: "215/45R17，2".
+const QUANTITY_ALONE = /^\s*(?:(?:[x*]|pcs?)\s*)?(\d{1,3})\s*(?:条|个|只|套|pcs?)?\s*$/i
 
-/** Full-width digits and signs become plain ones; "×" and "＊" become "x" and "*". */
-function normalise(text: string): string {
-  return text.normalize('NFKC').replace(/[×✕✖]/g, 'x').toLowerCase()
-}
+/** The key a size is added up under: the same size of another brand is another line. */
+export const sizeKey = (spec: string, brand?: string): string => (brand ? `${spec} ${brand}` : spec)
 
-/** Entries are lines, or parts of a line separated by commas or semicolons. */
-const ENTRY_SEPARATORS = /[,;、，；]/
-
-export function parseSizeList(input: string): SizeList {
-  const bySpec = new Map<string, SizeWanted>()
+export function parseSizeList(input: string, brands: readonly string[] = []): SizeList {
+  const byKey = new Map<string, SizeWanted>()
   const notUnderstood: NotUnderstood[] = []
   input.split(/\r?\n/).forEach((raw, i) => {
     const line = i + 1
-    for (const written of raw.split(ENTRY_SEPARATORS)) {
-      const entry = normalise(written)
-      let rest = entry
-      for (const m of entry.matchAll(SIZE)) {
-        const [whole, w, r, d, marked, bare] = m
-        if (!plausible(Number(w), Number(r), Number(d))) continue
-        const quantity = Number(marked ?? bare ?? 1)
-        if (quantity < 1 || quantity > MAX_QUANTITY) continue
-        const spec = `${w}${r}${d}`
-        const seen = bySpec.get(spec)
-        if (seen) {
-          seen.quantity = Math.min(MAX_QUANTITY, seen.quantity + quantity)
-          if (!seen.lines.includes(line)) seen.lines.push(line)
-        } else {
-          bySpec.set(spec, { spec, quantity, lines: [line] })
-        }
-        rest = rest.replace(whole, ' ')
+    // A brand holds for the entries after it on its line, until another is written.
+    let lineBrand: string | undefined
+    // The size just read without a quantity of its own, which a quantity alone may follow.
+    let open: SizeWanted | undefined
+    // The normalised line keeps every character's place: an entry is shown as it was typed.
+    const norm = normaliseText(raw)
+    let from = 0
+    for (const piece of norm.split(ENTRY_SEPARATORS)) {
+      const typed = raw.slice(from, from + piece.length)
+      from += piece.length + 1
+      const written = piece
+      if (written.trim() === '') continue
+      const alone = QUANTITY_ALONE.exec(written)
+      const quantityAlone = alone ? Number(alone[1]) : 0
+      if (open && quantityAlone >= 1 && quantityAlone <= MAX_QUANTITY) {
+        open.quantity = Math.min(MAX_QUANTITY, open.quantity - 1 + quantityAlone)
+        open = undefined
+        continue
       }
-      const left = rest.replace(/[\s.。:：]+/g, ' ').trim()
-      if (left) notUnderstood.push({ line, text: written.trim() })
+      open = undefined
+      const sizes = findSizes(written)
+      const brand = findName(written, brands, sizes)
+      if (brand) lineBrand = brand.name
+      const used: { start: number; end: number }[] = brand ? [brand] : []
+      // The brand may stand between a size and its quantity.
+      const plain = brand ? written.slice(0, brand.start) + ' '.repeat(brand.end - brand.start) + written.slice(brand.end) : written
+      let refused = sizes.length === 0
+      sizes.forEach((s, k) => {
+        const after = plain.slice(s.end, sizes[k + 1]?.start ?? written.length)
+        const q = QUANTITY.exec(after)
+        const quantity = q ? Number(q[1]) : 1
+        used.push(s, { start: s.end, end: s.end + (q?.[0].length ?? 0) })
+        if (quantity < 1 || quantity > MAX_QUANTITY) {
+          refused = true
+          return
+        }
+        const key = sizeKey(s.spec, lineBrand)
+        let wanted = byKey.get(key)
+        if (wanted) {
+          wanted.quantity = Math.min(MAX_QUANTITY, wanted.quantity + quantity)
+          if (!wanted.lines.includes(line)) wanted.lines.push(line)
+        } else {
+          wanted = { spec: s.spec, ...(lineBrand ? { brand: lineBrand } : {}), quantity, lines: [line] }
+          byKey.set(key, wanted)
+        }
+        open = q ? undefined : wanted
+      })
+      // What was read stays read; the entry is shown as written, to be fixed.
+      if (refused || leftOver(written, used) !== '') {
+        notUnderstood.push({ line, text: typed.trim() })
+        open = undefined
+      }
     }
   })
-  return { sizes: [...bySpec.values()], notUnderstood }
+  return { sizes: [...byKey.values()], notUnderstood }
 }
