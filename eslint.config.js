@@ -35,6 +35,12 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // The one place server HTML is drawn, from the sanitiser's output. (A comment in its
+    // template would make it a fragment, which drops the class its screens give it.)
+    files: ['src/components/rich-text.vue'],
+    rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' },
+  },
+  {
     // Tests define small throwaway components inline.
     files: ['tests/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/component-definition-name-casing': 'off', 'vue/multi-word-component-names': 'off' },
