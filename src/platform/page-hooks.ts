@@ -1,6 +1,6 @@
 // Page hooks for screens. The page host (browser or test) provides one
 // PageContext per screen instance; the hooks register on it.
-import { inject, onUnmounted, type InjectionKey, type Ref } from 'vue'
+import { inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './types'
 
 export type PageEvent = 'load' | 'show' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'
@@ -59,6 +59,16 @@ export const SCROLL_ELEMENT: InjectionKey<Readonly<Ref<HTMLElement | null>>> = S
 /** The screen's scrolling element, or null where the screen is not drawn by a page host that scrolls it. */
 export function useScrollElement(): Readonly<Ref<HTMLElement | null>> | null {
   return inject(SCROLL_ELEMENT, null)
+}
+
+/** Whether the screen is the one in front (not a hidden tab, not covered by a pushed screen). */
+export const SCREEN_VISIBLE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-visible')
+
+const ALWAYS_VISIBLE: Readonly<Ref<boolean>> = ref(true)
+
+/** True while this component's screen is in front; outside a page host (a test mount), always. */
+export function useScreenVisible(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_VISIBLE, ALWAYS_VISIBLE)
 }
 
 function register(event: PageEvent, handler: Handler): void {

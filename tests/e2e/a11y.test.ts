@@ -193,11 +193,11 @@ describe('accessibility', () => {
     await signIn(page)
     const notice = page.locator('.home-notice')
     await notice.waitFor()
-    await page.locator('.home-banner .van-swipe__indicator').first().waitFor()
+    await page.locator('.home-banner .slide-strip__dot').first().waitFor()
     const shown = () =>
       page
-        .locator('.home-banner .van-swipe__indicator')
-        .evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
+        .locator('.home-banner .slide-strip__dot')
+        .evaluateAll((els) => els.findIndex((e) => e.classList.contains('slide-strip__dot--active')))
     const offset = () => notice.locator('.van-notice-bar__content').evaluate((e) => getComputedStyle(e).transform)
     const before = await offset()
     // Past the banner's 5 s turn.
@@ -213,11 +213,11 @@ describe('accessibility', () => {
   it('without that wish the banner turns by itself', async () => {
     const page = phone.page()
     await signIn(page)
-    const indicators = page.locator('.home-banner .van-swipe__indicator')
+    const indicators = page.locator('.home-banner .slide-strip__dot')
     await indicators.first().waitFor()
     expect(await indicators.count()).toBeGreaterThan(1)
     await expect
-      .poll(() => indicators.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active'))), {
+      .poll(() => indicators.evaluateAll((els) => els.findIndex((e) => e.classList.contains('slide-strip__dot--active'))), {
         timeout: 9000,
       })
       .not.toBe(0)

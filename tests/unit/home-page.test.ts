@@ -216,7 +216,7 @@ describe('blocks', () => {
     })
     expect(w.findAll('.home-banner-slide').length).toBeGreaterThanOrEqual(2)
     // The second banner's picture comes as the swipe turns to it.
-    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    w.findComponent({ name: 'slideStrip' }).vm.$emit('change', 1)
     await settle()
     const srcs = w.findAll('.home-banner-img').map((i) => i.attributes('src'))
     expect(srcs).toHaveLength(2)
@@ -274,7 +274,7 @@ describe('less motion', () => {
     fake.reply('App_GetGlobalData', ok(globalData({ mine: { NoticeText: '春节放假通知', NoticeID: 42 } })))
     const { wrapper } = await openHome()
     const notice = wrapper.findComponent({ name: 'van-notice-bar' })
-    const banner = wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('home-banner'))!
+    const banner = wrapper.findAllComponents({ name: 'slideStrip' }).find((c) => c.classes('home-banner'))!
     expect({ scrolls: notice.props('scrollable'), wraps: notice.props('wrapable'), autoplay: Number(banner.props('autoplay')) }).toEqual(
       expected,
     )
