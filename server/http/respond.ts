@@ -2,6 +2,7 @@
 // app's files and the pictures is no-store.
 import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 export const TEXT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,13 +39,33 @@ export function baseHeaders(res: ServerResponse): void {
   res.setHeader('Cache-Control', 'no-store')
 }
 
+/** Below this a reply is sent as it is: a short one gains less than the coding costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+/**
+ * A JSON reply, compressed when the client takes it: a stock page of 9 KB is
+ * 2 KB gzipped, and a phone pays for every byte. Brotli at a low quality
+ * costs about what gzip does and is smaller.
+ */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
+  const text = Buffer.from(JSON.stringify(body), 'utf8')
   baseHeaders(res)
   res.statusCode = status
   res.setHeader('Content-Type', 'application/json; charset=utf-8')
-  res.setHeader('Content-Length', Buffer.byteLength(text))
-  res.end(text)
+  res.setHeader('Vary', 'Accept-Encoding')
+  let sent = text
+  if (text.length >= COMPRESS_FROM_BYTES) {
+    const accepted = acceptedCodings(res.req?.headers['accept-encoding'])
+    if (accepted.has('br')) {
+      sent = brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: text.length } })
+      res.setHeader('Content-Encoding', 'br')
+    } else if (accepted.has('gzip')) {
+      sent = gzipSync(text, { level: 6 })
+      res.setHeader('Content-Encoding', 'gzip')
+    }
+  }
+  res.setHeader('Content-Length', sent.length)
+  res.end(sent)
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -67,8 +67,10 @@ describe('catalogue', () => {
     await tile.tap()
     await titleBecomes(page, '商品列表')
     await cards(page).first().waitFor()
-    // The first value of every card is its brand.
-    const brands = await cards(page).locator('.row:first-child .cell:first-child .value').allTextContents()
+    // The first value of every card is its brand, after its label.
+    const firsts = await cards(page).locator('.cell:first-child').allTextContents()
+    expect(firsts.every((t) => t.startsWith('品牌'))).toBe(true)
+    const brands = firsts.map((t) => t.slice('品牌'.length))
     expect(brands.length).toBe(await cards(page).count())
     expect(new Set(brands)).toEqual(new Set([brand]))
     await expectAccessible(page)

@@ -321,3 +321,55 @@ describe('loopback-only paths', () => {
     expect(isLoopback({ socket: { remoteAddress } } as unknown as IncomingMessage)).toBe(expected)
   })
 })
+
+/** A raw POST to the API, the body left as sent. */
+function rawPost(
+  method: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      t.server.apiUrl,
+      { method: 'POST', headers: { 'content-type': 'application/json', method, token: t.token, ...headers } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('JSON replies, compressed when the phone takes it', () => {
+  const PAGE = { PageNo: 1, PageLine: 50 }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j: a stock page coded %s, the same reply once decoded', async (accept, coding) => {
+    const plain = await rawPost('APP_StockList_New', PAGE, {})
+    const r = await rawPost('APP_StockList_New', PAGE, accept ? { 'accept-encoding': accept } : {})
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(coding)
+    expect(r.headers.vary).toMatch(/Accept-Encoding/)
+    expect(Number(r.headers['content-length'])).toBe(r.body.length)
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
+    const text = coding === 'br' ? brotliDecompressSync(r.body) : coding === 'gzip' ? gunzipSync(r.body) : r.body
+    expect(JSON.parse(text.toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')))
+    expect(plain.body.length).toBeGreaterThan(4000)
+    if (coding) expect(r.body.length).toBeLessThan(plain.body.length / 3)
+  })
+
+  it('a short reply goes as it is', async () => {
+    const r = await rawPost('No_Such_Method', {}, { 'accept-encoding': 'gzip, br' })
+    expect(r.body.length).toBeLessThan(1024)
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(r.body.toString('utf8'))).toMatchObject({ code: 3 })
+  })
+})
