@@ -28,6 +28,7 @@ import {
   noReply,
   ok,
   product,
+  refused,
   session,
   settle,
   signedInApp,
@@ -66,13 +67,29 @@ const ORDER_LINES = ORDERS.map((o) => ({ OrderNo: o.OrderNo, SID: 5, Model: MODE
 
 /**
  * The reads every screen leans on, answered at once; a cart whose quantities
- * follow the differences it is sent. The change under test is held by the test.
+ * follow the differences it is sent (up to `capAt`, where a supplier holds the
+ * line at its stock). The change under test is held by the test.
+ *
+ * Bounded: past its share of a method the server refuses and notes it in
+ * `overrun`, so a control that sends without end fails the test at once
+ * instead of looping until the run is killed.
  */
 let server: (req: HttpRequest) => FakeReply | undefined = () => undefined
+const SHARE = 4
+let overrun: string[] = []
 
-function serve(cart: CartLine[] = []) {
+function serve(cart: CartLine[] = [], capAt = Infinity) {
+  const counts = new Map<string, number>()
+  overrun = []
   server = (req: HttpRequest): FakeReply | undefined => {
     const data = (req.data ?? {}) as Row
+    const method = req.header?.method ?? req.url
+    const n = (counts.get(method) ?? 0) + 1
+    counts.set(method, n)
+    if (n > SHARE) {
+      overrun.push(method)
+      return refused(`${method} sent more than ${SHARE} times`)
+    }
     switch (req.header?.method) {
       case 'APP_Cart_List':
         return ok(dataSet(cart, [], []))
@@ -86,7 +103,7 @@ function serve(cart: CartLine[] = []) {
         return ok(dataSet(STOCK))
       case 'APP_Cart_Add': {
         const line = cart.find((l) => String(l.SID) === String(data.SID))
-        if (line) line.BuyHow = Number(line.BuyHow) + Number(data.How)
+        if (line) line.BuyHow = Math.min(Number(line.BuyHow) + Number(data.How), Math.max(capAt, Number(line.BuyHow)))
         return ok(dataSet(line ? [{ ...line }] : []))
       }
       default:
@@ -117,11 +134,18 @@ const inOrder = (orderNo: string, text: string) => async (page: MountedPage) => 
 const typeInto = async (page: MountedPage, placeholder: string, value: string) =>
   page.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
 
-async function open(component: Component, path: string, query: Record<string, string> = {}, signedIn = true, cart: CartLine[] = []) {
+async function open(
+  component: Component,
+  path: string,
+  query: Record<string, string> = {},
+  signedIn = true,
+  cart: CartLine[] = [],
+  capAt = Infinity,
+) {
   const app = signedIn
     ? signedInApp({ entry: 'pages/tabBar/index' })
     : freshApp({ logins: [loginEntry({ token: '' })], entry: 'pages/tabBar/index' })
-  app.fake.onPost(serve(cart))
+  app.fake.onPost(serve(cart, capAt))
   if (!path.startsWith('pages/tabBar/')) app.fake.navigateTo(`/${path}`)
   return mountPage(component, { path, query })
 }
@@ -262,6 +286,23 @@ const CONTROLS: Control[] = [
     },
   },
   {
+    // A supplier that holds the line at its stock answers 5 to both: its word stands, nothing more goes out.
+    control: '"增加数量" on a cart line held at 5 by the server',
+    method: 'APP_Cart_Add',
+    open: () => open(Cart, 'pages/tabBar/cart', {}, true, [CART_LINE()], 5),
+    tap: async (page) => {
+      await page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__plus').trigger('click')
+    },
+    reply: BY_SERVER,
+    settled: (page) => {
+      expect(page.fake.sent('APP_Cart_Add').map((r) => r.data)).toEqual([
+        { SID: 41, How: 1, Result: true },
+        { SID: 41, How: 1, Result: true },
+      ])
+      expect((page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__input').element as HTMLInputElement).value).toBe('5')
+    },
+  },
+  {
     control: '"订单确认" for the cart\'s lines',
     method: 'APP_Order_FromCart',
     open: () => open(Buy, 'pages/goods/buy', { paras: fromCart([CART_LINE()]) }),
@@ -376,6 +417,7 @@ describe('a second tap while the change is on its way', () => {
     await settle()
     settled(page)
     expect(page.fake.unscripted).toEqual([])
+    expect(overrun).toEqual([])
   })
 })
 
@@ -393,5 +435,6 @@ describe('after the change found no server', () => {
     await tap(page)
     await settle()
     expect(page.fake.sent(method)).toHaveLength(before + 2)
+    expect(overrun).toEqual([])
   })
 })

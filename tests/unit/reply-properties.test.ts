@@ -118,7 +118,7 @@ function simulate(start: number, events: Event[]) {
     }
     // Never two requests for one line at a time.
     expect(inFlight.length).toBeLessThanOrEqual(1)
-    expect(state.inFlight).toBe(inFlight.length === 1)
+    expect(state.kind === 'sending').toBe(inFlight.length === 1)
   }
   // The server answers whatever is still under way.
   while (inFlight.length) {
