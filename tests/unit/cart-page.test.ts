@@ -72,6 +72,43 @@ describe('what the cart shows', () => {
   })
 
   it.each([
+    ['sold out, holding 2', { StockHow: 0, How: 0, MaxHow: 0, BuyHow: 2, Price: 295, Money: 590 }, '2', '590.00', '已售罄'],
+    [
+      'stock fallen to 3 under 6',
+      { StockHow: 3, How: 3, MaxHow: 3, BuyHow: 6, Price: 468, Money: 2808 },
+      '6',
+      '2808.00',
+      '库存不足，可购 3',
+    ],
+  ])(
+    "%s: the stepper shows the cart's quantity beside its amount, says why, and the line cannot be ticked",
+    async (_name, over, shown, money, why) => {
+      const { w } = await openCart([line({ CID: 7, ...over })])
+      expect(stepperInput(w, 7).value).toBe(shown)
+      expect(lineEl(w, 7).find('.cart-line__money').text()).toBe(`金额: ￥ ${money}`)
+      expect(lineEl(w, 7).find('.cart-line__why').text()).toBe(why)
+      expect(lineEl(w, 7).find('.cart-line__check').classes()).toContain('van-checkbox--disabled')
+    },
+  )
+
+  it('a line in its bounds says nothing more', async () => {
+    const { w } = await openCart([line({ CID: 7 })])
+    expect(lineEl(w, 7).find('.cart-line__why').exists()).toBe(false)
+  })
+
+  it('a line ticked by select-all though its own box is disabled shows ticked and disabled', async () => {
+    const { w } = await openCart([line({ CID: 7, StockHow: 0, How: 0, MaxHow: 0, BuyHow: 2 })])
+    await allBox(w).trigger('click')
+    await settle()
+    const box = lineEl(w, 7).find('.cart-line__check')
+    expect(box.attributes('aria-checked')).toBe('true')
+    expect(box.classes()).toContain('van-checkbox--disabled')
+    expect(box.find('.van-checkbox__icon').classes()).toEqual(
+      expect.arrayContaining(['van-checkbox__icon--checked', 'van-checkbox__icon--disabled']),
+    )
+  })
+
+  it.each([
     [{ StockHow: 0 }, 'sales01.png'],
     [{ PromID: 3 }, 'sales02.png'],
   ])('the overlay of %j is %s', async (over, picture) => {
@@ -314,6 +351,63 @@ describe('quantity changes', () => {
     expect(fake.sentMethods()).toEqual(['APP_Cart_Add', 'APP_Cart_Add', 'APP_GetMineInfo'])
   })
 
+  it('stock fallen to 3 under 6: one tap on "-" brings the line to 3; "+" sends nothing', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, SID: 70, StockHow: 3, How: 3, MaxHow: 3, BuyHow: 6, Money: 75 })])
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([])
+    fake
+      .reply('APP_Cart_Add', changed({ CID: 7, SID: 70, StockHow: 3, How: 3, MaxHow: 3, BuyHow: 3, Money: 37.5 }))
+      .reply('APP_GetMineInfo', mine())
+    await minus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([-3])
+    expect(stepperInput(w, 7).value).toBe('3')
+    expect(lineEl(w, 7).find('.cart-line__why').exists()).toBe(false)
+    expect(lineEl(w, 7).find('.cart-line__check').classes()).not.toContain('van-checkbox--disabled')
+  })
+
+  it('below a minimum raised since: one tap on "+" brings the line to it', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, SID: 70, MinHow: 4, How: 2, BuyHow: 2, Money: 25 })])
+    expect(lineEl(w, 7).find('.cart-line__why').text()).toBe('起购数量为 4')
+    fake.reply('APP_Cart_Add', changed({ CID: 7, SID: 70, MinHow: 4, How: 4, BuyHow: 4, Money: 50 })).reply('APP_GetMineInfo', mine())
+    await plus(w, 7)
+    await settle()
+    expect(hows(fake)).toEqual([2])
+    expect(stepperInput(w, 7).value).toBe('4')
+  })
+
+  it('a sold-out line: neither button sends anything', async () => {
+    const { fake, w } = await openCart([line({ CID: 7, StockHow: 0, How: 0, MaxHow: 0, BuyHow: 2 })])
+    await plus(w, 7)
+    await minus(w, 7)
+    await settle()
+    expect(fake.requests).toEqual([])
+    expect(stepperInput(w, 7).value).toBe('2')
+  })
+
+  it.each([
+    ['two taps', 2, 2],
+    ['three taps', 3, 2],
+  ])('%s against a server that holds the line at 2 send at most one change a tap and show 2', async (_name, taps, most) => {
+    const { fake, store, w } = await openCart([line({ CID: 7, SID: 70, BuyHow: 1, How: 1, Money: 12.5 })])
+    const held = fake.hold('APP_Cart_Add')
+    const atTwo = () => changed({ CID: 7, SID: 70, BuyHow: 2, How: 2, Money: 25 })
+    // Bounded: a runaway fails here instead of looping on.
+    fake.reply('APP_Cart_Add', atTwo(), atTwo(), atTwo()).reply('APP_GetMineInfo', mine(), mine(), mine(), mine())
+    for (let i = 0; i < taps; i += 1) {
+      await plus(w, 7)
+      await settle()
+    }
+    held.resolve(atTwo())
+    await settle()
+    expect(hows(fake).length).toBeLessThanOrEqual(most)
+    expect(hows(fake)).toEqual(taps === 2 ? [1, 1] : [1, 2])
+    expect(fake.unscripted).toEqual([])
+    expect(store.cart_data[0]).toMatchObject({ BuyHow: 2 })
+    expect(stepperInput(w, 7).value).toBe('2')
+  })
+
   it('a change of one line leaves the other lines alone', async () => {
     const { fake, store, w } = await openCart([line({ CID: 7, BuyHow: 4 }), line({ CID: 8, BuyHow: 2, Money: 25 })])
     fake.reply('APP_Cart_Add', changed({ CID: 7, BuyHow: 5, Money: 62.5 })).reply('APP_GetMineInfo', mine())
@@ -353,6 +447,66 @@ describe('slide to delete on the screen', () => {
       .trigger('touchend', { touches: [], changedTouches: [touch(100)] })
     await lineEl(w, 2).find('.cart-line__slide').trigger('click')
     expect(store.cart_data[1].slide_x).toBe(0)
+  })
+
+  // Chromium sends no touchmove inside its touch slop, and then taps where the finger came down.
+  async function flick(w: W, cid: unknown, fromX: number, toX: number, fake: Awaited<ReturnType<typeof openCart>>['fake']) {
+    const slide = lineEl(w, cid).find('.cart-line__slide')
+    await slide.trigger('touchstart', { touches: [touch(fromX)] })
+    fake.advance(80)
+    await slide.trigger('touchend', { touches: [], changedTouches: [touch(toX)] })
+  }
+
+  it('an 11 px flick with no move opens the line, and the tap after it ticks nothing', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 })])
+    setWidth(w)
+    await flick(w, 1, 200, 189, fake)
+    await lineEl(w, 1).find('.cart-line__check').trigger('click')
+    await settle()
+    expect(store.cart_data[0].slide_x).toBe(-78)
+    expect(store.cart_data[0].checked).toBe(false)
+    // Flicked back: closed, and still nothing ticked.
+    await flick(w, 1, 200, 211, fake)
+    await lineEl(w, 1).find('.cart-line__check').trigger('click')
+    await settle()
+    expect(store.cart_data[0].slide_x).toBe(0)
+    expect(store.cart_data[0].checked).toBe(false)
+  })
+
+  it('a flick that opens the line under the finger deletes nothing; a tap on 删除 of an open line does', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 }), line({ CID: 2 })])
+    setWidth(w)
+    await flick(w, 1, 200, 189, fake)
+    await lineEl(w, 1).find('.cart-line__delete').trigger('click')
+    await settle()
+    expect(fake.sent('APP_Cart_Del')).toEqual([])
+    expect(store.cart_data[0].slide_x).toBe(-78)
+    // A still touch on the open line's button: that is a tap.
+    fake
+      .reply('APP_Cart_Del', ok(null))
+      .reply('APP_Cart_List', cartReply([line({ CID: 2 })]))
+      .reply('APP_GetMineInfo', mine())
+    await flick(w, 1, 350, 350, fake)
+    await lineEl(w, 1).find('.cart-line__delete').trigger('click')
+    await settle()
+    expect(fake.sent('APP_Cart_Del').map((r) => r.data)).toEqual([{ CID: 1 }])
+  })
+
+  it('a still touch on a closed line that lands on 删除 deletes nothing, and closes nothing open elsewhere', async () => {
+    const { fake, w } = await openCart([line({ CID: 1 })])
+    setWidth(w)
+    await flick(w, 1, 380, 380, fake)
+    await lineEl(w, 1).find('.cart-line__delete').trigger('click')
+    await settle()
+    expect(fake.sent('APP_Cart_Del')).toEqual([])
+  })
+
+  it('a still touch ticks the check box', async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 })])
+    await flick(w, 1, 300, 300, fake)
+    await lineEl(w, 1).find('.cart-line__check').trigger('click')
+    await settle()
+    expect(store.cart_data[0].checked).toBe(true)
   })
 
   it('a mostly vertical move leaves the line closed', async () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { swipeEnd, swipeMove, swipeStart, type TouchPoint } from '../../src/features/cart/cart-swipe'
+import {
+  swipeEnd,
+  swipeMove,
+  swipeStart,
+  tapCounts,
+  type SwipeEnd,
+  type TapTarget,
+  type TouchPoint,
+} from '../../src/features/cart/cart-swipe'
 
 const BUTTON = 80
 const at = (x: number, y = 300): TouchPoint => ({ pageX: x, clientX: x, clientY: y })
@@ -61,5 +69,44 @@ describe('slide to delete', () => {
     track = m.track
     expect(m.offset).toBeUndefined()
     expect(swipeEnd(track, 100).offset).toBe(0)
+  })
+
+  // Chromium sends no touchmove inside its touch slop: only the lift tells where a short flick went.
+  it.each<[string, number, TouchPoint, number, number]>([
+    ['an 11 px flick left with no move opens', 0, at(189), 150, -BUTTON],
+    ['a 10 px flick left with no move stays closed', 0, at(190), 150, 0],
+    ['an 11 px flick right with no move closes', -BUTTON, at(211), 150, 0],
+    ['a mostly vertical lift does not count', 0, at(185, 330), 150, 0],
+    ['a slow lift past half the button opens', 0, at(159), 400, -BUTTON],
+  ])('%s', (_name, start, lift, ms, offset) => {
+    const end = swipeEnd(swipeStart(at(200), start, BUTTON, 1000), 1000 + ms, lift)
+    expect(end.offset).toBe(offset)
+  })
+
+  it('the lift where the last move was changes nothing', () => {
+    let track = swipeStart(at(200), 0, BUTTON, 1000)
+    track = swipeMove(track, 0, at(170)).track
+    expect(swipeEnd(track, 1100, at(170))).toEqual(swipeEnd(track, 1100))
+  })
+
+  it('tells whether the line was open when the touch began', () => {
+    expect(swipeEnd(swipeStart(at(200), -BUTTON, BUTTON, 0), 100, at(200)).wasOpen).toBe(true)
+    expect(swipeEnd(swipeStart(at(200), 0, BUTTON, 0), 100, at(189)).wasOpen).toBe(false)
+  })
+})
+
+describe('the tap after a touch', () => {
+  const end = (swiped: boolean, wasOpen: boolean): SwipeEnd => ({ offset: 0, swiped, wasOpen })
+  it.each<[string, SwipeEnd | undefined, TapTarget, boolean]>([
+    ['a still finger on the line taps it', end(false, false), 'line', true],
+    ['a still finger on a check box taps it', end(false, false), 'control', true],
+    ['a still finger on 删除 of an open line taps it', end(false, true), 'delete', true],
+    ['删除 of a line that was closed when the finger came down is not tapped', end(false, false), 'delete', false],
+    ['after a flick the line is not tapped', end(true, false), 'line', false],
+    ['after a flick a check box is not tapped', end(true, false), 'control', false],
+    ['after a flick on an open line 删除 is not tapped', end(true, true), 'delete', false],
+    ['a tap without a touch (a key, a mouse) counts', undefined, 'delete', true],
+  ])('%s', (_name, after, target, counts) => {
+    expect(tapCounts(after, target)).toBe(counts)
   })
 })

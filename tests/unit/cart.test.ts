@@ -5,9 +5,12 @@ import {
   inBlocks,
   cartTotal,
   lineDisabled,
+  lineBounds,
   lineOverlay,
   mergeChangedLine,
+  outOfBounds,
   showsLimit,
+  stepTarget,
 } from '../../src/features/cart/cart'
 import type { CartLine } from '../../src/model/types'
 import { SALES_IMG } from '../../src/store/defaults'
@@ -35,9 +38,46 @@ describe('which lines may be selected', () => {
     [{ StockHow: 0, How: 2, MinHow: 1, MaxHow: 8 }, true],
     [{ StockHow: 10, How: 3, MinHow: 4, MaxHow: 8 }, true],
     [{ StockHow: 10, How: 9, MinHow: 1, MaxHow: 8 }, true],
-    [{ StockHow: 10, How: 4, MinHow: 4, MaxHow: 4 }, false],
+    [{ StockHow: 10, How: 4, MinHow: 4, MaxHow: 4, BuyHow: 4 }, false],
+    // The cart's own quantity counts too: stock fallen to 3 under 6 cannot be ordered as it stands.
+    [{ StockHow: 3, How: 3, MinHow: 1, MaxHow: 3, BuyHow: 6 }, true],
+    [{ StockHow: 10, How: 2, MinHow: 4, MaxHow: 8, BuyHow: 2 }, true],
   ])('%j disabled: %s', (over, disabled) => {
     expect(lineDisabled(cartLine(over))).toBe(disabled)
+  })
+})
+
+describe('a line outside its bounds', () => {
+  // BuyHow, How, StockHow, MinHow, MaxHow as the server sends them
+  it.each<[string, Partial<CartLine>, { min: number; max: number }, string | undefined]>([
+    ['in bounds', { BuyHow: 4, How: 4, StockHow: 20, MinHow: 1, MaxHow: 20 }, { min: 1, max: 20 }, undefined],
+    ['at both bounds', { BuyHow: 4, How: 4, StockHow: 4, MinHow: 4, MaxHow: 4 }, { min: 4, max: 4 }, undefined],
+    ['sold out, holding 2', { BuyHow: 2, How: 0, StockHow: 0, MinHow: 1, MaxHow: 0 }, { min: 1, max: 0 }, '已售罄'],
+    ['stock fallen to 3 under 6', { BuyHow: 6, How: 3, StockHow: 3, MinHow: 1, MaxHow: 3 }, { min: 1, max: 3 }, '库存不足，可购 3'],
+    ['stock short under a higher limit', { BuyHow: 6, How: 3, StockHow: 3, MinHow: 1, MaxHow: 10 }, { min: 1, max: 3 }, '库存不足，可购 3'],
+    ['above a limit lowered since', { BuyHow: 6, How: 6, StockHow: 20, MinHow: 1, MaxHow: 4 }, { min: 1, max: 4 }, '超出限购，可购 4'],
+    ['below a minimum raised since', { BuyHow: 2, How: 2, StockHow: 20, MinHow: 4, MaxHow: 20 }, { min: 4, max: 20 }, '起购数量为 4'],
+    ['fewer left than the minimum', { BuyHow: 6, How: 2, StockHow: 2, MinHow: 4, MaxHow: 2 }, { min: 4, max: 2 }, '库存不足，可购 0'],
+  ])('%s', (_name, over, bounds, why) => {
+    const line = cartLine(over)
+    expect(lineBounds(line)).toEqual(bounds)
+    expect(outOfBounds(line)).toBe(why)
+    expect(lineDisabled(line)).toBe(why !== undefined)
+  })
+
+  it.each<[string, number, 1 | -1, { min: number; max: number }, number | undefined]>([
+    ['"+" inside the bounds adds one', 4, 1, { min: 1, max: 20 }, 5],
+    ['"-" inside the bounds takes one', 4, -1, { min: 1, max: 20 }, 3],
+    ['"+" at the limit does nothing', 20, 1, { min: 1, max: 20 }, undefined],
+    ['"-" at the minimum does nothing', 1, -1, { min: 1, max: 20 }, undefined],
+    ['"-" above the bounds goes straight to the most', 6, -1, { min: 1, max: 3 }, 3],
+    ['"+" above the bounds does nothing', 6, 1, { min: 1, max: 3 }, undefined],
+    ['"+" below the bounds goes straight to the least', 2, 1, { min: 4, max: 20 }, 4],
+    ['"-" below the bounds does nothing', 2, -1, { min: 4, max: 20 }, undefined],
+    ['nothing can be had: "-" does nothing', 2, -1, { min: 1, max: 0 }, undefined],
+    ['nothing can be had: "+" does nothing', 2, 1, { min: 1, max: 0 }, undefined],
+  ])('%s', (_name, shown, direction, bounds, target) => {
+    expect(stepTarget(shown, direction, bounds)).toBe(target)
   })
 })
 

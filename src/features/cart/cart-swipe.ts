@@ -55,13 +55,36 @@ export interface SwipeEnd {
   offset: number
   /** The finger travelled sideways: the tap that may follow is not a tap on the line. */
   swiped: boolean
+  /** The line was open when the touch began: only then can a tap land on its delete button. */
+  wasOpen: boolean
 }
 
-export function swipeEnd(track: SwipeTrack, time: number): SwipeEnd {
-  const distance = track.startX - track.lastX // positive when the finger went left
+/**
+ * The finger lifted at `touch` (the touch-end's changed touch): Chromium sends
+ * no move inside its touch slop, so a short flick is known only from there.
+ */
+export function swipeEnd(track: SwipeTrack, time: number, touch?: TouchPoint): SwipeEnd {
+  const last = touch ? swipeMove(track, track.startOffset, touch).track : track
+  const distance = last.startX - last.lastX // positive when the finger went left
   const threshold = time - track.startTime > QUICK_SWIPE_MS ? -track.limit / 2 : QUICK_SWIPE_PX
   const swiped = distance !== 0
-  if (distance > threshold) return { offset: track.limit, swiped }
-  if (distance < -threshold) return { offset: 0, swiped }
-  return { offset: track.startOffset, swiped }
+  const wasOpen = track.startOffset !== 0
+  if (distance > threshold) return { offset: track.limit, swiped, wasOpen }
+  if (distance < -threshold) return { offset: 0, swiped, wasOpen }
+  return { offset: track.startOffset, swiped, wasOpen }
+}
+
+/** Where on a line a tap lands: the delete button, one of its controls, or the line itself. */
+export type TapTarget = 'line' | 'control' | 'delete'
+
+/**
+ * Whether the tap the browser sends after a touch counts. After a sideways
+ * move nothing was tapped; the delete button counts only on a line that was
+ * open before the finger came down, since a flick opens it under the finger.
+ * A tap that follows no touch (a key, a mouse) counts.
+ */
+export function tapCounts(end: SwipeEnd | undefined, target: TapTarget): boolean {
+  if (!end) return true
+  if (end.swiped) return false
+  return target !== 'delete' || end.wasOpen
 }

@@ -7,6 +7,10 @@ import type { OrderRequest } from '../checkout/order-request'
 import { hasPromotion } from '../catalogue/promotion'
 import { centsToText, toCents } from '../../common/money'
 import { showStock } from '../../common/stock'
+import { SOLD_OUT, shortOf } from '../orders/reorder'
+
+export const overLimit = (n: number): string => `超出限购，可购 ${n}`
+export const belowMinimum = (n: number): string => `起购数量为 ${n}`
 
 /** Lines in runs of `size`, in order: the list draws each run as one block. */
 export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
@@ -15,10 +19,49 @@ export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
   return blocks
 }
 
+/** The quantities a line can be ordered in now: from its minimum to its limit, and no more than is in stock. */
+export interface LineBounds {
+  min: number
+  max: number
+}
+
+export function lineBounds(line: CartLine): LineBounds {
+  const min = num(line.MinHow)
+  const limit = num(line.MaxHow)
+  if (num(line.StockHow) <= 0) return { min, max: 0 }
+  // `How` is what of the line can be had; below the cart's quantity it is the stock that is short.
+  const how = num(line.How)
+  return { min, max: how < num(line.BuyHow) ? Math.min(limit, how) : limit }
+}
+
+/** Why the cart's quantity of a line cannot be ordered as it stands; undefined when it can. */
+export function outOfBounds(line: CartLine): string | undefined {
+  const quantity = num(line.BuyHow)
+  const { min, max } = lineBounds(line)
+  if (quantity >= min && quantity <= max) return undefined
+  if (max <= 0) return SOLD_OUT
+  if (max < min) return shortOf(0)
+  if (quantity < min) return belowMinimum(min)
+  const how = num(line.How)
+  const stockShort = how < quantity && how <= num(line.MaxHow)
+  return stockShort ? shortOf(max) : overLimit(max)
+}
+
+/**
+ * The quantity one tap of the stepper's "+" (1) or "-" (-1) sets; undefined
+ * when that button can do nothing. From outside the bounds one tap brings the
+ * line back to the nearest bound.
+ */
+export function stepTarget(shown: number, direction: 1 | -1, { min, max }: LineBounds): number | undefined {
+  if (max < min) return undefined
+  const next = direction > 0 ? (shown < min ? min : shown + 1) : shown > max ? max : shown - 1
+  return next >= min && next <= max ? next : undefined
+}
+
 /** A line's own check box is off while it cannot be ordered as it stands. */
 export function lineDisabled(line: CartLine): boolean {
   const how = num(line.How)
-  return num(line.StockHow) === 0 || how < num(line.MinHow) || how > num(line.MaxHow)
+  return num(line.StockHow) === 0 || how < num(line.MinHow) || how > num(line.MaxHow) || outOfBounds(line) !== undefined
 }
 
 /** The overlay over the picture: sold out first, then promotion, else none. */
