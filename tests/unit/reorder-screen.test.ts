@@ -128,4 +128,45 @@ describe('the cart after lines were added', () => {
     await settle()
     expect(page.store.cart_data.map((l) => l.checked)).toEqual([false, false])
   })
+
+  it.each([
+    ['sold out since', { StockHow: 0, How: 0, MaxHow: 0 }],
+    ['its stock fallen below the quantity since', { StockHow: 1, How: 1, MaxHow: 1, BuyHow: 2 }],
+  ])('leaves unticked a line just added that can no longer be ordered: %s', async (_name, over) => {
+    const app = signedInApp()
+    const lines = [cartLine({ SID: 5, CID: 105 }), cartLine({ SID: 9, CID: 109, ...over })]
+    app.fake.reply('APP_Cart_List', ok(dataSet(lines, [], [])))
+    app.store.setCartSelection(['5', '9'])
+    const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+    await settle()
+    expect(page.store.cart_data.map((l) => [l.SID, l.checked])).toEqual([
+      [5, true],
+      [9, false],
+    ])
+  })
+})
+
+describe('再来一单 on one of several orders', () => {
+  it("spins that card's button alone, and a tap on another card meanwhile sends nothing", async () => {
+    const app = signedInApp({ entry: 'pages/tabBar/mine' })
+    const other = { ...SHIPPED_ORDER, OrderNo: 'SO0003' }
+    const lines = [...SHIPPED_LINES, ...SHIPPED_LINES.map((l) => ({ ...l, OrderNo: 'SO0003' }))]
+    app.fake.onPost(
+      reviewServer(REVIEW_STOCK, (req) =>
+        req.header?.method === 'App_Order_List' ? ok(dataSet([SHIPPED_ORDER, other], lines)) : undefined,
+      ),
+    )
+    app.fake.navigateTo(`/${PATH}`)
+    const page = await mountPage(orderScreen, { path: PATH, query: { status: '0' } })
+    const held = page.fake.hold('APP_Cart_List')
+    await again(page, 'SO0001')!.trigger('click')
+    await settle()
+    const spinning = (orderNo: string) => again(page, orderNo)!.classes().includes('van-button--loading')
+    expect([spinning('SO0001'), spinning('SO0003')]).toEqual([true, false])
+    await again(page, 'SO0003')!.trigger('click')
+    held.resolve(ok(dataSet([], [], [])))
+    await settle()
+    expect(page.fake.sent('APP_Cart_List')).toHaveLength(1)
+    expect([spinning('SO0001'), spinning('SO0003')]).toEqual([false, false])
+  })
 })
