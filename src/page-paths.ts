@@ -16,6 +16,7 @@ export const PAGE = {
   details: 'pages/goods/details',
   promotion: 'pages/goods/promotion',
   order: 'pages/mine/order',
+  orderDetail: 'pages/mine/order-detail',
   refund: 'pages/mine/refund',
   forget: 'pages/mine/forget',
   kfrx: 'pages/mine/kfrx',

@@ -15,6 +15,7 @@ export const screens: readonly ScreenDef[] = [
   { path: PAGE.details, title: '商品详情', pullDown: false, button: 'cart', load: () => import('./pages/goods/details.vue') },
   { path: PAGE.promotion, title: '活动详情', pullDown: false, load: () => import('./pages/goods/promotion.vue') },
   { path: PAGE.order, title: '我的订单', pullDown: true, load: () => import('./pages/mine/order.vue') },
+  { path: PAGE.orderDetail, title: '订单详情', pullDown: true, load: () => import('./pages/mine/order-detail.vue') },
   { path: PAGE.refund, title: '申请退款', pullDown: false, load: () => import('./pages/mine/refund.vue') },
   { path: PAGE.forget, title: '重置密码', pullDown: false, load: () => import('./pages/mine/forget.vue') },
   { path: PAGE.kfrx, title: '客服热线', pullDown: false, load: () => import('./pages/mine/kfrx.vue') },

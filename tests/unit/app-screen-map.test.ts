@@ -15,6 +15,7 @@ const SCREENS: [string, string, boolean, 'search' | 'cart' | undefined][] = [
   ['pages/goods/details', '商品详情', false, 'cart'],
   ['pages/goods/promotion', '活动详情', false, undefined],
   ['pages/mine/order', '我的订单', true, undefined],
+  ['pages/mine/order-detail', '订单详情', true, undefined],
   ['pages/mine/refund', '申请退款', false, undefined],
   ['pages/mine/forget', '重置密码', false, undefined],
   ['pages/mine/kfrx', '客服热线', false, undefined],
@@ -39,7 +40,7 @@ const TABS: [string, string, string, string][] = [
 ]
 
 describe('the screen map', () => {
-  it('lists the 22 screens in this order, with their titles, pull-down and buttons', () => {
+  it('lists the 23 screens in this order, with their titles, pull-down and buttons', () => {
     expect(screens.map((s) => [s.path, s.title, s.pullDown, s.button])).toEqual(SCREENS)
   })
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import orderScreen from '../../src/pages/mine/order.vue'
+import orderDetail from '../../src/pages/mine/order-detail.vue'
+import { detailRows, ordersOfPage } from '../../src/features/orders/order-card'
 import type { HttpRequest } from '../../src/platform/types'
 import { dataSet, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
 
@@ -350,5 +352,129 @@ describe('orders screen: actions', () => {
     expect(page.fake.sent(method).map((r) => r.data)).toEqual([{ OrderNo: 'SO0005' }])
     expect(page.fake.sentMethods().slice(2)).toEqual(after)
     expect(pagesAsked(page)).toEqual([1, 1])
+  })
+})
+
+describe('orders screen: the status bar', () => {
+  const tabs = (page: MountedPage) => page.wrapper.findAll('[role="tab"]')
+
+  it('lists every status, the one opened with marked', async () => {
+    const page = await openOrders(many(2), { status: '3' })
+    expect(tabs(page).map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '已完成', '已取消'])
+    expect(tabs(page).map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false'])
+  })
+
+  it.each([
+    ['全部', 0, '我的订单'],
+    ['待付款', 1, '待付款订单'],
+    ['已完成', 4, '已完成订单'],
+    ['已取消', -1, '已取消订单'],
+  ])('%s loads page 1 of status %i with the search text kept, titled %s', async (label, status, title) => {
+    const page = await openOrders(many(2), { status: '3' })
+    await page.wrapper.find('input[type="search"]').setValue('SO0')
+    await tabs(page)
+      .find((t) => t.text() === label)!
+      .trigger('click')
+    await settle()
+    expect(asked(page).at(-1)).toEqual({ Status: status, OrderNoOrModel: 'SO0', PageLine: 50, PageNo: 1 })
+    expect(page.fake.callsOf('setTitle').at(-1)).toEqual([PATH, title])
+  })
+
+  it('the status already shown sends nothing again', async () => {
+    const page = await openOrders(many(2), { status: '1' })
+    await tabs(page)
+      .find((t) => t.text() === '待付款')!
+      .trigger('click')
+    await settle()
+    expect(asked(page)).toHaveLength(1)
+  })
+})
+
+describe('an order opened from the list', () => {
+  const DETAIL = 'pages/mine/order-detail'
+
+  it('a tap on a card opens its detail; the list reloads only when an action there changed the order', async () => {
+    const page = await openOrders(many(2))
+    const opened = () => page.fake.callsOf('navigateTo').slice(1)
+    await page.wrapper.find('[data-order="SO0002"] .open').trigger('click')
+    expect(opened()).toEqual([['/pages/mine/order-detail?OrderNo=SO0002']])
+    expect(asked(page)).toHaveLength(1)
+    // Its buttons do their own work and open nothing.
+    await button(page, 'SO0001', '取消订单')!.trigger('click')
+    await settle()
+    expect(opened()).toHaveLength(1)
+  })
+
+  async function openDetail(orders: ServerOrder[], orderNo: string): Promise<MountedPage> {
+    const app = signedInApp({ entry: 'pages/tabBar/mine' })
+    app.fake.onPost(serveOrders(orders))
+    app.fake.navigateTo(`/${PATH}`)
+    app.fake.navigateTo(`/${DETAIL}?OrderNo=${orderNo}`)
+    return mountPage(orderDetail, { path: DETAIL, query: { OrderNo: orderNo } })
+  }
+  const facts = (page: MountedPage) => page.wrapper.findAll('.detail-row').map((r) => r.text())
+
+  it('searches the list by the number and shows that order alone, with its lines and actions', async () => {
+    // SO0001 is found by "SO0001" and so is SO00010: only the exact one is shown.
+    const orders = [...many(10), serverOrder(1, 3, { OrderNo: 'SO00010' })]
+    const page = await openDetail(orders, 'SO0001')
+    expect(asked(page)).toEqual([{ Status: 0, OrderNoOrModel: 'SO0001', PageLine: 50, PageNo: 1 }])
+    expect(facts(page)).toEqual(['订单号SO0001', '订单状态待付款', '总金额101.00', '商品数量1 种 2 件', '下单时间2024-03-05 09:07'])
+    expect(page.wrapper.findAll('.line .title').map((t) => t.text())).toEqual(['model SO0001'])
+    expect(page.wrapper.findAll('.foot button').map((b) => b.text())).toEqual(['取消订单', '立即付款'])
+  })
+
+  it('立即付款 there stores the payment data and replaces the detail with the payment screen', async () => {
+    const page = await openDetail(many(1), 'SO0001')
+    const payData = dataSet([{ PaidInMoney: 101 }], [{ OrderNo: 'SO0001' }], [], [], [])
+    page.fake.reply('APP_Order_Pay', ok(payData))
+    await page.wrapper
+      .findAll('.foot button')
+      .find((b) => b.text() === '立即付款')!
+      .trigger('click')
+    await settle()
+    expect(page.fake.sent('APP_Order_Pay').map((r) => r.data)).toEqual([{ OrderNo: 'SO0001' }])
+    expect(page.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
+  })
+
+  it.each([
+    ['取消订单', 'APP_Order_Cancel', 'reloads itself'],
+    ['删除订单', 'APP_Order_Del', 'goes back'],
+  ])('%s there tells the list below, and %s', async (text, method, after) => {
+    const orders = [serverOrder(1, 1, { Del: 'inline' })]
+    const list = await openOrders(orders)
+    await list.wrapper.find('[data-order="SO0001"] .open').trigger('click')
+    const page = await mountPage(orderDetail, { path: DETAIL, query: { OrderNo: 'SO0001' } })
+    page.fake.answerModals('confirm')
+    page.fake.reply(method, ok())
+    const before = asked(page).length
+    await page.wrapper
+      .findAll('.foot button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+    await settle()
+    // The list's first page, and the detail's own reload unless the order is gone.
+    const reloads = asked(page)
+      .slice(before)
+      .map((d) => d.OrderNoOrModel)
+    expect(reloads.sort()).toEqual(after === 'goes back' ? [''] : ['', 'SO0001'])
+    expect(page.fake.callsOf('navigateBack')).toHaveLength(after === 'goes back' ? 1 : 0)
+  })
+
+  it('an order the reply does not hold says so', async () => {
+    const page = await openDetail(many(1), 'SO9999')
+    expect(page.wrapper.find('.detail-missing').text()).toBe('未找到该订单')
+  })
+
+  it.each([
+    [1, ['订单号', '订单状态', '总金额', '商品数量', '下单时间']],
+    [2, ['订单号', '订单状态', '总金额', '商品数量', '下单时间', '结算单', '付款时间']],
+    [4, ['订单号', '订单状态', '总金额', '商品数量', '下单时间', '结算单', '付款时间', '签收人', '签收时间']],
+  ])('status %i shows the facts it has come to', (status, labels) => {
+    const order = ordersOfPage([
+      [serverOrder(1, status, { SignUser: '张三', SignTime: '2024-03-07T10:00:00' })],
+      [{ OrderNo: 'SO0001', BuyHow: 4 }],
+    ])[0]
+    expect(detailRows(order).map((r) => r.label)).toEqual(labels)
   })
 })

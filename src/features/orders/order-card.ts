@@ -31,6 +31,19 @@ export function statusFromQuery(value: string | undefined): number {
   return Number.isInteger(n) ? n : 0
 }
 
+/** The statuses of the orders screen's bar, in the personal centre's order, behind 全部. */
+export const ORDER_STATUSES: readonly { status: number; label: string }[] = [
+  { status: 0, label: '全部' },
+  { status: 1, label: '待付款' },
+  { status: 2, label: '待发货' },
+  { status: 3, label: '待收货' },
+  { status: 4, label: '已完成' },
+  { status: -1, label: '已取消' },
+]
+
+/** Fired by an order's detail when an action there changed the order, for the list below it. */
+export const ORDER_CHANGED = 'orderChanged'
+
 export function orderTitle(status: number): string {
   return TITLES[String(status)] ?? TITLES['0']
 }
@@ -92,6 +105,34 @@ export function headRows(order: Order): HeadRow[] {
   if (status > 1) rows.push({ label: '结算单:', value: text(order.PayOrderNo), side: time(order.PayTime) })
   if (status === 4) rows.push({ label: '签收人:', value: text(order.SignUser), side: time(order.SignTime) })
   return rows
+}
+
+export interface DetailRow {
+  label: string
+  value: string
+}
+
+/** The order's facts on its detail: number, status, money and count, then its time stamps and documents as far as it has come. */
+export function detailRows(order: Order): DetailRow[] {
+  const status = Number(order.Status)
+  const pieces = order.List.reduce((n, l) => n + (Number(l.BuyHow) || 0), 0)
+  const rows: DetailRow[] = [
+    { label: '订单号', value: text(order.OrderNo) },
+    { label: '订单状态', value: text(order.StatusText) },
+    { label: '总金额', value: order.Money },
+    { label: '商品数量', value: `${order.List.length} 种 ${pieces} 件` },
+    { label: '下单时间', value: time(order.CreateTime) },
+  ]
+  if (status > 1) {
+    rows.push({ label: '结算单', value: text(order.PayOrderNo) }, { label: '付款时间', value: time(order.PayTime) })
+  }
+  if (status === 4) rows.push({ label: '签收人', value: text(order.SignUser) }, { label: '签收时间', value: time(order.SignTime) })
+  return rows.filter((r, i) => i < 2 || r.value !== '')
+}
+
+/** The order of a reply to a search by its number: the one whose number is exactly that. */
+export function orderOfReply(tables: Tables, orderNo: string): Order | undefined {
+  return ordersOfPage(tables).find((o) => text(o.OrderNo) === orderNo)
 }
 
 export type OrderOper = 'Cancel' | 'Pay' | 'Refund' | 'Sign' | 'Del'
