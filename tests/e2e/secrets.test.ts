@@ -355,15 +355,14 @@ describe('secrets typed into the screens', () => {
     await expect.poll(() => screen(page, 'pages/mine/forget').count(), { timeout: 15000 }).toBe(0)
     await signedInHome(page)
 
-    // A second company remembered for switching, then a switch back, which asks for the password again.
+    // A second company remembered for switching, then a switch back on the token kept for it: no password asked.
     await openMineEntry(page, '切换帐号')
     await tapText(page, '新的登录')
     await signInAs(page, { ...beta, password: secrets.beta })
     await signedInHome(page)
     await openMineEntry(page, '切换帐号')
-    await expect.poll(() => front(page).locator('button.row').allTextContents()).toEqual(['Bexley 汽配', 'Ostrevan', '新的登录'])
+    await expect.poll(() => front(page).locator('button.row').allTextContents()).toEqual(['Bexley 汽配当前', 'Ostrevan', '新的登录'])
     await tapText(page, 'Ostrevan')
-    await signInAs(page, { ...test, password: secrets.reset })
     await signedInHome(page)
 
     // The journey did what it says: the server took each password in turn.
