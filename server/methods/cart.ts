@@ -23,7 +23,8 @@ export const CART_COLUMNS = ['CID', ...PRODUCT_COLUMNS, 'BuyHow', 'Money', 'Colo
 
 /** The quantity text turns red when the line cannot be ordered as it stands. */
 const COLOR_OK = '#333333'
-const COLOR_SHORT = '#ee0a24'
+// Dark enough to read at 4.5:1 on the stepper's grey field.
+const COLOR_SHORT = '#cc2629'
 
 interface LineRow extends StockRow {
   cid: number

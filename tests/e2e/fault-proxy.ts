@@ -21,10 +21,17 @@ export const FAULTS = [
   'wrong-shape',
   'refusal-code',
 ] as const
-export type Fault = (typeof FAULTS)[number]
+/** The faults every journey meets, and those of a journey of their own. */
+export type Fault = (typeof FAULTS)[number] | 'hold-line'
 
 /** Faults that pass the request on, so the server does the work and only its reply suffers. */
 export const REACHES_SERVER: ReadonlySet<Fault> = new Set(['reset-mid-body', 'cut-short', 'drip'])
+
+/**
+ * `hold-line` stands for a supplier that holds a cart line where it is (at its
+ * stock or a limit): a change of the line is answered with the line as the
+ * server holds it, and nothing is changed.
+ */
 
 /** The server's own refusal text a `refusal-code` reply carries. */
 export const REFUSAL_TEXT = '系统维护中，请稍后再试'
@@ -164,6 +171,8 @@ export class FaultProxy {
         return this.send(res, 200, 'application/json', JSON.stringify([{ status: 'ok', rows: [] }]))
       case 'refusal-code':
         return this.send(res, 200, 'application/json', JSON.stringify({ code: 5, message: REFUSAL_TEXT, data: null }))
+      case 'hold-line':
+        return this.send(res, 200, 'application/json', JSON.stringify(await this.heldLine(req, body)))
       case 'reset-mid-body':
       case 'cut-short':
       case 'drip': {
@@ -190,6 +199,18 @@ export class FaultProxy {
         return
       }
     }
+  }
+
+  /** The reply of a change of the line of `body.SID`, as the server now holds it, read from the cart. */
+  private async heldLine(req: IncomingMessage, body: Record<string, unknown>): Promise<unknown> {
+    const raw = Buffer.from(JSON.stringify({}))
+    const headers = { ...req.headers, method: 'APP_Cart_List', 'accept-encoding': 'identity' }
+    const read = await this.upstream({ headers, method: req.method } as IncomingMessage, raw)
+    const cart = JSON.parse(read.body.toString('utf8'))
+    const lines = cart.data.tables[0] as { columns: { Key: string }[]; rows: unknown[][] }
+    const sid = lines.columns.findIndex((c) => c.Key === 'SID')
+    const rows = lines.rows.filter((r) => String(r[sid]) === String(body.SID))
+    return { code: 0, message: '', data: { type: 'DataSet', tables: [{ columns: lines.columns, rows }] } }
   }
 
   private send(res: ServerResponse, status: number, type: string, text: string): void {

@@ -83,7 +83,7 @@ describe('APP_Cart_Add', () => {
     await add(id, how)
     t.write('UPDATE stock SET stock_how = held + 1 WHERE id = ?', id)
     const [[short]] = await cart()
-    expect(short).toMatchObject({ BuyHow: how, How: 1, Color: '#ee0a24' })
+    expect(short).toMatchObject({ BuyHow: how, How: 1, Color: '#cc2629' })
     expect((await add(id, -(how - 2))).body.code).toBe(0)
     t.write('UPDATE stock SET stock_how = held + ? WHERE id = ?', how, id)
   })

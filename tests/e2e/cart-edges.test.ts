@@ -1,0 +1,206 @@
+// The cart at its edges, on a phone against the demo server through the fault
+// proxy: a supplier that holds a line where it is, a short flick that the
+// browser also reports as a tap, lines that can no longer be ordered as they
+// stand.
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { byText, screenshot, signIn, title, usePhone } from './browser'
+import { FaultProxy } from './fault-proxy'
+import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { withDb } from './demo-db'
+import { expectAccessible } from './axe'
+
+const phone = usePhone()
+const WAIT = { timeout: 15000 }
+
+let proxy: FaultProxy
+let token: string
+
+beforeAll(async () => {
+  proxy = await FaultProxy.start(inject('apiUrl'))
+})
+afterAll(() => proxy?.close())
+
+beforeEach(async () => {
+  token = await serverSession()
+  await emptyCart(token)
+  proxy.clear()
+})
+afterEach(() => emptyCart(token))
+
+/** A plain product that can be bought in tens. */
+async function plainProduct(skip = 0): Promise<Row> {
+  const stock = rowsOf(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+    0,
+  )
+  const plain = stock.filter((s) => Number(s.How) >= 10 && Number(s.MinHow) <= 1 && Number(s.MaxHow) >= 10 && Number(s.PromID) === 0)
+  return plain[plain.length - 1 - skip]
+}
+
+const screen = (page: Page) => page.locator('[data-path="pages/tabBar/cart"]')
+const lineOf = (page: Page, cid: unknown) => screen(page).locator(`.cart-line[data-cid="${cid}"]`)
+const shown = (line: Locator) => line.getByRole('spinbutton').inputValue()
+
+/** Counts the app's own sends of each server method. */
+function countSends(page: Page): Record<string, number> {
+  const sent: Record<string, number> = {}
+  const api = inject('apiUrl')
+  page.on('request', (r) => {
+    if (r.url() !== api) return
+    const method = r.headers().method ?? ''
+    sent[method] = (sent[method] ?? 0) + 1
+  })
+  return sent
+}
+
+async function openCart(page: Page): Promise<void> {
+  await proxy.routeThrough(page)
+  await signIn(page)
+  await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
+  await expect.poll(() => title(page).textContent(), WAIT).toBe('购物车')
+}
+
+describe('a supplier that holds the line where it is', () => {
+  it('two quick taps on 增加数量 send at most one change a tap, and the line shows what the server holds', async () => {
+    const p = await plainProduct()
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 2 }, token)).code).toBe(0)
+    const page = phone.page()
+    const sent = countSends(page)
+    await openCart(page)
+    const [line] = await serverCart(token)
+    const row = lineOf(page, line.CID)
+    await expect.poll(() => shown(row), WAIT).toBe('2')
+    proxy.set({ method: 'APP_Cart_Add', fault: 'hold-line' })
+    const plus = row.getByRole('button', { name: '增加数量' })
+    const box = (await plus.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // A screen reader's activation goes to the control itself, whatever covers the screen meanwhile.
+    await plus.dispatchEvent('click')
+    // Long enough for a runaway to show: it sent 26 changes in 10 s.
+    await page.waitForTimeout(4000)
+    expect(sent.APP_Cart_Add).toBeGreaterThanOrEqual(1)
+    expect(sent.APP_Cart_Add).toBeLessThanOrEqual(3)
+    const after = sent.APP_Cart_Add
+    await page.waitForTimeout(1500)
+    expect(sent.APP_Cart_Add).toBe(after)
+    expect(await shown(row)).toBe('2')
+    expect((await serverCart(token))[0].BuyHow).toBe(2)
+  })
+})
+
+/**
+ * A finger laid on `at`, moved `dx` px sideways within Chromium's touch slop
+ * (so the page gets no touchmove) and lifted at once.
+ */
+async function flick(page: Page, at: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + dx, y: at.y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const transformOf = (line: Locator) => line.locator('.cart-line__slide').evaluate((el) => (el as HTMLElement).style.transform)
+const middleOf = async (el: Locator) => {
+  const b = (await el.boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+describe('a short flick', () => {
+  it('opens and closes the line; the tap the browser adds ticks nothing and deletes nothing', async () => {
+    const p = await plainProduct()
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    const page = phone.page()
+    const sent = countSends(page)
+    await openCart(page)
+    const [line] = await serverCart(token)
+    const row = lineOf(page, line.CID)
+    const check = row.getByRole('checkbox')
+    await check.waitFor()
+
+    // 11 px left, starting on the check box: open, and not ticked.
+    await flick(page, await middleOf(check), -11)
+    await expect.poll(() => transformOf(row), WAIT).toMatch(/^translateX\(-\d+px\)$/)
+    await page.waitForTimeout(400)
+    expect(await check.getAttribute('aria-checked')).toBe('false')
+
+    // 11 px right: closed again, still not ticked.
+    await flick(page, await middleOf(check), 11)
+    await expect.poll(() => transformOf(row), WAIT).toBe('none')
+    await page.waitForTimeout(400)
+    expect(await check.getAttribute('aria-checked')).toBe('false')
+
+    // 11 px left from the right edge, where 删除 slides in under the finger: nothing deleted.
+    const box = (await row.boundingBox())!
+    await flick(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -11)
+    await expect.poll(() => transformOf(row), WAIT).toMatch(/^translateX\(-\d+px\)$/)
+    await page.waitForTimeout(600)
+    expect(sent.APP_Cart_Del ?? 0).toBe(0)
+    expect(await serverCart(token)).toHaveLength(1)
+
+    // A still tap on the box of the open line is a tap: it ticks it and closes the line.
+    await check.tap()
+    await expect.poll(() => check.getAttribute('aria-checked'), WAIT).toBe('true')
+    await expect.poll(() => transformOf(row), WAIT).toBe('none')
+  })
+})
+
+describe('lines that can no longer be ordered as they stand', () => {
+  it('show the quantity the cart holds, say why, and come back into bounds with one tap', async () => {
+    const [a, b] = [await plainProduct(), await plainProduct(1)]
+    expect((await api('APP_Cart_Add', { SID: a.SID, How: 6 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: b.SID, How: 2 }, token)).code).toBe(0)
+    // Since then a's stock fell to 3 and b sold out.
+    const stockOf = (sid: unknown) =>
+      withDb((db) => db.prepare('SELECT stock_how, held FROM stock WHERE id = ?').get(sid) as { stock_how: number; held: number })
+    const before = [stockOf(a.SID), stockOf(b.SID)]
+    withDb(
+      (db) => {
+        db.prepare('UPDATE stock SET stock_how = held + 3 WHERE id = ?').run(a.SID)
+        db.prepare('UPDATE stock SET stock_how = 0, held = 0 WHERE id = ?').run(b.SID)
+      },
+      { write: true },
+    )
+    try {
+      const page = phone.page()
+      await openCart(page)
+      const lines = await serverCart(token)
+      const la = lineOf(page, lines.find((l) => l.SID === a.SID)!.CID)
+      const lb = lineOf(page, lines.find((l) => l.SID === b.SID)!.CID)
+      await expect.poll(() => shown(la), WAIT).toBe('6')
+      expect(await shown(lb)).toBe('2')
+      await byText(page, '库存不足，可购 3').waitFor()
+      await byText(page, '已售罄').waitFor()
+      expect(await la.getByRole('checkbox').getAttribute('class')).toContain('van-checkbox--disabled')
+      await expectAccessible(page)
+
+      // 全选 takes both; each shows ticked though disabled.
+      await screen(page).getByText('全选', { exact: true }).tap()
+      await expect.poll(() => lb.getByRole('checkbox').getAttribute('aria-checked'), WAIT).toBe('true')
+      const tick = await lb.locator('.van-checkbox__icon .van-icon').evaluate((el) => {
+        const s = getComputedStyle(el)
+        return { color: s.color, background: s.backgroundColor }
+      })
+      expect(tick.color).not.toBe(tick.background)
+      await page.waitForTimeout(300) // the tick fades in
+      await screenshot(page, 'cart-out-of-bounds')
+      await screen(page).getByText('全选', { exact: true }).tap()
+
+      // One tap on "-" brings a to the 3 there are.
+      await la.getByRole('button', { name: '减少数量' }).tap()
+      await expect.poll(() => shown(la), WAIT).toBe('3')
+      await expect.poll(async () => (await serverCart(token)).find((l) => l.SID === a.SID)?.BuyHow, WAIT).toBe(3)
+      await expect.poll(() => byText(page, '库存不足，可购 3').count(), WAIT).toBe(0)
+    } finally {
+      withDb(
+        (db) => {
+          db.prepare('UPDATE stock SET stock_how = ?, held = ? WHERE id = ?').run(before[0].stock_how, before[0].held, a.SID)
+          db.prepare('UPDATE stock SET stock_how = ?, held = ? WHERE id = ?').run(before[1].stock_how, before[1].held, b.SID)
+        },
+        { write: true },
+      )
+    }
+  })
+})
