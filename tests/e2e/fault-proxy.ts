@@ -21,8 +21,9 @@ export const FAULTS = [
   'wrong-shape',
   'refusal-code',
 ] as const
+export type Fault = (typeof FAULTS)[number]
 /** The faults every journey meets, and those of a journey of their own. */
-export type Fault = (typeof FAULTS)[number] | 'hold-line'
+export type AnyFault = Fault | 'hold-line'
 
 /** Faults that pass the request on, so the server does the work and only its reply suffers. */
 export const REACHES_SERVER: ReadonlySet<Fault> = new Set(['reset-mid-body', 'cut-short', 'drip'])
@@ -41,13 +42,13 @@ export interface Rule {
   method: string
   /** Only requests whose JSON body passes, when given (one method serves both the list and the details). */
   when?: (body: Record<string, unknown>) => boolean
-  fault: Fault
+  fault: AnyFault
 }
 
 export interface Received {
   method: string
   body: Record<string, unknown>
-  fault: Fault | undefined
+  fault: AnyFault | undefined
 }
 
 /** The whole drip takes about this long: slow, but well within the app's time-out. */
@@ -115,7 +116,7 @@ export class FaultProxy {
     this.rules = []
   }
 
-  faultFor(method: string, body: Record<string, unknown>): Fault | undefined {
+  faultFor(method: string, body: Record<string, unknown>): AnyFault | undefined {
     return this.rules.find((r) => r.method === method && (!r.when || r.when(body)))?.fault
   }
 
@@ -205,7 +206,7 @@ export class FaultProxy {
   private async heldLine(req: IncomingMessage, body: Record<string, unknown>): Promise<unknown> {
     const raw = Buffer.from(JSON.stringify({}))
     const headers = { ...req.headers, method: 'APP_Cart_List', 'accept-encoding': 'identity' }
-    const read = await this.upstream({ headers, method: req.method } as IncomingMessage, raw)
+    const read = await this.upstream({ headers, method: req.method } as unknown as IncomingMessage, raw)
     const cart = JSON.parse(read.body.toString('utf8'))
     const lines = cart.data.tables[0] as { columns: { Key: string }[]; rows: unknown[][] }
     const sid = lines.columns.findIndex((c) => c.Key === 'SID')
