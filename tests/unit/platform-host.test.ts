@@ -467,3 +467,107 @@ describe('pull-down and reaching the bottom', () => {
     expect(arrivals()).toBe(2)
   })
 })
+
+describe('keyboard focus', () => {
+  const active = () => document.activeElement as HTMLElement | null
+  const mainOf = (w: VueWrapper) => front(w).find('main').element
+
+  it('a pushed screen takes the focus on its main region; closing it gives the focus back to what opened it', async () => {
+    const { w, p } = await openHost()
+    const opener = front(w).find('input').element as HTMLInputElement
+    opener.focus()
+    p.navigateTo('/pages/goods/details?SID=12')
+    await settle()
+    expect(active()).toBe(mainOf(w))
+    expect(active()?.getAttribute('aria-label')).toBe('商品详情')
+    p.navigateBack(1)
+    await settle()
+    expect(active()).toBe(opener)
+  })
+
+  it('a screen that took the place of another closes back to what opened the first', async () => {
+    const { w, p } = await openHost()
+    const opener = front(w).find('input').element as HTMLInputElement
+    opener.focus()
+    p.navigateTo('/pages/goods/details?SID=12')
+    await settle()
+    p.redirectTo('/pages/goods/promotion')
+    await settle()
+    expect(active()).toBe(mainOf(w))
+    expect(active()?.getAttribute('aria-label')).toBe('活动详情')
+    p.navigateBack(1)
+    await settle()
+    expect(active()).toBe(opener)
+  })
+
+  it('a screen that has already focused one of its inputs keeps it there', async () => {
+    const { w, p } = await openHost()
+    p.navigateTo('/pages/goods/search')
+    await settle()
+    const input = front(w).find('input').element as HTMLInputElement
+    input.focus()
+    p.navigateTo('/pages/goods/details?SID=1')
+    p.navigateBack(1)
+    await settle()
+    expect(active()).toBe(input)
+  })
+
+  it('a dialog takes the focus, keeps Tab inside itself, and gives the focus back when it closes', async () => {
+    const { w, p } = await openHost()
+    const opener = front(w).find('input').element as HTMLInputElement
+    opener.focus()
+    const answer = p.showModal({ content: '确定删除该地址？', confirmText: '删除', cancelText: '保留' })
+    await settle()
+    const box = dialog(w).element
+    expect(box.getAttribute('aria-modal')).toBe('true')
+    expect(box.contains(active())).toBe(true)
+    // Round and round: from the last button Tab comes back to the dialog, never to the screen behind.
+    const buttons = dialog(w)
+      .findAll('button')
+      .map((b) => b.element as HTMLElement)
+    buttons.at(-1)!.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    buttons.at(-1)!.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    expect(box.contains(active())).toBe(true)
+    // Focus sent behind the dialog is brought back.
+    opener.focus()
+    expect(box.contains(active())).toBe(true)
+    await dialog(w).find('.van-dialog__cancel').trigger('click')
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(active()).toBe(opener)
+  })
+
+  it('a toast and the loading indicator are never a stop of the keyboard, and leave the focus where it is', async () => {
+    const { w, p } = await openHost()
+    const input = front(w).find('input').element as HTMLInputElement
+    input.focus()
+    p.showToast({ title: '没有可供数量！', icon: 'none' })
+    p.showLoading('加载中')
+    await settle()
+    const layers = w.findAll('.van-toast')
+    expect(layers.length).toBe(2)
+    expect(layers.map((t) => t.attributes('tabindex'))).toEqual([undefined, undefined])
+    expect(layers.map((t) => t.attributes('role'))).toEqual(['status', 'status'])
+    expect(active()).toBe(input)
+  })
+
+  it.each([
+    ['Enter on a kit check box', 'div', 'checkbox', 'Enter', 1],
+    ['Space on a kit cell', 'div', 'button', ' ', 1],
+    ['Enter on plain text', 'div', null, 'Enter', 0],
+    // A real button works the key itself; a second tap here would be a double order.
+    ['Enter on a native button', 'button', 'button', 'Enter', 0],
+  ])('%s taps it %i time(s)', async (_, tag, role, key, taps) => {
+    const { w } = await openHost()
+    const el = document.createElement(tag)
+    if (role) el.setAttribute('role', role)
+    el.tabIndex = 0
+    let count = 0
+    el.addEventListener('click', () => count++)
+    mainOf(w).appendChild(el)
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    expect(count).toBe(taps)
+  })
+})
