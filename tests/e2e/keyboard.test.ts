@@ -1,0 +1,158 @@
+// A whole order by keyboard alone on the demo server: Tab to move, Enter or
+// Space to press, as a switch device or a screen reader's keyboard drives a
+// phone. Each step names the control it looks for, so a failure says which
+// one could not be reached or pressed. A picture per step shows the focus.
+import type { CDPSession, Page } from 'playwright-core'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, front, openApp, screenshot, title, titleBecomes, usePhone } from './browser'
+import { emptyCart, serverCart, serverSession } from './server-api'
+import { balances } from './demo-db'
+import { describeWanted, focused, focusRing, tabTo, type Wanted } from './keyboard'
+
+const phone = usePhone()
+
+let token: string
+beforeEach(async () => {
+  token = await serverSession()
+  await emptyCart(token)
+})
+afterEach(() => emptyCart(token))
+
+let step = 0
+async function shot(page: Page, what: string): Promise<void> {
+  step++
+  await screenshot(page, `keys-${String(step).padStart(2, '0')}-${what}`)
+}
+
+/** Tabs to the control, checks its ring shows, and presses `key` on it. */
+async function press(page: Page, cdp: CDPSession, wanted: Wanted, key: 'Enter' | 'Space', what: string): Promise<void> {
+  await tabTo(page, cdp, wanted)
+  const ring = await focusRing(page)
+  expect(ring.style !== 'none' && ring.width >= 2, `${describeWanted(wanted)} shows where the focus is`).toBe(true)
+  await shot(page, what)
+  await page.keyboard.press(key)
+}
+
+/** Waits for what pressing a control should do, and fails naming the control when it did nothing. */
+async function expectPressed(wanted: Wanted, key: string, check: () => Promise<unknown>, expected: unknown): Promise<void> {
+  await expect.poll(check, { timeout: 15000, message: `${key} on ${describeWanted(wanted)} did nothing` }).toEqual(expected)
+}
+
+const titleText = (page: Page) => async () => (await title(page).textContent())?.trim()
+
+describe('an order by keyboard alone', () => {
+  it('sign in, a product from the list, into the cart, select, settle, confirm, pay from the balances', async () => {
+    const page = phone.page()
+    const cdp = await page.context().newCDPSession(page)
+    step = 0
+    await openApp(page)
+    await titleBecomes(page, '会员登录')
+
+    // Sign in.
+    for (const [name, value] of [
+      [/公司代码/, DEMO.company],
+      [/手机号码/, DEMO.mobile],
+      [/登录密码/, DEMO.password],
+    ] as const) {
+      await tabTo(page, cdp, { role: 'textbox', name })
+      await page.keyboard.type(value)
+    }
+    const login: Wanted = { role: 'button', name: '登录' }
+    await press(page, cdp, login, 'Enter', 'login')
+    await expectPressed(login, 'Enter', () => page.locator('[data-path="pages/mine/login"]').count(), 0)
+
+    // A product from the list tab.
+    const listTab: Wanted = { role: 'link', name: '商品列表' }
+    await press(page, cdp, listTab, 'Enter', 'list-tab')
+    await expectPressed(listTab, 'Enter', titleText(page), '商品列表')
+    await front(page).locator('.card').first().waitFor()
+    // The screen that opened takes the focus on its main region.
+    expect(await focused(page, cdp)).toMatchObject({ role: 'main', name: '商品列表' })
+    const card: Wanted = { role: 'button', name: /^[^，]+，单价 [\d.]+$/ }
+    const stop = await tabTo(page, cdp, card)
+    const model = stop.name.split('，')[0]
+    await press(page, cdp, card, 'Enter', 'card')
+    await expectPressed(card, 'Enter', titleText(page), '商品详情')
+    await expect.poll(() => front(page).locator('.details-model').textContent()).toBe(model)
+
+    // Into the cart, and on to it from the dialog.
+    const add: Wanted = { role: 'button', name: '加入购物车' }
+    await press(page, cdp, add, 'Enter', 'add')
+    const dialog = page.getByRole('dialog')
+    await expectPressed(add, 'Enter', () => dialog.locator('.van-dialog__message').textContent(), '已成功加入购物车！')
+    // The dialog holds the focus.
+    await expect.poll(async () => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    const toCart: Wanted = { role: 'button', name: '去购物车' }
+    await press(page, cdp, toCart, 'Enter', 'to-cart')
+    await expectPressed(toCart, 'Enter', titleText(page), '购物车')
+    await front(page).locator('.cart-line').first().waitFor()
+    expect((await serverCart(token)).map((l) => l.Model)).toEqual([model])
+
+    // Select everything with Space, and settle.
+    const all: Wanted = { role: 'checkbox', name: '全选' }
+    await press(page, cdp, all, 'Space', 'select-all')
+    await expectPressed(all, 'Space', () => front(page).getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked'), 'true')
+    const settle: Wanted = { role: 'button', name: '结算' }
+    await press(page, cdp, settle, 'Enter', 'settle')
+    await expectPressed(settle, 'Enter', titleText(page), '订单生成')
+
+    const confirm: Wanted = { role: 'button', name: '订单确认' }
+    await expect.poll(() => front(page).locator('.buy-address').textContent()).not.toBe('')
+    await press(page, cdp, confirm, 'Enter', 'confirm')
+    await expectPressed(confirm, 'Enter', titleText(page), '订单付款')
+
+    // Pay from the rebate and the cash account, switched on from the keyboard.
+    const before = balances()
+    const head = () => front(page).locator('.pay-modes-head .pay-red').textContent()
+    for (const name of ['使用返利支付', '使用帐户支付']) {
+      const box: Wanted = { role: 'checkbox', name }
+      await tabTo(page, cdp, box)
+      const checked = await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))
+      if (checked === 'true') continue
+      await press(page, cdp, box, 'Space', `pay-${name}`)
+      await expectPressed(box, 'Space', () => page.evaluate(() => document.activeElement?.getAttribute('aria-checked')), 'true')
+    }
+    await expect.poll(head).toBe('支付 0.00')
+    const payNow: Wanted = { role: 'button', name: '立即付款' }
+    await press(page, cdp, payNow, 'Enter', 'pay')
+    await expectPressed(payNow, 'Enter', () => page.getByRole('dialog').locator('.van-dialog__message').textContent(), '支付成功！')
+    const view: Wanted = { role: 'button', name: '查看订单' }
+    await press(page, cdp, view, 'Enter', 'view-orders')
+    await expectPressed(view, 'Enter', titleText(page), '待发货订单')
+    await shot(page, 'orders')
+
+    const after = balances()
+    expect(after.rebate + after.cash).toBeLessThan(before.rebate + before.cash)
+    expect(await serverCart(token)).toEqual([])
+  })
+
+  it('closing a screen gives the focus back to the card that opened it; a toast never takes it', async () => {
+    const page = phone.page()
+    const cdp = await page.context().newCDPSession(page)
+    await openApp(page)
+    await titleBecomes(page, '会员登录')
+    await page.getByPlaceholder('请输入公司代码').fill(DEMO.company)
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+    await page.getByPlaceholder('请输入登录密码').press('Enter')
+    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+    await front(page).locator('.home-recommend .card').first().waitFor()
+
+    const card: Wanted = { role: 'button', name: /^[^，]+，单价 [\d.]+$/ }
+    const opener = await tabTo(page, cdp, card, { limit: 120 })
+    await page.keyboard.press('Enter')
+    await titleBecomes(page, '商品详情')
+    expect(await focused(page, cdp)).toMatchObject({ role: 'main', name: '商品详情' })
+    await tabTo(page, cdp, { role: 'button', name: '返回' }, { back: true })
+    await page.keyboard.press('Enter')
+    await expect.poll(titleText(page)).not.toBe('商品详情')
+    await expect.poll(() => focused(page, cdp)).toEqual(opener)
+
+    // The loading indicator that showed while the details came is no stop of Tab, and never held the focus.
+    const toasts = page.locator('.van-toast')
+    expect(await toasts.count()).toBeGreaterThan(0)
+    expect(
+      await toasts.evaluateAll((els) => els.filter((e) => e.hasAttribute('tabindex') || e.contains(document.activeElement)).length),
+    ).toBe(0)
+  })
+})
