@@ -69,7 +69,8 @@ async function unnamedTappables(page: Page, cdp: CDPSession): Promise<string[]> 
   const tappable: number[] = []
   for (const objectId of elements) {
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId, depth: 0 })
-    if (listeners.some((l) => l.type === 'click')) {
+    // A listener in the capture phase watches taps meant for what is inside (a swipe's guard), it is no tap target.
+    if (listeners.some((l) => l.type === 'click' && !l.useCapture)) {
       const { node } = await cdp.send('DOM.describeNode', { objectId })
       tappable.push(node.backendNodeId)
     }
