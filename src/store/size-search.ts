@@ -1,8 +1,9 @@
 // The stock rows of several sizes, through the stock list the catalogue uses:
-// one search per size, at most four at once, each row prepared as the list
-// prepares it.
+// one search per size (of one brand where one was asked for), at most four at
+// once, each row prepared as the list prepares it.
 import { API } from '../api-methods'
 import { tableOf } from '../common/dataset'
+import { sizeKey } from '../features/catalogue/size-list'
 import { runLimited } from '../features/orders/reorder'
 import { prepareProduct } from './data'
 import type { AjaxParams, Product } from '../model/types'
@@ -11,22 +12,29 @@ export const SEARCHES_AT_ONCE = 4
 /** Rows asked for per size: the server's page. */
 const ROWS_PER_SIZE = 50
 
-/** What each size found; a size whose search failed is missing from the map. */
+/** A size code, or a size code of one brand. */
+export type SizeAsked = string | { spec: string; brand?: string }
+
+/** What each size found, by `sizeKey`; a size whose search failed is missing from the map. */
 export type SizeRows = Map<string, Product[]>
 
-export function searchSizes(ajaxApi: (params: AjaxParams) => void, specs: readonly string[], finished: (found: SizeRows) => void): void {
+export function searchSizes(ajaxApi: (params: AjaxParams) => void, asked: readonly SizeAsked[], finished: (found: SizeRows) => void): void {
   const found: SizeRows = new Map()
-  const unique = [...new Set(specs)]
+  const byKey = new Map<string, { spec: string; brand?: string }>()
+  for (const a of asked) {
+    const s = typeof a === 'string' ? { spec: a } : a
+    byKey.set(sizeKey(s.spec, s.brand), s)
+  }
   runLimited(
-    unique,
+    [...byKey.entries()],
     SEARCHES_AT_ONCE,
-    (spec, done) =>
+    ([key, s], done) =>
       ajaxApi({
         apiName: API.stockList,
-        paras: { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: ROWS_PER_SIZE, PageNo: 1 },
+        paras: { Depot: '', Goods: s.brand ?? '', Type: '', Spec: s.spec, PageLine: ROWS_PER_SIZE, PageNo: 1 },
         success: (result) => {
           found.set(
-            spec,
+            key,
             tableOf(result, 0).map((r) => prepareProduct(r as Product)),
           )
         },

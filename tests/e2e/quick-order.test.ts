@@ -140,4 +140,57 @@ describe('快速下单', () => {
     await titleBecomes(page, '快速下单')
     await expect.poll(() => front(page).getByLabel('规格和数量').inputValue()).toBe('205/55R16 4\n195/65R15*2')
   })
+
+  it('a pasted list with brands and full-width commas lands in the cart with those brands and quantities', async () => {
+    const page = phone.page()
+    const stock = rowsOf(
+      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
+      0,
+    )
+    // Two sizes of two brands, each with rows that take three or more at once.
+    const roomy = (r: Row) => Number(r.How) >= 4 && Number(r.MinHow) <= 1 && (r.MaxHow === '' || Number(r.MaxHow) >= 4)
+    const picked: { brand: string; spec: string }[] = []
+    for (const r of stock) {
+      const spec = /^(\d{7})\s/.exec(String(r.Model))?.[1]
+      if (!spec || !roomy(r) || picked.some((p) => p.spec === spec || p.brand === r.Goods)) continue
+      const rows = rowsOf(
+        (await api('APP_StockList_New', { Depot: '', Goods: r.Goods, Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data,
+        0,
+      )
+      if (rows.every(roomy)) picked.push({ brand: String(r.Goods), spec })
+      if (picked.length === 2) break
+    }
+    expect(picked).toHaveLength(2)
+    const [a, b] = picked
+    const list = `${a.brand} ${a.spec.slice(0, 3)}/${a.spec.slice(3, 5)}R${a.spec.slice(5)}，2，${b.brand} ${b.spec}、3`
+
+    await signIn(page)
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    await front(page).getByLabel('规格和数量').fill(list)
+    await front(page).getByRole('button', { name: '查询库存' }).tap()
+    await expect.poll(() => front(page).locator('.review-line').count(), SERVER_WAIT).toBe(2)
+    expect(await front(page).locator('.quick-error').count()).toBe(0)
+    // Every row offered is of the brand written.
+    for (const [i, p] of picked.entries()) {
+      const facts = await front(page).locator('.review-line').nth(i).locator('.review-option__facts').allInnerTexts()
+      for (const f of facts) expect(f).toContain(`品牌 ${p.brand}`)
+    }
+    // One more of the first, with its stepper.
+    await front(page).locator('.review-line').first().getByRole('button', { name: '增加数量' }).tap()
+    await expect.poll(() => front(page).locator('.review-line').first().locator('.review-quantity').textContent()).toBe('×3')
+    await screenshot(page, 'quick-order-review')
+    await expectAccessible(page)
+
+    await front(page).getByRole('button', { name: '加入购物车' }).tap()
+    await titleBecomes(page, '购物车')
+    await expect.poll(async () => (await serverCart(token)).length, SERVER_WAIT).toBe(2)
+    const cart = await serverCart(token)
+    expect(cart.map((l) => [l.Goods, String(l.Model).slice(0, 7), Number(l.BuyHow)]).sort()).toEqual(
+      [
+        [a.brand, a.spec, 3],
+        [b.brand, b.spec, 3],
+      ].sort(),
+    )
+  })
 })

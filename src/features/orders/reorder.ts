@@ -31,6 +31,8 @@ export interface ReviewLine {
   failed?: boolean
   /** Another row than the one ordered before. */
   replaced?: boolean
+  /** What the cart held, by `SID`, when the line was made: it counts against each row's limit. */
+  cart?: ReadonlyMap<string, number>
 }
 
 /** How many a cart already holding `inCart` of the row may still take: its limit and its stock. */
@@ -110,10 +112,53 @@ export function sizeLine(spec: string, wanted: number, rows: readonly Product[],
 }
 
 /** The line after the user picked another of its rows. */
-export function pickRow(line: ReviewLine, sid: string, cart?: ReadonlyMap<string, number>): ReviewLine {
+export function pickRow(line: ReviewLine, sid: string, cart: ReadonlyMap<string, number> | undefined = line.cart): ReviewLine {
   const row = line.options.find((r) => cellText(r.SID) === sid)
   if (!row) return line
   return { ...line, row, ...lineFor(row, line.wanted, inCartOf(cart, row)), added: false, failed: false, replaced: false }
+}
+
+/** The quantities the stepper of a line offers: its row's minimum up to what its stock and limit leave. */
+export function quantityBounds(line: ReviewLine): { min: number; max: number } {
+  if (!line.row || !line.buyable) return { min: 0, max: 0 }
+  const { floor, limit, stock } = room(line.row, inCartOf(line.cart, line.row))
+  return { min: floor, max: Math.max(floor, Math.min(limit, stock)) }
+}
+
+/** The line with the quantity stepped to `n`, kept within its bounds, and checked: a quantity chosen is one to add. */
+export function stepQuantity(line: ReviewLine, n: number): ReviewLine {
+  const { min, max } = quantityBounds(line)
+  if (max === 0 || !Number.isFinite(n)) return line
+  const quantity = Math.min(max, Math.max(min, Math.round(n)))
+  return { ...line, quantity, checked: true }
+}
+
+/** What the user chose on a line: the row, the quantity, the check, and whether it is in the cart already. */
+export interface LineChoice {
+  sid: string
+  quantity: number
+  checked: boolean
+  wanted: number
+  added?: boolean
+}
+
+export function choiceOf(line: ReviewLine): LineChoice | undefined {
+  if (!line.row) return undefined
+  return { sid: cellText(line.row.SID), quantity: line.quantity, checked: line.checked, wanted: line.wanted, added: line.added }
+}
+
+/**
+ * A line found again after the list was searched again: the row chosen before
+ * while it is still offered; its quantity and check too while the text asks
+ * for as many as before; and a line already added stays added.
+ */
+export function keepChoice(line: ReviewLine, before: LineChoice | undefined): ReviewLine {
+  if (!before || !line.options.some((r) => cellText(r.SID) === before.sid)) return line
+  const picked = pickRow(line, before.sid)
+  if (before.added) return { ...picked, quantity: before.quantity, checked: false, added: true }
+  if (line.wanted !== before.wanted) return picked
+  const stepped = stepQuantity(picked, before.quantity)
+  return { ...stepped, checked: before.checked && stepped.buyable }
 }
 
 /** The size code of a model ("2055516 91V Primacy 4" → "2055516"); the model itself when it has none. */
