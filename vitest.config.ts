@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/unit/support/kit-timers.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
