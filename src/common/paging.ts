@@ -34,58 +34,25 @@ export function afterPage<T>(list: Paged<T>, asked: number, pageLine: number, ro
   }
 }
 
+/**
+ * The load-more line under a paged list: a load under way, the last load
+ * failed (with a way to try again), more pages to come, or the end. Only a
+ * page that came back short is the end, so a failed or unanswered load never
+ * reads as an empty list.
+ */
+export type LineState = 'loading' | 'failed' | 'more' | 'end'
+
+export function lineState(list: { loading: boolean; failed: boolean; noMore: boolean }): LineState {
+  if (list.loading) return 'loading'
+  if (list.failed) return 'failed'
+  return list.noMore ? 'end' : 'more'
+}
+
+/** The line's texts of one screen, by state. */
+export type LineTexts = Record<Exclude<LineState, 'failed'>, string>
+
 export const LOAD_MORE_TEXT = '加载中...'
 export const NO_MORE_TEXT = '没有更多数据了!'
-
-export interface LoadMoreState {
-  /** A page load started by the screen is under way. */
-  loading: boolean
-  /** The line under the list is visible. */
-  showLoadMore: boolean
-  loadMoreText: string
-}
-
-export function initialLoadMore(): LoadMoreState {
-  return { loading: false, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT }
-}
-
-/** Before asking for page 1 again. */
-export function beginFirstPage(): LoadMoreState {
-  return { loading: true, showLoadMore: false, loadMoreText: LOAD_MORE_TEXT }
-}
-
-/** After page 1 has come back (or failed). Only the end text is ever shown here. */
-export function endFirstPage(state: LoadMoreState, noMore: boolean): LoadMoreState {
-  return noMore ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } : { ...state, loading: false }
-}
-
-export type NextPageDecision = { request: false; state: LoadMoreState } | { request: true; state: LoadMoreState }
-
-/** Reaching the bottom: whether to ask for the next page, and the line to show meanwhile. */
-export function beginNextPage(state: LoadMoreState, noMore: boolean): NextPageDecision {
-  // Our own load still runs: its completion decides the line.
-  if (state.loading) return { request: false, state }
-  if (noMore) return { request: false, state: { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } }
-  return { request: true, state: { loading: true, showLoadMore: true, loadMoreText: LOAD_MORE_TEXT } }
-}
-
-/** After a next page has come back (or failed). */
-export function endNextPage(state: LoadMoreState, noMore: boolean): LoadMoreState {
-  return noMore ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT } : { ...state, loading: false, showLoadMore: false }
-}
-
-/**
- * The line once the rows are in, whoever loaded them: the end text under the
- * last page, else hidden. While our own load runs its completion decides.
- */
-export function lineForRows(state: LoadMoreState, noMore: boolean): LoadMoreState {
-  if (state.loading) return state
-  return noMore
-    ? { loading: false, showLoadMore: true, loadMoreText: NO_MORE_TEXT }
-    : { loading: false, showLoadMore: false, loadMoreText: state.loadMoreText }
-}
-
-/** A pull-down while our own load runs only dismisses the indicator. */
-export function pullDownStarts(state: LoadMoreState): boolean {
-  return !state.loading
-}
+export const PULL_UP_TEXT = '上拉加载更多'
+export const LOAD_FAILED_TEXT = '加载失败'
+export const RETRY_TEXT = '重新加载'

@@ -105,6 +105,8 @@ export interface Network {
   /** HTTP POST; resolves with the reply whatever its status, or with the failure. Never rejects. */
   post(request: HttpRequest): Promise<HttpResult>
   download(url: string, timeout?: number): Promise<DownloadResult>
+  /** Calls `listener` each time the phone's network comes back after being lost; the result stops it. */
+  onNetworkBack(listener: () => void): () => void
 }
 
 // ---- device ------------------------------------------------------------------

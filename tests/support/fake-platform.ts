@@ -397,6 +397,18 @@ export class FakePlatform implements Platform {
     return { kind: 'reply', statusCode: reply.status, data: body }
   }
 
+  private readonly networkListeners = new Set<() => void>()
+
+  onNetworkBack(listener: () => void): () => void {
+    this.networkListeners.add(listener)
+    return () => this.networkListeners.delete(listener)
+  }
+
+  /** The phone's network comes back: every listener hears it. */
+  networkBack(): void {
+    for (const listener of [...this.networkListeners]) listener()
+  }
+
   async download(url: string, timeout?: number): Promise<DownloadResult> {
     this.record('download', url, timeout)
     const next = this.downloads.get(url)?.shift()

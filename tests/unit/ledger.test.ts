@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import accountScreen from '../../src/pages/mine/account.vue'
-import { afterPage, ledgerEntry, ledgerLoadText, ledgerRows, pageToLoad } from '../../src/features/account/ledger'
+import { ledgerEntry, ledgerRows } from '../../src/features/account/ledger'
 import type { HttpRequest } from '../../src/platform/types'
 import { dataSet, mountPage, noReply, ok, signedInApp, settle, unmountPages, type MountedPage } from './support'
 
@@ -8,6 +8,7 @@ const MINE = 'APP_GetMineInfo'
 const NO_MORE = '没有更多数据了'
 const MORE = '上拉加载更多'
 const LOADING = '加载中...'
+const FAILED = '加载失败重新加载'
 
 let n = 0
 /** A ledger entry as the server sends it. */
@@ -41,32 +42,7 @@ function openLedger(rows: ReturnType<typeof entry>[], query: Record<string, stri
 
 afterEach(unmountPages)
 
-describe('ledger paging decisions', () => {
-  it.each([
-    [{ loading: true, page_no: 1, page_count: 1 }, LOADING],
-    [{ loading: true, page_no: 1, page_count: 2 }, LOADING],
-    [{ loading: false, page_no: 1, page_count: 2 }, MORE],
-    [{ loading: false, page_no: 2, page_count: 2 }, NO_MORE],
-    [{ loading: false, page_no: 1, page_count: 1 }, NO_MORE],
-  ])('%o reads "%s"', (state, text) => {
-    expect(ledgerLoadText(state)).toBe(text)
-  })
-
-  it.each([
-    [1, 0, { page_no: 1, page_count: 1 }],
-    [1, 49, { page_no: 1, page_count: 1 }],
-    [1, 50, { page_no: 1, page_count: 2 }],
-    [2, 0, { page_no: 2, page_count: 2 }],
-    [3, 20, { page_no: 3, page_count: 3 }],
-  ])('page %i with %i rows gives %o', (page, rows, paging) => {
-    expect(afterPage(page, rows)).toEqual(paging)
-  })
-
-  it('the first page is always 1, a next one follows the last loaded', () => {
-    expect(pageToLoad(true, 4)).toBe(1)
-    expect(pageToLoad(false, 4)).toBe(5)
-  })
-
+describe('ledger entries', () => {
   it.each([
     [10, '10.00'],
     [-12.5, '-12.50'],
@@ -187,7 +163,7 @@ describe('ledger screen', () => {
     await page.reachBottom()
     expect(page.fake.modalTexts()).toEqual(['网络错误，请销后再试！'])
     expect(blocks(page)).toHaveLength(50)
-    expect(lineText(page)).toBe(MORE)
+    expect(lineText(page)).toBe(FAILED)
     await page.reachBottom()
     expect(sentPages(page)).toEqual([1, 2, 2])
     expect(blocks(page)).toHaveLength(55)

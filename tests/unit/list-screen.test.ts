@@ -152,7 +152,7 @@ describe('product list tab: pull-down and load', () => {
     const page = await mountPage(listScreen, { path: 'pages/tabBar/list' })
     await page.reachBottom()
     expect(cardCount(page)).toBe(50)
-    expect(lineText(page)).toBeNull()
+    expect(lineText(page)).toBe('加载失败重新加载')
     await page.reachBottom()
     expect(pagesAsked(page)).toEqual([1, 2, 2])
     expect(cardCount(page)).toBe(100)

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  afterPage,
-  canLoadNext,
-  footerButtons,
-  headRows,
-  loadMoreText,
-  orderTitle,
-  ordersOfPage,
-  statusFromQuery,
-  type Order,
-} from '../../src/features/orders/order-card'
+import { footerButtons, headRows, orderTitle, ordersOfPage, statusFromQuery, type Order } from '../../src/features/orders/order-card'
 import { NO_THUMBNAIL } from '../../src/common/images'
 import { reviveDates } from '../../src/common/dates'
 
@@ -167,36 +157,5 @@ describe('a page of orders', () => {
 
   it('a reply without tables is an empty page', () => {
     expect(ordersOfPage([])).toEqual([])
-  })
-})
-
-describe('orders paging', () => {
-  const start = { page_no: 1, page_count: 1, order_list: [] as Order[] }
-  const orders = (n: number, from = 0) => Array.from({ length: n }, (_, i) => order({ OrderNo: `SO${from + i}` }))
-
-  it.each([
-    [49, 1, 1, '没有更多数据了!', false],
-    [50, 1, 2, '上拉加载更多', true],
-    [0, 1, 1, '没有更多数据了!', false],
-  ])('a first page of %i orders: page %i of %i, "%s"', (n, pageNo, pageCount, text, more) => {
-    const next = afterPage(start, 1, orders(n))
-    expect([next.page_no, next.page_count, next.order_list.length]).toEqual([pageNo, pageCount, n])
-    expect(loadMoreText(next)).toBe(text)
-    expect(canLoadNext(next, false)).toBe(more)
-  })
-
-  it('a next page appends; a first page replaces what was there', () => {
-    const p1 = afterPage(start, 1, orders(50))
-    const p2 = afterPage(p1, 2, orders(50, 50))
-    const p3 = afterPage(p2, 3, orders(20, 100))
-    expect(p3.order_list).toHaveLength(120)
-    expect(loadMoreText(p3)).toBe('没有更多数据了!')
-    const again = afterPage(p3, 1, orders(3, 500))
-    expect(again.order_list.map((o) => o.OrderNo)).toEqual(['SO500', 'SO501', 'SO502'])
-    expect(loadMoreText(again)).toBe('没有更多数据了!')
-  })
-
-  it('no next page while a load runs', () => {
-    expect(canLoadNext({ page_no: 1, page_count: 2 }, true)).toBe(false)
   })
 })

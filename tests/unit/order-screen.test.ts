@@ -244,13 +244,13 @@ describe('orders screen: paging', () => {
     expect(line(page)).toBe('没有更多数据了!')
   })
 
-  it('a failed load keeps the list and sets the line from it again', async () => {
+  it('a failed load keeps the list and says it failed', async () => {
     const app = signedInApp()
     app.fake.reply(LIST, ok(dataSet(many(50), [])), noReply())
     const page = await mountPage(orderScreen, { path: PATH, query: { status: '1' } })
     await page.reachBottom()
     expect(cards(page)).toHaveLength(50)
-    expect(line(page)).toBe('上拉加载更多')
+    expect(line(page)).toBe('加载失败重新加载')
     expect(page.fake.modalTexts()).toHaveLength(1)
     // The page that failed is asked for again.
     app.fake.reply(LIST, ok(dataSet([], [])))

@@ -1,10 +1,10 @@
 // The orders screen's decisions: its title by status, the rows and buttons of
-// an order card, the preparation of a page of orders and the paging line.
+// an order card, the preparation of a page of orders and the load-more line.
 import type { OrderLine, OrderRow } from '../../model/types'
 import { supplierTimeText } from '../../common/dates'
-import { tableOf, type Tables } from '../../common/dataset'
+import { tableOf } from '../../common/dataset'
 import { toMoneyText } from '../../common/money'
-import { afterPage as nextPaged } from '../../common/paging'
+import type { LineTexts } from '../../common/paging'
 import { cellText as text, sameCell } from '../../common/cell'
 import { prepareOrderLine } from '../checkout/order-lines'
 
@@ -55,7 +55,7 @@ export interface Order extends OrderRow {
 }
 
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
-export function ordersOfPage(tables: Tables): Order[] {
+export function ordersOfPage(tables: unknown): Order[] {
   const lines = tableOf(tables, 1)
   return tableOf(tables, 0).map((o) => ({
     ...o,
@@ -64,26 +64,8 @@ export function ordersOfPage(tables: Tables): Order[] {
   }))
 }
 
-export interface PagingState {
-  page_no: number
-  page_count: number
-  order_list: Order[]
-}
-
-/** The state after page `page` came back with `orders` (the first table's rows, prepared). */
-export function afterPage(state: PagingState, page: number, orders: Order[]): PagingState {
-  // The orders screen counts a page as loaded once it is in: the reply files against the page it asked for.
-  const next = nextPaged({ rows: state.order_list, noMore: false, pageNo: page }, page, ORDER_PAGE_LINE, orders)
-  return { page_no: page, page_count: next.noMore ? page : page + 1, order_list: next.rows }
-}
-
-export function loadMoreText(state: Pick<PagingState, 'page_no' | 'page_count'>): string {
-  return state.page_no >= state.page_count ? NO_MORE_ORDERS : PULL_UP_MORE
-}
-
-export function canLoadNext(state: Pick<PagingState, 'page_no' | 'page_count'>, loading: boolean): boolean {
-  return !loading && state.page_no < state.page_count
-}
+/** The load-more line's texts, shown at all times under the cards. */
+export const ORDER_LINE: LineTexts = { loading: LOADING_MORE, more: PULL_UP_MORE, end: NO_MORE_ORDERS }
 
 export interface HeadRow {
   label: string

@@ -213,6 +213,12 @@ export class WebPlatform implements Platform {
     return post(this.http, request)
   }
 
+  onNetworkBack(listener: () => void): () => void {
+    const handler = (): void => listener()
+    this.deps.events.addEventListener('online', handler)
+    return () => this.deps.events.removeEventListener('online', handler)
+  }
+
   async download(url: string, timeout?: number): Promise<DownloadResult> {
     const result = await download(this.http, url, timeout)
     if (result.kind === 'reply' && result.filePath) {
