@@ -50,6 +50,16 @@ export async function openApp(page: Page, url: string = appUrl()): Promise<void>
   await title(page).waitFor()
 }
 
+/** Waits until a service worker controls the page, so the shell (every screen's code) is in its cache. */
+export async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }))
+    }
+  })
+}
+
 /** The visible element showing exactly `text`. */
 export function byText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).locator('visible=true').first()

@@ -6,17 +6,7 @@ import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from './global-setup'
-import { openApp, signIn, title, usePhone } from './browser'
-
-/** Waits until a service worker controls the page, so the shell is in its cache. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }))
-    }
-  })
-}
+import { openApp, shellCached, signIn, title, usePhone } from './browser'
 
 /** What the running app reports to the update service: the version it is. */
 function reportedVersions(page: Page): string[] {
