@@ -2,6 +2,7 @@
 // answer apart: only a successful empty answer shows the end text.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
+import type { Row } from '../../src/model/types'
 import listScreen from '../../src/pages/tabBar/list.vue'
 import orderScreen from '../../src/pages/mine/order.vue'
 import accountScreen from '../../src/pages/mine/account.vue'
@@ -15,7 +16,7 @@ interface Screen {
   method: string
   empty: string
   /** A page's tables, and the rows they draw. */
-  page: () => unknown[][]
+  page: () => Row[][]
   shown: number
   count: (page: MountedPage) => number
 }
