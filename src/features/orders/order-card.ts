@@ -2,7 +2,7 @@
 // an order card, the preparation of a page of orders and the load-more line.
 import type { OrderLine, OrderRow } from '../../model/types'
 import { supplierTimeText } from '../../common/dates'
-import { tableOf } from '../../common/dataset'
+import { tableOf, type Tables } from '../../common/dataset'
 import { toMoneyText } from '../../common/money'
 import type { LineTexts } from '../../common/paging'
 import { cellText as text, sameCell } from '../../common/cell'
@@ -55,7 +55,7 @@ export interface Order extends OrderRow {
 }
 
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
-export function ordersOfPage(tables: unknown): Order[] {
+export function ordersOfPage(tables: Tables): Order[] {
   const lines = tableOf(tables, 1)
   return tableOf(tables, 0).map((o) => ({
     ...o,
