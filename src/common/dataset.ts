@@ -88,11 +88,11 @@ function decodeRevivedTable(table: RawTable | undefined): Row[] {
     const cells = rows[r]
     const row = new NewRow()
     if (!Array.isArray(cells) || hostile) {
-      for (let i = 0; i < width; i++) setOwn(row, keys[i], Array.isArray(cells) ? reviveValue(cells[i]) : undefined)
+      for (let i = 0; i < width; i++) setOwn(row, keys[i] as string, Array.isArray(cells) ? reviveValue(cells[i]) : undefined)
     } else {
       for (let i = 0; i < width; i++) {
         const v: unknown = cells[i]
-        row[keys[i]] = typeof v === 'string' ? reviveText(v) : typeof v === 'object' && v !== null ? reviveValue(v) : v
+        row[keys[i] as string] = typeof v === 'string' ? reviveText(v) : typeof v === 'object' && v !== null ? reviveValue(v) : v
       }
     }
     records.push(row)

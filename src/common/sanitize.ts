@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify'
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 }
 
 /** The address to open in the system for a link in server text, or null to drop it. */

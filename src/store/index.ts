@@ -18,6 +18,7 @@ import {
   TYPE_PAGE,
   defaultIndexData,
   defaultListData,
+  defaultLoginEntry,
   fixedOption,
   readLoginList,
 } from './defaults'
@@ -57,7 +58,7 @@ export const useStore = defineStore('app', () => {
   const apiHost = ref(config.apiHost)
   const login_list = ref<LoginEntry[]>(readLoginList(platform().getStorage(STORAGE_KEYS.loginList)))
   // The active login is the first entry itself, not a copy.
-  const login_info = ref<LoginEntry>(login_list.value[0])
+  const login_info = ref<LoginEntry>(login_list.value[0] ?? defaultLoginEntry())
   const isLaunch = ref(true)
   const isLHP = ref(false)
   const depot_list = ref<Option[]>([fixedOption(ALL_DEPOTS)])
@@ -100,7 +101,7 @@ export const useStore = defineStore('app', () => {
   function setLoginInfo(entry: LoginEntry): void {
     login_list.value = withHeldToken(withEntryFirst(login_list.value, entry), heldToken)
     heldToken = undefined
-    login_info.value = login_list.value[0]
+    login_info.value = login_list.value[0] ?? entry
     platform().setStorage(
       STORAGE_KEYS.loginList,
       toRaw(login_list.value).map((e) => ({ ...toRaw(e) })),

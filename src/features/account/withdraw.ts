@@ -25,7 +25,7 @@ export function checkWithdrawal(typed: unknown, balance: unknown): WithdrawCheck
   const m = DECIMAL.exec(text)
   if (!m) return { ok: false, message: WITHDRAW_TEXT.notNumber }
   const [, sign, digits] = m
-  const [whole, fraction = ''] = digits.split('.')
+  const [whole = '', fraction = ''] = (digits ?? '').split('.')
   if (sign === '-' || !/[1-9]/.test(whole + fraction)) return { ok: false, message: WITHDRAW_TEXT.notPositive }
   // Trailing zeros are no extra precision: "1.230" is 1.23.
   if (fraction.replace(/0+$/, '').length > 2) return { ok: false, message: WITHDRAW_TEXT.tooPrecise }

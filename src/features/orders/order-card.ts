@@ -45,7 +45,7 @@ export const ORDER_STATUSES: readonly { status: number; label: string }[] = [
 export const ORDER_CHANGED = 'orderChanged'
 
 export function orderTitle(status: number): string {
-  return TITLES[String(status)] ?? TITLES['0']
+  return TITLES[String(status)] ?? '我的订单'
 }
 
 /** An order as its card shows it: the money a two-decimal text, with its own lines. */

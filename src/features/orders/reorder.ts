@@ -165,7 +165,7 @@ export function keepChoice(line: ReviewLine, before: LineChoice | undefined): Re
 export function sizeOfModel(model: unknown): string {
   const text = cellText(model)
   const m = /^\s*(\d{7})(?!\d)/.exec(text)
-  if (m) return m[1]
+  if (m?.[1]) return m[1]
   return parseSizeList(text).sizes[0]?.spec ?? text.trim()
 }
 
@@ -214,7 +214,7 @@ export function runLimited<T>(
   }
   const pump = (): void => {
     while (running < limit && next < items.length) {
-      const item = items[next++]
+      const item = items[next++] as T
       running++
       let called = false
       start(item, () => {

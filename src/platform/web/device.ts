@@ -12,7 +12,7 @@ export const APP_INFO: Readonly<AppInfo> = Object.freeze({
 /** Model and system name as a phone would report them, read from a user-agent text. */
 export function systemInfoFromUserAgent(ua: string): SystemInfo {
   const apple = /\b(iPhone|iPad|iPod)\b/.exec(ua)
-  if (apple) return { model: apple[1], osName: 'iOS' }
+  if (apple?.[1]) return { model: apple[1], osName: 'iOS' }
   if (/\bAndroid\b/.test(ua)) {
     // "Android 13; SM-S911B Build/TP1A..." or "Android 10; K" (reduced user agents)
     const m = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(ua)

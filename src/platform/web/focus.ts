@@ -165,7 +165,8 @@ export class FocusKeeper {
     const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1
     // Round and round inside the dialog, never out to the screens behind it.
     e.preventDefault()
-    focus(list[next])
+    const target = list[next]
+    if (target) focus(target)
   }
 
   /**

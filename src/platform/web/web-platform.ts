@@ -222,7 +222,7 @@ export class WebPlatform implements Platform {
   async download(url: string, timeout?: number): Promise<DownloadResult> {
     const result = await download(this.http, url, timeout)
     if (result.kind === 'reply' && result.filePath) {
-      this.savedNames.set(result.filePath, decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() || 'image'))
+      this.savedNames.set(result.filePath, decodeURIComponent((url.split(/[?#]/)[0] ?? '').split('/').pop() || 'image'))
       this.downloadedFrom.set(result.filePath, url)
     }
     return result
