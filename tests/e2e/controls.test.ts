@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dialogSays, fillLogin, front, openApp, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { emptyCart, serverSession } from './server-api'
+import { api, emptyCart, rowsOrNone, serverSession } from './server-api'
 
 const phone = usePhone()
 
@@ -246,6 +246,11 @@ describe('every tappable thing is a control a screen reader can name', () => {
       await page.waitForLoadState('networkidle')
       await expectNamedControls(page, cdp, name)
     }
+    // An order's detail, with the actions its status offers.
+    const [order] = rowsOrNone((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 1, PageNo: 1 }, token)).data, 0)
+    await openByAddress(page, `#/pages/mine/order-detail?OrderNo=${order.OrderNo}`, '订单详情')
+    await front(page).locator('.detail-row').first().waitFor()
+    await expectNamedControls(page, cdp, 'order-detail')
     await openByAddress(page, '#/pages/mine/notice', '系统消息')
     const notice = front(page).locator('.notice-row').first()
     if (await notice.count()) {
