@@ -1,8 +1,9 @@
 // Quick order on a phone, against the demo server: a pasted list of five sizes
 // with one typo, the typo fixed in place, every size added, and paid for.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { front, launchBrowser, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { orderStatus } from './demo-db'
 
@@ -192,5 +193,46 @@ describe('快速下单', () => {
         [b.brand, b.spec, 3],
       ].sort(),
     )
+  })
+})
+
+describe('快速下单 at 200 % text', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('the review of a size with several rows keeps its rows, stepper and buttons within the screen', async () => {
+    const sizes = await fiveSizes(token)
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    await signIn(page)
+    await front(page).getByRole('button', { name: '快速下单' }).tap()
+    await titleBecomes(page, '快速下单')
+    await front(page).getByLabel('规格和数量').fill(`${sizes[0].spec}，4`)
+    await front(page).getByRole('button', { name: '查询库存' }).tap()
+    const line = front(page).locator('.review-line').first()
+    await line.waitFor(SERVER_WAIT)
+    await line.scrollIntoViewIfNeeded()
+    await screenshot(page, 'quick-order-review-200')
+    const off = await page.evaluate(() =>
+      [...document.querySelectorAll('.mk-screen:not(.mk-screen--hidden) :is(button, input, label, .review-facts span)')]
+        .filter((e) => {
+          const r = e.getBoundingClientRect()
+          return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)
+        })
+        .map((e) => e.textContent?.trim() || e.getAttribute('aria-label')),
+    )
+    expect(off).toEqual([])
+    await context.close()
   })
 })
