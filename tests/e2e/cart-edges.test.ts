@@ -4,7 +4,7 @@
 // stand.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, screenshot, signIn, title, usePhone } from './browser'
+import { byText, dialogSays, screenshot, signIn, tapText, title, usePhone } from './browser'
 import { FaultProxy } from './fault-proxy'
 import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { withDb } from './demo-db'
@@ -57,9 +57,76 @@ function countSends(page: Page): Record<string, number> {
 async function openCart(page: Page): Promise<void> {
   await proxy.routeThrough(page)
   await signIn(page)
+  await toCartTab(page)
+}
+
+async function toCartTab(page: Page): Promise<void> {
   await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
   await expect.poll(() => title(page).textContent(), WAIT).toBe('购物车')
 }
+
+const EMPTY = '购物车空空如也，快去装满它吧！'
+
+describe('a cart that has not answered is not an empty cart', () => {
+  it('a slow first load says it is loading, then shows the lines', async () => {
+    const p = await plainProduct()
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    const page = phone.page()
+    await proxy.routeThrough(page)
+    await signIn(page)
+    proxy.set({ method: 'APP_Cart_List', fault: 'drip' })
+    await toCartTab(page)
+    await byText(page, '加载中...').waitFor()
+    expect(await byText(page, EMPTY).count()).toBe(0)
+    await screenshot(page, 'cart-loading')
+    const [line] = await serverCart(token)
+    await lineOf(page, line.CID).waitFor(WAIT)
+  })
+
+  it('a failed first load says so; 重新加载 and the network coming back load again', async () => {
+    const p = await plainProduct()
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    const page = phone.page()
+    await proxy.routeThrough(page)
+    await signIn(page)
+    proxy.set({ method: 'APP_Cart_List', fault: 'reset-before-reply' })
+    await toCartTab(page)
+    expect(await dialogSays(page)).toBe('网络错误，请销后再试！')
+    await page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__confirm').tap()
+    await byText(page, '加载失败').waitFor()
+    expect(await byText(page, EMPTY).count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'cart-load-failed')
+
+    // 重新加载 while the fault lasts: failed again, and says so again.
+    await tapText(page, '重新加载')
+    expect(await dialogSays(page)).toBe('网络错误，请销后再试！')
+    await page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__confirm').tap()
+    await byText(page, '加载失败').waitFor()
+
+    // The phone loses its network and gets it back: the cart loads by itself.
+    proxy.clear()
+    await page.context().setOffline(true)
+    await page.waitForTimeout(200)
+    await page.context().setOffline(false)
+    const [line] = await serverCart(token)
+    await lineOf(page, line.CID).waitFor(WAIT)
+    expect(await byText(page, '加载失败').count()).toBe(0)
+  })
+
+  it('only an answered empty cart says the cart is empty', async () => {
+    const page = phone.page()
+    await proxy.routeThrough(page)
+    await signIn(page)
+    proxy.set({ method: 'APP_Cart_List', fault: 'html-502' })
+    await toCartTab(page)
+    await page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__confirm').tap()
+    await byText(page, '加载失败').waitFor()
+    proxy.clear()
+    await tapText(page, '重新加载')
+    await byText(page, EMPTY).waitFor(WAIT)
+  })
+})
 
 describe('a supplier that holds the line where it is', () => {
   it('two quick taps on 增加数量 send at most one change a tap, and the line shows what the server holds', async () => {

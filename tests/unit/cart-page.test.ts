@@ -215,6 +215,65 @@ describe('loading', () => {
     expect(app.fake.callsOf('stopPullDownRefresh')).toHaveLength(2)
   })
 
+  const stateText = (w: W) => w.find('.cart-state__text')
+  const retry = (w: W) => w.find('.cart-state__retry')
+
+  it('while the first load runs it says so, not that the cart is empty', async () => {
+    const app = signedInApp()
+    const held = app.fake.hold('APP_Cart_List')
+    const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+    const w = page.wrapper
+    expect(stateText(w).text()).toBe('加载中...')
+    expect(w.find('.cart-empty').exists()).toBe(false)
+    expect(w.find('.cart-bar').exists()).toBe(false)
+    held.resolve(cartReply([]))
+    await settle()
+    expect(w.find('.cart-empty__text').text()).toBe('购物车空空如也，快去装满它吧！')
+    expect(stateText(w).exists()).toBe(false)
+  })
+
+  it.each([
+    ['no reply', noReply()],
+    ['a refusal', refused('系统维护中，请稍后再试')],
+    ['a gateway page', status(502, '<html>Bad Gateway</html>')],
+  ])('a first load answered by %s says it failed, with 重新加载, which loads again', async (_name, reply) => {
+    const app = signedInApp()
+    app.fake.reply('APP_Cart_List', reply)
+    const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+    const w = page.wrapper
+    expect(stateText(w).text()).toBe('加载失败')
+    expect(retry(w).text()).toBe('重新加载')
+    expect(w.find('.cart-empty').exists()).toBe(false)
+    app.fake.reply('APP_Cart_List', cartReply([line({ CID: 7 })]))
+    await retry(w).trigger('click')
+    await settle()
+    expect(lineEl(w, 7).exists()).toBe(true)
+    expect(stateText(w).exists()).toBe(false)
+  })
+
+  it('after a failed load the cart loads again when the network comes back, and only then', async () => {
+    const app = signedInApp()
+    app.fake.reply('APP_Cart_List', noReply())
+    const page = await mountPage(Cart, { path: 'pages/tabBar/cart' })
+    app.fake.reply('APP_Cart_List', cartReply([]))
+    app.fake.networkBack()
+    await settle()
+    expect(app.fake.sent('APP_Cart_List')).toHaveLength(2)
+    expect(page.wrapper.find('.cart-empty__text').exists()).toBe(true)
+    // Loaded: the network coming back again asks for nothing.
+    app.fake.networkBack()
+    await settle()
+    expect(app.fake.sent('APP_Cart_List')).toHaveLength(2)
+  })
+
+  it('a failed pull-down leaves the lines there', async () => {
+    const { fake, page, w } = await openCart([line({ CID: 7 })])
+    fake.reply('APP_Cart_List', noReply())
+    await page.pullDownRefresh()
+    expect(lineEl(w, 7).exists()).toBe(true)
+    expect(stateText(w).exists()).toBe(false)
+  })
+
   it('showing the tab again loads nothing', async () => {
     const { fake, page } = await openCart([line()])
     await page.show()

@@ -4,6 +4,7 @@ import {
   cartOrderRequest,
   inBlocks,
   cartTotal,
+  cartView,
   lineDisabled,
   lineBounds,
   lineOverlay,
@@ -169,6 +170,19 @@ describe('laying the returned line over the cart line', () => {
     })
     expect(line).toMatchObject({ BuyHow: 5, Money: '62.50', Color: '#333333', checked: true, slide_x: 0, ShowStock: 30 })
     expect(line.PromInfo).toEqual({ GiftList: [{ GiftID: 1 }], Memo: 'm' })
+  })
+})
+
+describe('what the cart tab shows', () => {
+  it.each([
+    ['loading', 0, 'loading'],
+    ['failed', 0, 'failed'],
+    ['done', 0, 'empty'],
+    ['loading', 2, 'lines'],
+    ['failed', 2, 'lines'],
+    ['done', 2, 'lines'],
+  ] as const)('a read %s with %i lines: %s', (load, n, view) => {
+    expect(cartView(load, n)).toBe(view)
   })
 })
 

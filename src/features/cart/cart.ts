@@ -12,6 +12,19 @@ import { SOLD_OUT, shortOf } from '../orders/reorder'
 export const overLimit = (n: number): string => `超出限购，可购 ${n}`
 export const belowMinimum = (n: number): string => `起购数量为 ${n}`
 
+/** How the cart's last read ended: under way, failed (refused or no readable answer), or answered. */
+export type CartLoad = 'loading' | 'failed' | 'done'
+
+/**
+ * What the cart tab shows: its lines whenever it has some; else, only after a
+ * read that answered, the empty cart; a read under way or one that failed is
+ * not an empty cart.
+ */
+export function cartView(load: CartLoad, lineCount: number): 'lines' | 'empty' | 'loading' | 'failed' {
+  if (lineCount > 0) return 'lines'
+  return load === 'done' ? 'empty' : load
+}
+
 /** Lines in runs of `size`, in order: the list draws each run as one block. */
 export function inBlocks<T>(lines: readonly T[], size: number): T[][] {
   const blocks: T[][] = []
