@@ -215,6 +215,35 @@ describe('a short flick', () => {
 })
 
 describe('lines that can no longer be ordered as they stand', () => {
+  it('say so for a limit lowered and a minimum raised since they were added', async () => {
+    const [c, d] = [await plainProduct(2), await plainProduct(3)]
+    expect((await api('APP_Cart_Add', { SID: c.SID, How: 6 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: d.SID, How: 2 }, token)).code).toBe(0)
+    const limits = (sid: unknown) =>
+      withDb((db) => db.prepare('SELECT min_how, max_how FROM stock WHERE id = ?').get(sid) as { min_how: number; max_how: number | null })
+    const before = [limits(c.SID), limits(d.SID)]
+    const set = (sid: unknown, l: { min_how: number; max_how: number | null }) =>
+      withDb((db) => db.prepare('UPDATE stock SET min_how = ?, max_how = ? WHERE id = ?').run(l.min_how, l.max_how, sid), { write: true })
+    set(c.SID, { min_how: 1, max_how: 4 })
+    set(d.SID, { min_how: 4, max_how: null })
+    try {
+      const page = phone.page()
+      await openCart(page)
+      await byText(page, '超出限购，可购 4').waitFor(WAIT)
+      await byText(page, '起购数量为 4').waitFor(WAIT)
+      await screenshot(page, 'cart-limit-and-minimum')
+      // One tap on "+" brings d up to its minimum.
+      const lines = await serverCart(token)
+      const ld = lineOf(page, lines.find((l) => l.SID === d.SID)!.CID)
+      await ld.getByRole('button', { name: '增加数量' }).tap()
+      await expect.poll(() => shown(ld), WAIT).toBe('4')
+      await expect.poll(() => byText(page, '起购数量为 4').count(), WAIT).toBe(0)
+    } finally {
+      set(c.SID, before[0])
+      set(d.SID, before[1])
+    }
+  })
+
   it('show the quantity the cart holds, say why, and come back into bounds with one tap', async () => {
     const [a, b] = [await plainProduct(), await plainProduct(1)]
     expect((await api('APP_Cart_Add', { SID: a.SID, How: 6 }, token)).code).toBe(0)
