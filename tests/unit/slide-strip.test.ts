@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import SlideStrip from '../../src/components/slide-strip.vue'
 import { SCREEN_VISIBLE } from '../../src/platform/page-hooks'
 
-function strip(props: { count: number; autoplay?: number; loop?: boolean }, visible = ref(true)) {
+function strip(props: { count: number; autoplay?: number; loop?: boolean; label?: string }, visible = ref(true)) {
   const Host = defineComponent({
     setup() {
       return () =>
@@ -71,5 +71,44 @@ describe('slide strip', () => {
     const { wrapper } = strip({ count: 3, autoplay: 5000, loop: true })
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    {
+      name: 'a turning banner',
+      props: { count: 3, autoplay: 5000, loop: true, label: '轮播' },
+      buttons: ['上一张轮播', '下一张轮播', '暂停轮播'],
+    },
+    { name: 'a banner turned by hand', props: { count: 3, label: '轮播' }, buttons: ['上一张轮播', '下一张轮播'] },
+    { name: 'one slide', props: { count: 1, autoplay: 5000, label: '轮播' }, buttons: [] },
+    { name: 'a strip without a label (its slides hold the controls)', props: { count: 2 }, buttons: [] },
+  ])('$name: buttons to move it and to stop it', ({ props, buttons }) => {
+    const { wrapper } = strip(props)
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(buttons)
+  })
+
+  it('its pause button stops the turning until pressed again, whatever the screen does meanwhile', async () => {
+    const { wrapper, visible } = strip({ count: 3, autoplay: 5000, loop: true, label: '轮播' })
+    const pause = () => wrapper.find('.slide-strip__pause')
+    await pause().trigger('click')
+    expect(pause().attributes('aria-label')).toBe('继续轮播')
+    expect(vi.getTimerCount()).toBe(0)
+    visible.value = false
+    await nextTick()
+    visible.value = true
+    await nextTick()
+    expect(vi.getTimerCount()).toBe(0)
+    await pause().trigger('click')
+    expect(pause().attributes('aria-label')).toBe('暂停轮播')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('does not turn away while the keyboard is in it', async () => {
+    const { wrapper } = strip({ count: 3, autoplay: 5000, loop: true, label: '轮播' })
+    const root = wrapper.find('.slide-strip')
+    await root.trigger('focusin')
+    expect(vi.getTimerCount()).toBe(0)
+    await root.trigger('focusout')
+    expect(vi.getTimerCount()).toBe(1)
   })
 })
