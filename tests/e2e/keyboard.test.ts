@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, front, openApp, screenshot, title, titleBecomes, usePhone } from './browser'
-import { emptyCart, serverCart, serverSession } from './server-api'
+import { api, emptyCart, rowsOf, serverCart, serverSession } from './server-api'
 import { balances } from './demo-db'
 import { describeWanted, focused, focusRing, tabTo, type Wanted } from './keyboard'
 
@@ -154,5 +154,70 @@ describe('an order by keyboard alone', () => {
     expect(
       await toasts.evaluateAll((els) => els.filter((e) => e.hasAttribute('tabindex') || e.contains(document.activeElement)).length),
     ).toBe(0)
+  })
+
+  it('what a gesture does, by keys: the banner paused and moved, a tab reloaded, a cart line deleted', async () => {
+    const page = phone.page()
+    const cdp = await page.context().newCDPSession(page)
+    await openApp(page)
+    await titleBecomes(page, '会员登录')
+    await page.getByPlaceholder('请输入公司代码').fill(DEMO.company)
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+    await page.getByPlaceholder('请输入登录密码').press('Enter')
+    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
+    await front(page).locator('.home-recommend .card').first().waitFor()
+
+    // The banner: stopped by its button, and moved a slide at a time by the arrows.
+    const dots = front(page).locator('.home-banner .slide-strip__dot')
+    const shown = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('slide-strip__dot--active')))
+    await tabTo(page, cdp, { role: 'button', name: '暂停轮播' })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page, cdp)).toMatchObject({ role: 'button', name: '继续轮播' })
+    const next: Wanted = { role: 'button', name: '下一张轮播' }
+    await tabTo(page, cdp, next, { back: true })
+    await shot(page, 'banner-next')
+    const at = await shown()
+    await page.keyboard.press('Enter')
+    await expectPressed(next, 'Enter', shown, (at + 1) % (await dots.count()))
+    // Paused, it stays where it was put, past its 5 s turn.
+    const after = await shown()
+    await page.waitForTimeout(6000)
+    expect(await shown()).toBe(after)
+
+    // A tab that refreshes by pulling down reloads by a button the keyboard reaches.
+    const reload: Wanted = { role: 'button', name: '刷新' }
+    await page.evaluate(() => (document.querySelector('.mk-screen:not(.mk-screen--hidden) main') as HTMLElement).focus())
+    await tabTo(page, cdp, reload)
+    const ring = await focusRing(page)
+    expect(ring.style).not.toBe('none')
+    await shot(page, 'reload')
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.headers()['method'] ?? ''))
+    await page.keyboard.press('Enter')
+    await expectPressed(reload, 'Enter', async () => requests.length > 0, true)
+
+    // A cart line's 删除, which a finger slides out, shows when the keyboard reaches it and works by Enter.
+    const stock = rowsOf(
+      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
+      0,
+    )
+    const plain = stock.find((r) => Number(r.How) >= 10 && Number(r.MinHow) <= 1 && Number(r.PromID) === 0)!
+    expect((await api('APP_Cart_Add', { SID: plain.SID, How: 1 }, token)).code).toBe(0)
+    const cartTab: Wanted = { role: 'link', name: '购物车' }
+    await tabTo(page, cdp, cartTab)
+    await page.keyboard.press('Enter')
+    await titleBecomes(page, '购物车')
+    await front(page).locator('.cart-line').first().waitFor()
+    const remove: Wanted = { role: 'button', name: '删除' }
+    await tabTo(page, cdp, remove)
+    const box = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect()
+      return { left: r.left, right: r.right, width: r.width }
+    })
+    expect(box.left >= 0 && box.right <= 390 && box.width > 0, '删除 shows on the screen when focused').toBe(true)
+    await shot(page, 'cart-delete')
+    await page.keyboard.press('Enter')
+    await expectPressed(remove, 'Enter', async () => (await serverCart(token)).length, 0)
   })
 })
