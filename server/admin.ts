@@ -52,9 +52,10 @@ function withDatabase<T>(dbPath: string, run: (db: Database.Database) => T): T {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dbPath = resolve(envSettings().dbPath ?? DEFAULT_SETTINGS.dbPath)
+  const env = envSettings()
+  const dbPath = resolve(env.dbPath ?? DEFAULT_SETTINGS.dbPath)
   try {
-    assertAdminEnabled()
+    assertAdminEnabled({ admin: env.admin ?? DEFAULT_SETTINGS.admin })
     console.log(JSON.stringify(runAdmin(process.argv.slice(2), dbPath)))
   } catch (err) {
     console.error(err instanceof Refusal ? err.message : err)

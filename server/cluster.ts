@@ -1,20 +1,25 @@
-// npm start's server: one worker process per core on the shared database file
-// (WAL; SQLite serialises the writes, each connection waits for a busy writer).
-// Workers share the API and static ports. This primary process lays and seeds
-// the database, runs the housekeeping timer and the demo payment provider,
-// tells the workers when a new build of the app is complete, and starts a
-// worker again when one dies. Every state a request changes is in the database
-// (sessions, sign-in counts, codes, the development outbox), so that a dealer's
-// next request may land on any worker.
+// npm start's server in processes: workers that read, and this primary process,
+// the one writer. Each worker serves the API and static ports (shared) on a
+// read-only connection to the database file (WAL) and acts on every call that
+// only reads; a call that would write is handed to the primary over the worker
+// channel, and the primary acts on it in grouped commits on its connection, so
+// writes never wait for a lock and the limits are counted in one place. The
+// primary also lays and seeds the database, runs the housekeeping timer and the
+// demo payment provider, tells the workers when a new build of the app is
+// complete, and starts a worker again when one dies. Settings (secrets among
+// them) travel over the worker channel, not in the environment.
 import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from './settings.js'
 import { openDatabase } from './db/open.js'
+import { writer, type Call, type Outcome } from './calls.js'
 import {
+  appServices,
   attachProvider,
   closeServer,
   listenProvider,
+  methodRegistry,
   publicHost,
   runningServer,
   runSettings,
@@ -22,9 +27,9 @@ import {
   startHousekeeping,
   type RunningServer,
   type StartOptions,
-} from './start.js'
+} from './serve.js'
 
-/** What the primary hands a worker (in its environment, to this process's children only). */
+/** What the primary hands a worker once it asks. */
 export interface WorkerConfig {
   settings: Settings
   requestLog: boolean
@@ -32,16 +37,19 @@ export interface WorkerConfig {
   log: boolean
 }
 
-export type ToWorker = { type: 'appDir'; dir: string } | { type: 'close' }
-export type FromWorker = { type: 'ready'; port: number; staticPort: number }
+export type ToWorker =
+  | { type: 'config'; config: WorkerConfig }
+  | { type: 'appDir'; dir: string }
+  | { type: 'reply'; id: number; outcome: Outcome }
+  | { type: 'close' }
+export type FromWorker = { type: 'hello' } | { type: 'ready'; port: number; staticPort: number } | { type: 'call'; id: number; call: Call }
 
-export const WORKER_CONFIG_ENV = 'MARDEKO_WORKER_CONFIG'
-
+/** Worker processes of npm start (chosen by measurement: see server/README.md, "Performance"). */
 export function defaultWorkers(): number {
-  return availableParallelism()
+  return Math.max(2, Math.min(4, availableParallelism() - 1))
 }
 
-/** The server in `workers` processes; the database must be a file. */
+/** The server in `workers` processes and this one; the database must be a file. */
 export async function startCluster(opts: StartOptions & { workers: number }): Promise<RunningServer> {
   const settings = runSettings(opts)
   if (settings.dbPath === ':memory:')
@@ -49,6 +57,8 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   const log = opts.log ?? ((line: string) => console.log(line))
   const db = await openDatabase(settings.dbPath, seedOptions(settings, Date.now()))
   const providerServer = await listenProvider(settings)
+  const registry = methodRegistry()
+  const writing = writer(registry, appServices(db, settings, registry, { clock: Date.now, log, requestLog: false }), db)
 
   const execArgv = process.execArgv.some((a) => a.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx']
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./worker.ts', import.meta.url)), execArgv })
@@ -61,12 +71,17 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   // again later gets the build being served now.
   const askedPorts = { port: settings.port, staticPort: settings.staticPort }
   const configNow = (): WorkerConfig => ({ settings: { ...settings, ...askedPorts }, requestLog: !!opts.requestLog, log: !opts.log })
-  const fork = (): Promise<FromWorker> =>
+  const send = (worker: Worker, m: ToWorker) => {
+    if (worker.isConnected()) worker.send(m)
+  }
+  const fork = (): Promise<{ port: number; staticPort: number }> =>
     new Promise((ok, fail) => {
-      const worker = cluster.fork({ [WORKER_CONFIG_ENV]: JSON.stringify(configNow()) })
+      const worker = cluster.fork()
       workers.add(worker)
       worker.on('message', (m: FromWorker) => {
-        if (m?.type === 'ready') ok(m)
+        if (m?.type === 'call') void writing.execute(m.call).then((outcome) => send(worker, { type: 'reply', id: m.id, outcome }))
+        else if (m?.type === 'hello') send(worker, { type: 'config', config: configNow() })
+        else if (m?.type === 'ready') ok(m)
       })
       worker.once('exit', (code, signal) => {
         workers.delete(worker)
@@ -94,8 +109,8 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   if (providerServer) attachProvider(providerServer, settings, log)
   const timer = startHousekeeping(db, settings, Date.now, log)
 
-  const send = (m: ToWorker) => {
-    for (const w of workers) if (w.isConnected()) w.send(m)
+  const sendAll = (m: ToWorker) => {
+    for (const w of workers) send(w, m)
   }
   let closed = false
   return runningServer(
@@ -108,12 +123,12 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
       closing = true
       clearInterval(timer)
       const exits = [...workers].map((w) => new Promise((ok) => (w.isDead() ? ok(null) : w.once('exit', ok))))
-      send({ type: 'close' })
+      sendAll({ type: 'close' })
       const hard = setTimeout(() => workers.forEach((w) => w.kill('SIGKILL')), 10_000)
       await Promise.all([...exits, ...(providerServer ? [closeServer(providerServer)] : [])])
       clearTimeout(hard)
       db.close()
     },
-    (dir) => send({ type: 'appDir', dir }),
+    (dir) => sendAll({ type: 'appDir', dir }),
   )
 }

@@ -1,12 +1,23 @@
 // What a method module sees: the registry it adds its methods and routes to, the
 // context a handler is called with, typed parameter readers and the refusal kinds.
-import type { IncomingMessage } from 'node:http'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { Db } from './db/connection.js'
 import type { Settings } from './settings.js'
 import type { Outbox } from './auth/outbox.js'
 import { beyondMoneyRange, toCents } from './money.js'
 
-export type Db = BetterSqlite3.Database
+export type { Db }
+
+/**
+ * What a handler may know of the request it serves: it may be acted on in
+ * another process than the one holding the connection, so only these travel.
+ */
+export interface RequestInfo {
+  method?: string
+  url?: string
+  headers: IncomingHttpHeaders
+  socket: { remoteAddress?: string }
+}
 
 /** A refusal the user reads: HTTP 200, a non-zero `code`, a Chinese `message`. */
 export class Refusal extends Error {
@@ -57,9 +68,9 @@ export interface AppServices {
   requestLog: (line: string) => void
   outbox: Outbox
   /** Base address of the static-content server as this request's client reaches it (ends with "/"). */
-  staticBase: (req: IncomingMessage) => string
+  staticBase: (req: RequestInfo) => string
   /** Origin of the demo payment provider as this request's client reaches it; null when it is off. */
-  payProviderBase: ((req: IncomingMessage) => string) | null
+  payProviderBase: ((req: RequestInfo) => string) | null
   /** Contributors that add members to the personal-centre record (order counters, ...). */
   mineInfoContributors: MineInfoContributor[]
 }
@@ -76,7 +87,7 @@ export interface MethodContext {
   params: Params
   /** The instant the request arrived (ms); use it for every time the method stores. */
   now: number
-  req: IncomingMessage
+  req: RequestInfo
   app: AppServices
   /** Full http address of a company picture on the static server: `picture(session.companyCode, 'Product/thumb/x.jpg')`. */
   picture: (companyCode: string, path: string) => string
@@ -91,7 +102,7 @@ export interface MethodOptions {
 
 export interface RouteContext {
   db: Db
-  req: IncomingMessage
+  req: RequestInfo
   /** The body as text, as it arrived. */
   rawBody: string
   /** The body parsed as a JSON record; null when it is not one. */
@@ -285,7 +296,7 @@ export class Params {
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
 
 /** Whether the request comes from this machine. */
-export function isLoopback(req: IncomingMessage): boolean {
+export function isLoopback(req: RequestInfo): boolean {
   const addr = req.socket.remoteAddress ?? ''
   return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.')
 }
@@ -295,6 +306,6 @@ export function isLoopback(req: IncomingMessage): boolean {
  * its Host header names this machine too, so that a page of another site whose
  * name was pointed at 127.0.0.1 (DNS rebinding) is refused.
  */
-export function isLocalRequest(req: IncomingMessage): boolean {
+export function isLocalRequest(req: RequestInfo): boolean {
   return isLoopback(req) && LOOPBACK_HOST.test((req.headers.host ?? '').trim())
 }

@@ -24,14 +24,16 @@ export interface Settings {
   overdueCheckMs: number
   /** Run the demo payment provider (a stand-in that takes no money): on for demos, off in production. */
   demoPayProvider: boolean
-  /** Its port; with a free API port (0) a free one too. */
+  /** Its port; unset, two below the API port (a free one when that is 0). */
   payProviderPort: number
   /** The secret payment confirmations are signed with; empty: a random one for this run (the demo provider's). */
   paySecret: string
   /** Serve the development outbox (GET /dev/outbox, the texts that were "sent"): on for demos, off in production. */
   devOutbox: boolean
-  /** Worker processes of npm start's server; 0: one per core, 1: a single process. */
+  /** Worker processes of npm start's server; 0: the default, 1: a single process. */
   workers: number
+  /** The supplier's commands (/Admin.ashx and admin.ts); MARDEKO_ADMIN=off turns them off. */
+  admin: boolean
 }
 
 const DAY = 86_400_000
@@ -57,6 +59,7 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): Partial<Setti
   if (int(env.MARDEKO_PAY_PORT) !== undefined) out.payProviderPort = int(env.MARDEKO_PAY_PORT)
   if (env.MARDEKO_PAY_SECRET) out.paySecret = env.MARDEKO_PAY_SECRET
   if (int(env.MARDEKO_WORKERS) !== undefined) out.workers = int(env.MARDEKO_WORKERS)
+  if (env.MARDEKO_ADMIN) out.admin = flag(env.MARDEKO_ADMIN.toLowerCase(), true)
   if (env.MARDEKO_APP_ORIGINS?.trim()) {
     out.appOrigins = env.MARDEKO_APP_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -86,6 +89,7 @@ export const DEFAULT_SETTINGS: Settings = {
   paySecret: '',
   devOutbox: true,
   workers: 0,
+  admin: true,
 }
 
 /** The origins `vite dev` serves the app from. */

@@ -1,25 +1,47 @@
 // One worker of npm start's server (see cluster.ts): the API and static ports on
-// its own connection to the shared database file, no timers.
-import Database from 'better-sqlite3'
-import { connectionPragmas } from './db/open.js'
-import { cacheStatements } from './db/statements.js'
-import { closeServer, serveRequests } from './start.js'
-import { WORKER_CONFIG_ENV, type FromWorker, type ToWorker, type WorkerConfig } from './cluster.js'
+// a read-only connection to the shared database file; a call that would write
+// goes to the primary, the one writer. No timers.
+import { openReader } from './db/open.js'
+import { reader, type Call, type Outcome } from './calls.js'
+import { appServices, closeServer, methodRegistry, serveRequests } from './serve.js'
+import type { FromWorker, ToWorker, WorkerConfig } from './cluster.js'
 
-const config = JSON.parse(process.env[WORKER_CONFIG_ENV] ?? 'null') as WorkerConfig | null
-if (!config || !process.send) throw new Error('server/worker.ts is started by the cluster primary (server/cluster.ts)')
-const { settings } = config
+if (!process.send) throw new Error('server/worker.ts is started by the cluster primary (server/cluster.ts)')
+const toPrimary = (m: FromWorker) => process.send!(m)
 
-// The primary has laid the schema and seeded: a worker only connects.
-const db = cacheStatements(new Database(settings.dbPath, { fileMustExist: true }))
-connectionPragmas(db)
-const log = config.log ? (line: string) => console.log(line) : () => {}
-const listening = await serveRequests(db, settings, {
-  clock: Date.now,
-  log,
-  requestLog: config.requestLog,
-  providerOn: settings.demoPayProvider,
+const waiting = new Map<number, (outcome: Outcome) => void>()
+let nextId = 0
+let configured: (config: WorkerConfig) => void
+const config = new Promise<WorkerConfig>((ok) => (configured = ok))
+let appDirChanged: (dir: string) => void = () => {}
+
+process.on('message', (m: ToWorker) => {
+  if (m?.type === 'reply') {
+    waiting.get(m.id)?.(m.outcome)
+    waiting.delete(m.id)
+  } else if (m?.type === 'config') configured(m.config)
+  else if (m?.type === 'appDir') appDirChanged(m.dir)
+  else if (m?.type === 'close') void close()
 })
+// The settings (the payment secret and demo passwords among them) come over this channel.
+toPrimary({ type: 'hello' })
+const { settings, ...options } = await config
+appDirChanged = (dir) => {
+  settings.appDir = dir
+}
+
+// The primary has laid the schema and seeded: a worker only reads.
+const db = openReader(settings.dbPath)
+const log = options.log ? (line: string) => console.log(line) : () => {}
+const registry = methodRegistry()
+const app = appServices(db, settings, registry, { clock: Date.now, log, requestLog: options.requestLog })
+const toWriter = (call: Call) =>
+  new Promise<Outcome>((ok) => {
+    const id = ++nextId
+    waiting.set(id, ok)
+    toPrimary({ type: 'call', id, call })
+  })
+const listening = await serveRequests(registry, app, db, reader(registry, app, db, toWriter))
 
 let closing = false
 async function close(): Promise<void> {
@@ -30,12 +52,8 @@ async function close(): Promise<void> {
   process.exit(0)
 }
 
-process.on('message', (m: ToWorker) => {
-  if (m?.type === 'appDir') settings.appDir = m.dir
-  else if (m?.type === 'close') void close()
-})
 // The primary gone, nobody would restart or stop this worker.
 process.on('disconnect', () => void close())
 // Ctrl-C reaches the whole process group: the primary closes the workers.
 process.on('SIGINT', () => {})
-process.send({ type: 'ready', port: settings.port, staticPort: settings.staticPort } satisfies FromWorker)
+toPrimary({ type: 'ready', port: settings.port, staticPort: settings.staticPort })

@@ -3,7 +3,7 @@
 // is kept in the database, so that every worker process lists the same texts,
 // and only while that setting is on: a text carries its code, stored nowhere
 // else but as a hash. The log notes each text without its content.
-import type { Db } from '../framework.js'
+import type { Db } from '../db/connection.js'
 
 export interface OutboxMessage {
   companyCode: string

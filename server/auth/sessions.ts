@@ -1,7 +1,8 @@
 // Sessions: the token is handed out once and stored hashed; a session ends after
 // a spell without requests, at an absolute limit counted from the password
 // sign-in (renewals keep it), or when revoked.
-import type { Db, Session } from '../framework.js'
+import type { Session } from '../framework.js'
+import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { newToken, sha256 } from './tokens.js'
 
@@ -30,8 +31,8 @@ export function createSession(db: Db, userId: number, now: number, signedInAt = 
   return token
 }
 
-/** The live session of a token, or null. */
-export function findSession(db: Db, token: string, now: number, settings: Settings): Session | null {
+/** The live session of a token, or null; `touch: false` only looks (a read-only first check). */
+export function findSession(db: Db, token: string, now: number, settings: Settings, { touch = true } = {}): Session | null {
   if (!token || token.length > 200) return null
   const row = db
     .prepare(
@@ -43,7 +44,7 @@ export function findSession(db: Db, token: string, now: number, settings: Settin
     .get(sha256(token)) as SessionRow | undefined
   if (!row) return null
   if (now - row.last_seen_at > settings.sessionIdleMs || now - row.signed_in_at > settings.sessionMaxMs) return null
-  if (now - row.last_seen_at > TOUCH_MS) db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+  if (touch && now - row.last_seen_at > TOUCH_MS) db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id)
   return {
     sessionId: row.id,
     userId: row.user_id,

@@ -2,6 +2,7 @@
 // always the last ledger row's balance_after and the ledger screens show the history.
 import type { Db } from '../framework.js'
 import { Refusal } from '../framework.js'
+import { writeTransaction } from './connection.js'
 
 export type LedgerKind = 'Account' | 'Rebate' | 'Interest' | 'Score'
 
@@ -56,7 +57,7 @@ export function getBalances(db: Db, companyId: number): Balances {
 export function writeLedger(db: Db, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(entry.amount)) throw new Error('ledger amount must be whole hundredths')
   const column = COLUMN[entry.kind]
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     db.prepare('INSERT OR IGNORE INTO balances (company_id) VALUES (?)').run(entry.companyId)
     const before = (db.prepare(`SELECT ${column} AS v FROM balances WHERE company_id = ?`).get(entry.companyId) as { v: number }).v
     const after = before + entry.amount
@@ -72,5 +73,5 @@ export function writeLedger(db: Db, entry: LedgerEntry): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(entry.companyId, entry.kind, entry.at, entry.type, entry.memo ?? '', entry.amount, after, entry.ref ?? '')
     return after
-  })()
+  })
 }

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../framework.js'
+import { writeTransaction } from './connection.js'
 
 const NUMBERED = [
   ['orders', 'order_no'],
@@ -29,7 +30,7 @@ export function migrateNumbering(db: Db, schemaDir: string): void {
   const schema = readFileSync(join(schemaDir, 'orders.sql'), 'utf8')
   db.pragma('foreign_keys = OFF')
   try {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (const [table] of stale) {
         const create = new RegExp(`CREATE TABLE IF NOT EXISTS ${table} \\((.*?)\\n\\);`, 's').exec(schema)
         if (!create) throw new Error(`schema for ${table} not found`)
@@ -45,7 +46,7 @@ export function migrateNumbering(db: Db, schemaDir: string): void {
       db.exec(schema)
       const broken = db.prepare('PRAGMA foreign_key_check').all()
       if (broken.length > 0) throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken.slice(0, 3))}`)
-    })()
+    })
   } finally {
     db.pragma('foreign_keys = ON')
   }

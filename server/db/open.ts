@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from '../framework.js'
+import type { Db } from './connection.js'
 import { seedAll } from '../seed/index.js'
 import type { SeedOptions } from '../seed/context.js'
 import { migrateNumbering } from './migrate.js'
@@ -30,6 +30,17 @@ export function connectionPragmas(db: Db): void {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = FULL')
+}
+
+/**
+ * A connection that only reads: a worker's, or a single process's for its
+ * reads. A write on it is refused at once (SQLITE_READONLY), never waited for,
+ * which is how a call is found to belong to the writer.
+ */
+export function openReader(path: string): Db {
+  const db = new Database(path, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  return cacheStatements(db)
 }
 
 export function isSeeded(db: Db): boolean {

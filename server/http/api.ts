@@ -2,38 +2,20 @@
 // modules register (/AppUpdate.ashx, /PayConfirm.ashx, ...), the loopback-only
 // supplier commands at /Admin.ashx, CORS for the app's origins, and the built app.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import {
-  isLocalRequest,
-  Params,
-  ParamError,
-  Refusal,
-  SessionRefused,
-  type AppServices,
-  type Db,
-  type MethodContext,
-  type Registry,
-  type RouteContext,
-  type Session,
-} from '../framework.js'
-import { findSession } from '../auth/sessions.js'
+import { isLocalRequest, SessionRefused, type AppServices, type Registry, type RequestInfo } from '../framework.js'
+import { failure, type Call, type Envelope, type Execute, INTERNAL } from '../calls.js'
 import { appPolicy, inlineStyleHashes } from './csp.js'
-import { BodyTooLarge, FRESH_FOR_AN_HOUR, readBody, RequestAborted, sendCachedFile, sendJson, sendText } from './respond.js'
+import { FRESH_FOR_AN_HOUR, readBody, sendCachedFile, sendJson, sendText } from './respond.js'
 import { appCacheControl, readConfined, readWithEncodings } from './files.js'
 import { isPageRequest, sendPreparing } from './preparing.js'
+
+export type { Envelope }
 
 export const API_PATH = '/SmsApi.ashx'
 export const ADMIN_PATH = '/Admin.ashx'
 
 const ALLOWED_HEADERS = ['method', 'token', 'content-type']
 const ALLOWED_METHODS = ['GET', 'POST']
-
-export interface Envelope {
-  code: number
-  message: string
-  data: unknown
-}
-
-const INTERNAL: Envelope = { code: 500, message: '服务器内部错误，请稍后再试！', data: null }
 
 type BodyResult = { ok: true; body: Record<string, unknown> } | { ok: false; message: string }
 
@@ -57,7 +39,17 @@ function headerText(req: IncomingMessage, name: string): string {
   return (Array.isArray(v) ? v[0] : (v ?? '')).trim()
 }
 
-export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
+/** What a handler may know of the request: it travels to the writer with the call. */
+function requestInfo(req: IncomingMessage): RequestInfo {
+  const { token: _token, ...headers } = req.headers
+  return { method: req.method ?? 'GET', url: req.url ?? '/', headers, socket: { remoteAddress: req.socket.remoteAddress } }
+}
+
+/**
+ * `execute` acts on calls; `hasSession` is a first look at a token before the
+ * body is read, so that a call without a session is refused (403) without it.
+ */
+export function createApiHandler(registry: Registry, app: AppServices, execute: Execute, hasSession: (token: string) => boolean) {
   const origins = new Set(app.settings.appOrigins)
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
@@ -95,15 +87,6 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
     res.end()
   }
 
-  function picture(req: IncomingMessage) {
-    return (companyCode: string, path: string) =>
-      path === ''
-        ? ''
-        : /^https?:\/\//.test(path)
-          ? path
-          : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
-  }
-
   async function callMethod(req: IncomingMessage): Promise<{ status: number; envelope: Envelope; name: string }> {
     const name = headerText(req, 'method')
     if (!name) return { status: 200, name: '-', envelope: { code: 3, message: '缺少服务方法名（请求头method）！', data: null } }
@@ -112,48 +95,20 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
       await readBody(req).catch(() => '')
       return { status: 200, name: name.slice(0, 60), envelope: { code: 3, message: `未知的服务方法：${name.slice(0, 60)}`, data: null } }
     }
-    const now = app.clock()
-    let session: Session | null = null
-    if (entry.auth) {
-      session = findSession(db, headerText(req, 'token'), now, app.settings)
-      if (!session) throw new SessionRefused()
-    }
+    if (entry.auth && !hasSession(headerText(req, 'token'))) throw new SessionRefused()
     const raw = await readBody(req)
     const parsed = parseBody(raw)
     if (!parsed.ok) return { status: 200, name, envelope: { code: 2, message: parsed.message, data: null } }
-    const ctx: MethodContext = {
-      db,
-      get session(): Session {
-        if (!session) throw new Error(`method ${name} reads a session but is registered without auth`)
-        return session
-      },
-      body: parsed.body,
-      params: new Params(parsed.body),
-      now,
-      req,
-      app,
-      picture: picture(req),
-    }
-    const data = await entry.handler(ctx)
-    return { status: 200, name, envelope: { code: 0, message: '', data: data ?? null } }
+    // Checked again when the call is acted on: the session may have ended while the body came.
+    const call: Call = { kind: 'method', name, token: headerText(req, 'token'), body: parsed.body, req: requestInfo(req) }
+    const outcome = await execute(call)
+    return { status: outcome.status, name, envelope: outcome.json as Envelope }
   }
 
-  async function routeContext(req: IncomingMessage): Promise<RouteContext> {
+  async function bodyOf(req: IncomingMessage): Promise<{ rawBody: string; json: Record<string, unknown> | null }> {
     const rawBody = req.method === 'POST' ? await readBody(req) : ''
     const parsed = parseBody(rawBody)
-    return { db, req, rawBody, json: parsed.ok ? parsed.body : null, now: app.clock(), app }
-  }
-
-  function failure(err: unknown, where: string): { status: number; envelope: Envelope } {
-    if (err instanceof SessionRefused) return { status: 403, envelope: { code: 403, message: err.message, data: null } }
-    if (err instanceof Refusal) return { status: 200, envelope: { code: err.code, message: err.message, data: null } }
-    if (err instanceof BodyTooLarge) return { status: 200, envelope: { code: 2, message: '请求内容过大！', data: null } }
-    if (err instanceof RequestAborted) {
-      app.log(`[aborted] ${where}: ${err.message}`)
-      return { status: 400, envelope: { code: 2, message: '请求未完整送达！', data: null } }
-    }
-    app.log(`[error] ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
-    return { status: 200, envelope: INTERNAL }
+    return { rawBody, json: parsed.ok ? parsed.body : null }
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -170,7 +125,7 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
         try {
           outcome = await callMethod(req)
         } catch (err) {
-          outcome = { ...failure(err, headerText(req, 'method')), name: headerText(req, 'method').slice(0, 60) }
+          outcome = { ...failure(err, headerText(req, 'method'), app.log), name: headerText(req, 'method').slice(0, 60) }
         }
         app.requestLog(`${outcome.name} ${outcome.status} code=${outcome.envelope.code} ${Date.now() - started}ms`)
         return sendJson(res, outcome.status, outcome.envelope)
@@ -182,13 +137,16 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
         const command = headerText(req, 'command')
         let outcome: { status: number; envelope: Envelope }
         try {
-          const ctx = await routeContext(req)
-          const handler = registry.admin.get(command)
-          if (!handler) outcome = { status: 200, envelope: { code: 3, message: `未知的管理命令：${command.slice(0, 60)}`, data: null } }
-          else if (!ctx.json) throw new ParamError('请求内容应为JSON对象！')
-          else outcome = { status: 200, envelope: { code: 0, message: '', data: (await handler(ctx, new Params(ctx.json))) ?? null } }
+          const { json } = await bodyOf(req)
+          if (!registry.admin.has(command))
+            outcome = { status: 200, envelope: { code: 3, message: `未知的管理命令：${command.slice(0, 60)}`, data: null } }
+          else if (!json) outcome = { status: 200, envelope: { code: 2, message: '请求内容应为JSON对象！', data: null } }
+          else {
+            const done = await execute({ kind: 'admin', command, json, req: requestInfo(req) })
+            outcome = { status: done.status, envelope: done.json as Envelope }
+          }
         } catch (err) {
-          outcome = failure(err, `admin ${command}`)
+          outcome = failure(err, `admin ${command}`, app.log)
         }
         app.requestLog(`admin ${command.slice(0, 60)} ${outcome.status} code=${outcome.envelope.code}`)
         return sendJson(res, outcome.status, outcome.envelope)
@@ -197,11 +155,12 @@ export function createApiHandler(registry: Registry, db: Db, app: AppServices) {
       const route = registry.routes.get(`${httpMethod === 'HEAD' ? 'GET' : httpMethod} ${path}`)
       if (route) {
         if (route.loopbackOnly && !isLocalRequest(req)) return sendJson(res, 403, { code: 403, message: '仅限本机访问！', data: null })
+        const key = `${httpMethod === 'HEAD' ? 'GET' : httpMethod} ${path}`
         let reply
         try {
-          reply = await route.handler(await routeContext(req))
+          reply = await execute({ kind: 'route', key, ...(await bodyOf(req)), req: requestInfo(req) })
         } catch (err) {
-          const f = failure(err, path)
+          const f = failure(err, path, app.log)
           reply = { status: f.status, json: f.envelope }
         }
         app.requestLog(`${httpMethod} ${path} ${reply.status ?? 200}`)

@@ -4,6 +4,7 @@
 // cash balance large enough to pay for what the run orders.
 import type { Db } from '../framework.js'
 import { writeLedger } from '../db/ledger.js'
+import { writeTransaction } from '../db/connection.js'
 
 export interface Dealer {
   companyId: number
@@ -40,7 +41,7 @@ function copyRows(
 export function makeDealers(db: Db, companies: number, perCompany: number, now: number): Dealer[] {
   const beta = db.prepare("SELECT * FROM companies WHERE code = 'beta'").get() as Record<string, unknown> & { id: number }
   const betaUser = db.prepare('SELECT password_hash FROM users WHERE company_id = ? LIMIT 1').get(beta.id) as { password_hash: string }
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const codes: { id: number; code: string }[] = db
       .prepare("SELECT id, code FROM companies WHERE code IN ('test', 'beta') ORDER BY id")
       .all() as { id: number; code: string }[]
@@ -79,5 +80,5 @@ export function makeDealers(db: Db, companies: number, perCompany: number, now: 
       writeLedger(db, { companyId: c.id, kind: 'Account', amount: 100_000_000, type: '预付款', memo: '负载测试充值', at: now })
     }
     return dealers
-  })()
+  })
 }

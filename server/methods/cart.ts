@@ -18,6 +18,7 @@ import {
   STOCK_JOINS,
   type StockRow,
 } from './catalogue.js'
+import { writeTransaction } from '../db/connection.js'
 
 export const CART_COLUMNS = ['CID', ...PRODUCT_COLUMNS, 'BuyHow', 'Money', 'Color'] as const
 
@@ -91,7 +92,7 @@ function cartAdd(ctx: MethodContext) {
   if (how === 0) throw new Refusal('数量不能为0！')
   const s = ctx.session
   const db = ctx.db
-  const cid = db.transaction(() => {
+  const cid = writeTransaction(db, () => {
     const product = db.prepare(stockSelect('AND s.id = @sid')).get({ company: s.companyId, now: ctx.now, sid }) as StockRow | undefined
     if (!product) throw new Refusal('该商品不存在或已下架！')
     const line = db.prepare('SELECT id, buy_how FROM cart_lines WHERE user_id = ? AND stock_id = ?').get(s.userId, sid) as
@@ -116,7 +117,7 @@ function cartAdd(ctx: MethodContext) {
       .prepare('INSERT INTO cart_lines (company_id, user_id, stock_id, buy_how, added_at) VALUES (?, ?, ?, ?, ?)')
       .run(s.companyId, s.userId, sid, wanted, ctx.now)
     return Number(info.lastInsertRowid)
-  })()
+  })
   if (!result) return null
   return dataSet(
     table(

@@ -5,6 +5,7 @@ import { dataSet, recordTable, table } from '../dataset.js'
 import { yuan } from '../money.js'
 import { getBalances, writeLedger, type LedgerKind } from '../db/ledger.js'
 import { supplierDay, wallClock } from '../time.js'
+import { writeTransaction } from '../db/connection.js'
 
 interface CompanyRow {
   salesman: string
@@ -118,7 +119,7 @@ function signIn(ctx: MethodContext) {
   const c = db.prepare('SELECT app_score, sign_in_points FROM companies WHERE id = ?').get(s.companyId) as CompanyRow
   if (c.app_score !== 1) throw new Refusal('贵公司未开通积分，无需签到！')
   const day = supplierDay(ctx.now)
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const inserted = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, at) VALUES (?, ?, ?)').run(s.userId, day, ctx.now)
     if (inserted.changes === 0) throw new Refusal('今天已经签到过了，明天再来吧！')
     writeLedger(db, {
@@ -129,7 +130,7 @@ function signIn(ctx: MethodContext) {
       memo: `${s.userName}每日签到`,
       at: ctx.now,
     })
-  })()
+  })
   const points = yuan(c.sign_in_points)
   return dataSet(recordTable(mineRecord(ctx)), recordTable({ Message: `签到成功，获得${points}积分！` }))
 }

@@ -22,6 +22,7 @@ import {
 } from '../auth/limits.js'
 import { sha256 } from '../auth/tokens.js'
 import { HOUR, MINUTE } from '../time.js'
+import { writeTransaction } from '../db/connection.js'
 
 export const LOGIN_REFUSED = '公司代码、手机号或密码错误！'
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试！'
@@ -89,22 +90,22 @@ async function login(ctx: MethodContext) {
   noteTry(db, address, acct, now)
   const ok = user ? await verifyPassword(user.password_hash, password) : await verifyNothing(password)
   if (!user || !ok) throw new Refusal(LOGIN_REFUSED)
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     clearFailures(db, acct)
     clearFailures(db, knownKey)
     forgetTry(db, address, acct)
     rememberAddress(db, user.id, address, now)
     return sessionRecord(user, createSession(db, user.id, now))
-  })()
+  })
 }
 
 function renewToken(ctx: MethodContext) {
   const s = ctx.session
-  const token = ctx.db.transaction(() => {
+  const token = writeTransaction(ctx.db, () => {
     revokeSession(ctx.db, s.sessionId, ctx.now)
     // The absolute limit still counts from the password sign-in.
     return createSession(ctx.db, s.userId, ctx.now, s.signedInAt)
-  })()
+  })
   return { CompID: s.companyCode, CompName: s.companyName, token, Name: s.userName }
 }
 
@@ -132,7 +133,7 @@ function sendVerifCode(ctx: MethodContext) {
   }
   if (recent.length >= CODE_PER_HOUR) throw new Refusal(SEND_REFUSED)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     recordFailure(db, sendKey, SEND_ADDRESS_LIMIT, ctx.now)
     // A new code voids the ones before it.
     db.prepare('UPDATE verification_codes SET used_at = ? WHERE company_code = ? AND mobile = ? AND used_at IS NULL').run(
@@ -147,7 +148,7 @@ function sendVerifCode(ctx: MethodContext) {
       ctx.now,
       ctx.now + CODE_TTL,
     )
-  })()
+  })
   if (findUser(db, companyCode, mobile)) {
     ctx.app.outbox.send({ companyCode, mobile, code, text: `您的验证码是${code}，5分钟内有效，请勿泄露。`, at: ctx.now })
   }
@@ -192,13 +193,13 @@ async function resetPwd(ctx: MethodContext) {
   const user = findUser(db, companyCode, mobile)
   if (!consumeCode(db, companyCode, mobile, code, ctx.now) || !user) throw new Refusal(CODE_REFUSED)
   const hash = await hashPassword(password)
-  const token = db.transaction(() => {
+  const token = writeTransaction(db, () => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     revokeUserSessions(db, user.id, ctx.now)
     clearFailures(db, accountKey(companyCode, mobile))
     clearFailures(db, numberKey)
     return createSession(db, user.id, ctx.now)
-  })()
+  })
   return sessionRecord(user, token)
 }
 
@@ -222,11 +223,11 @@ async function editPwd(ctx: MethodContext) {
     throw new Refusal('旧密码不正确！')
   }
   const hash = await hashPassword(newPwd)
-  ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, s.userId)
     // Other devices must sign in again; this one keeps its token.
     revokeUserSessions(ctx.db, s.userId, ctx.now, s.sessionId)
-  })()
+  })
   return null
 }
 

@@ -10,6 +10,7 @@ import * as catalogue from './catalogue.js'
 import * as accounts from './accounts.js'
 import * as orders from './orders.js'
 import * as benchRows from './bench-rows.js'
+import { writeTransaction } from '../db/connection.js'
 
 export const seedModules: SeedModule[] = [core, catalogue, accounts, orders, benchRows]
 
@@ -20,10 +21,10 @@ export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
     if (!row) throw new Error(`seed: no company ${code}`)
     return row.id
   }
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const module of seedModules) {
       module.seed(db, { ...options, rng: rng(module.name), demoHash, betaHash, companyId })
     }
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(options.now))
-  })()
+  })
 }

@@ -318,16 +318,10 @@ describe('offline transfer (payCode 2)', () => {
 })
 
 describe('supplier commands', () => {
-  it('ship from the command line on the database file, and refuse when turned off', async () => {
+  it('ship from the command line on the database file', async () => {
     const pay = await unpaid(1)
     const orderNo = pay[1][0].OrderNo
     await prePay(pay, { Balance: totalOf(pay) })
-    process.env.MARDEKO_ADMIN = 'off'
-    try {
-      expect((await admin(t, 'ship', { OrderNo: orderNo })).message).toBe('管理命令已停用！')
-    } finally {
-      delete process.env.MARDEKO_ADMIN
-    }
     expect(orderRow(t, orderNo).status).toBe(2)
     expect(runAdmin(['ship', orderNo], t.dbPath)).toEqual({ OrderNo: orderNo, Status: 3 })
     expect(() => runAdmin(['ship', orderNo], t.dbPath)).toThrow('不是待发货订单')

@@ -5,12 +5,13 @@
 import type { Db, MethodContext } from '../../framework.js'
 import { releaseStock } from './place.js'
 import { voidPaymentsOf } from './settle.js'
+import { writeTransaction } from '../../db/connection.js'
 
 export const OVERDUE_REASON = '订单逾期未付款，已自动取消'
 
 /** Cancels one order if it is still awaiting payment; false when it no longer was. Runs in the caller's transaction or its own. */
 export function cancelUnpaid(db: Db, orderId: number, companyId: number, now: number, reason: string): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const done = db
       .prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ? AND company_id = ? AND status = 1')
       .run(now, orderId, companyId)
@@ -19,7 +20,7 @@ export function cancelUnpaid(db: Db, orderId: number, companyId: number, now: nu
     // A payment still open for it can no longer settle; what a transfer held comes back.
     voidPaymentsOf(db, [orderId], reason, now)
     return true
-  })()
+  })
 }
 
 /**
@@ -35,7 +36,7 @@ export function cancelOverdue(db: Db, now: number, maxAgeMs: number, companyId?:
           .all(companyId, now - maxAgeMs)
   ) as { id: number; company_id: number }[]
   if (due.length === 0) return 0
-  return db.transaction(() => due.filter((o) => cancelUnpaid(db, o.id, o.company_id, now, OVERDUE_REASON)).length)()
+  return writeTransaction(db, () => due.filter((o) => cancelUnpaid(db, o.id, o.company_id, now, OVERDUE_REASON)).length)
 }
 
 /** Cancels the signed-in company's overdue orders, so that what is read or paid next is current. */

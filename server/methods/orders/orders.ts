@@ -13,6 +13,7 @@ import { placeOrders } from './place.js'
 import { creditPoints, refundedSoFar } from './settle.js'
 import { cancelOverdueOf, cancelUnpaid } from './cancel.js'
 import { parseGiftList, STATUS } from './rules.js'
+import { writeTransaction } from '../../db/connection.js'
 
 function memoParam(ctx: MethodContext): string {
   return ctx.params.text('OrderMemo', { max: 255 })
@@ -35,7 +36,7 @@ function createOrder(ctx: MethodContext) {
   const giftId = p.int('GiftID', { min: 0, default: 0 })
   const memo = memoParam(ctx)
   const address = addressParam(ctx)
-  const ids = ctx.db.transaction(() => placeOrders(ctx, [{ sid, how, giftId }], address, memo))()
+  const ids = writeTransaction(ctx.db, () => placeOrders(ctx, [{ sid, how, giftId }], address, memo))
   return paymentData(ctx, ids)
 }
 
@@ -55,7 +56,7 @@ function orderFromCart(ctx: MethodContext) {
   const address = addressParam(ctx)
   const s = ctx.session
   const db = ctx.db
-  const ids = db.transaction(() => {
+  const ids = writeTransaction(db, () => {
     const wanted = cids.map((cid) => {
       const line = db
         .prepare('SELECT stock_id, buy_how FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?')
@@ -67,7 +68,7 @@ function orderFromCart(ctx: MethodContext) {
     const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND company_id = ?')
     for (const cid of cids) remove.run(cid, s.userId, s.companyId)
     return placed
-  })()
+  })
   return paymentData(ctx, ids)
 }
 
@@ -130,7 +131,7 @@ function orderSign(ctx: MethodContext) {
   const s = ctx.session
   const order = requireOrder(db, s.companyId, orderNoParam(ctx))
   if (order.status !== STATUS.AwaitingReceipt) throw new Refusal('只有待收货的订单可以签收！')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     // A receipt would leave an open refund request with nothing the supplier could approve.
     const done = db
       .prepare(
@@ -143,7 +144,7 @@ function orderSign(ctx: MethodContext) {
       throw new Refusal('只有待收货的订单可以签收！')
     }
     creditPoints(db, order, ctx.now)
-  })()
+  })
   return null
 }
 
@@ -182,7 +183,7 @@ function orderRefund(ctx: MethodContext) {
         : `退款金额不能超过订单实付金额${moneyText(paid)}元！`,
     )
   }
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const inserted = db
       .prepare(
         `INSERT INTO refunds (company_id, user_id, order_id, amount, memo, status, created_at)
@@ -192,7 +193,7 @@ function orderRefund(ctx: MethodContext) {
       )
       .run(s.companyId, s.userId, order.id, amount, memo, ctx.now, order.id, order.id, s.companyId)
     if (inserted.changes === 0) throw new Refusal('该订单已申请退款，请等待供货方处理！')
-  })()
+  })
   return null
 }
 

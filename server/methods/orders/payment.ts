@@ -16,6 +16,7 @@ import { cancelOverdueOf } from './cancel.js'
 import { creditUnapplied, holdBalances, settlePayment, voidPayment, voidPaymentsOf } from './settle.js'
 import { PROVIDER_PAY_PATH, verifyConfirmation } from '../../demo-pay/provider.js'
 import { amountCents, checkPayment, freightFor, parseOrderList, splitPayment, STATUS } from './rules.js'
+import { writeTransaction } from '../../db/connection.js'
 
 export const PAY_CONFIRM_PATH = '/PayConfirm.ashx'
 
@@ -39,7 +40,7 @@ function prePay(ctx: MethodContext): PrePayResult {
   const s = ctx.session
   cancelOverdueOf(ctx)
 
-  const outcome = db.transaction(() => {
+  const outcome = writeTransaction(db, () => {
     const modes = deliveryModes(db, s.companyId)
     const orders = choices.map((c) => {
       const order = findOrder(db, s.companyId, c.OrderNo)
@@ -129,7 +130,7 @@ function prePay(ctx: MethodContext): PrePayResult {
     if (kind === 'balance') settlePayment(db, paymentId, ctx.now)
     if (kind === 'offline') holdBalances(db, paymentId, ctx.now)
     return { kind, secret, payOrderNo, rest, orderNos: orders.map((o) => o.order.order_no) }
-  })()
+  })
 
   if (outcome.kind === 'balance') return { payCode: 0, payStr: '' }
   if (outcome.kind === 'offline') {

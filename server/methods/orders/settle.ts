@@ -4,6 +4,7 @@
 import { Refusal, type Db } from '../../framework.js'
 import { writeLedger } from '../../db/ledger.js'
 import type { OrderRow } from './read.js'
+import { writeTransaction } from '../../db/connection.js'
 
 /** What approved refunds of an order gave back to the rebate account (cents). */
 export function rebateRefundedSoFar(db: Db, companyId: number, orderNo: string): number {
@@ -98,7 +99,7 @@ export function holdBalances(db: Db, paymentId: number, at: number): void {
 
 /** Ends a pending payment unpaid, giving back what it held. False when it was no longer pending. */
 export function voidPayment(db: Db, paymentId: number, reason: string, at: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const done = db
       .prepare("UPDATE payments SET status = 'failed', failure = ? WHERE id = ? AND status = 'pending'")
       .run(reason.slice(0, 200), paymentId)
@@ -110,7 +111,7 @@ export function voidPayment(db: Db, paymentId: number, reason: string, at: numbe
       if (pay.cash > 0) writeLedger(db, { ...entry, kind: 'Account', amount: pay.cash, type: '支付撤销' })
     }
     return true
-  })()
+  })
 }
 
 /** Voids every other pending payment that covers one of these orders. */
@@ -132,7 +133,7 @@ export function voidPaymentsOf(db: Db, orderIds: readonly number[], reason: stri
  * voids the other payments still open for these orders. Returns the order numbers.
  */
 export function settlePayment(db: Db, paymentId: number, now: number): string[] {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
     const claimed = db
       .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'")
@@ -221,7 +222,7 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
       paymentId,
     )
     return parts.map((p) => p.order_no)
-  })()
+  })
 }
 
 /**
@@ -260,7 +261,7 @@ export function creditPoints(db: Db, order: OrderRow, now: number): void {
  * orders to the dealer's cash account, once. False when it was credited before.
  */
 export function creditUnapplied(db: Db, paymentId: number, now: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
     if (pay.status === 'paid' || pay.kind !== 'online' || pay.external <= 0) return false
     const done = db
@@ -277,5 +278,5 @@ export function creditUnapplied(db: Db, paymentId: number, now: number): boolean
       at: now,
     })
     return true
-  })()
+  })
 }

@@ -3,15 +3,17 @@
 // at POST /Admin.ashx (header `command`) and from the command line (admin.ts).
 // MARDEKO_ADMIN=off turns the commands off.
 import { Refusal, type Db, type Registry } from '../../framework.js'
+import type { Settings } from '../../settings.js'
 import { writeLedger } from '../../db/ledger.js'
 import { releaseStock } from './place.js'
 import type { OrderRow } from './read.js'
 import { REFUND_LEDGER_TYPE, rebateRefundedSoFar, refundSplit, refundedSoFar, settlePayment, voidPayment } from './settle.js'
+import { writeTransaction } from '../../db/connection.js'
 
 export const ADMIN_OFF = '管理命令已停用！'
 
-export function assertAdminEnabled(): void {
-  if ((process.env.MARDEKO_ADMIN ?? '').trim().toLowerCase() === 'off') throw new Refusal(ADMIN_OFF)
+export function assertAdminEnabled(settings: Pick<Settings, 'admin'>): void {
+  if (!settings.admin) throw new Refusal(ADMIN_OFF)
 }
 
 type AdminOrder = Pick<OrderRow, 'id' | 'company_id' | 'order_no' | 'status' | 'rebate_paid' | 'cash_paid' | 'external_paid'>
@@ -43,7 +45,7 @@ function orderByNo(db: Db, orderNo: string, company: CompanyRef): AdminOrder {
 
 /** Ships an order awaiting shipment: it becomes awaiting receipt. */
 export function shipOrder(db: Db, orderNo: string, now: number, company?: CompanyRef): { OrderNo: string; Status: number } {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const order = orderByNo(db, orderNo, company)
     if (db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id)) {
       throw new Refusal(`订单${orderNo}有待处理的退款申请，请先处理退款！`)
@@ -51,7 +53,7 @@ export function shipOrder(db: Db, orderNo: string, now: number, company?: Compan
     const done = db.prepare('UPDATE orders SET status = 3, shipped_at = ? WHERE id = ? AND status = 2').run(now, order.id)
     if (done.changes === 0) throw new Refusal(`订单${orderNo}不是待发货订单，不能发货！`)
     return { OrderNo: orderNo, Status: 3 }
-  })()
+  })
 }
 
 /** Confirms that the transfer of an offline payment arrived: its orders are paid. */
@@ -87,7 +89,7 @@ export function decideRefund(
   now: number,
   company?: CompanyRef,
 ): { OrderNo: string; Status: number } {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const order = orderByNo(db, orderNo, company)
     const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status = 'pending'").get(order.id) as
       { id: number; amount: number } | undefined
@@ -112,20 +114,20 @@ export function decideRefund(
     db.prepare('UPDATE orders SET status = -1, cancelled_at = ? WHERE id = ?').run(now, order.id)
     if (order.status === 2) releaseStock(db, order.id, order.company_id)
     return { OrderNo: orderNo, Status: -1 }
-  })()
+  })
 }
 
 export function register(r: Registry): void {
   r.command('ship', (ctx, p) => {
-    assertAdminEnabled()
+    assertAdminEnabled(ctx.app.settings)
     return shipOrder(ctx.db, p.text('OrderNo', { required: true, max: 40 }), ctx.now, p.text('CompID', { max: 40 }))
   })
   r.command('receive', (ctx, p) => {
-    assertAdminEnabled()
+    assertAdminEnabled(ctx.app.settings)
     return receiveTransfer(ctx.db, p.text('PayOrderNo', { required: true, max: 40 }), ctx.now, p.text('CompID', { max: 40 }))
   })
   r.command('refund', (ctx, p) => {
-    assertAdminEnabled()
+    assertAdminEnabled(ctx.app.settings)
     return decideRefund(
       ctx.db,
       p.text('OrderNo', { required: true, max: 40 }),

@@ -6,6 +6,7 @@ import { dataSet, recordTable } from '../../dataset.js'
 import { beyondMoneyRange, MAX_MONEY_CENTS, moneyText, toCents } from '../../money.js'
 import { getBalances, writeLedger } from '../../db/ledger.js'
 import { mineRecord } from '../mine.js'
+import { writeTransaction } from '../../db/connection.js'
 
 export const WITHDRAW_METHOD = 'APP_Withdraw_Apply'
 
@@ -42,7 +43,7 @@ function apply(ctx: MethodContext) {
   const amount = withdrawAmount(ctx.body.Money)
   const db = ctx.db
   const s = ctx.session
-  const id = db.transaction(() => {
+  const id = writeTransaction(db, () => {
     const bank = db.prepare('SELECT account_name, bank_name, account FROM companies WHERE id = ?').get(s.companyId) as {
       account_name: string
       bank_name: string
@@ -68,7 +69,7 @@ function apply(ctx: MethodContext) {
       at: ctx.now,
     })
     return withdrawalId
-  })()
+  })
   return dataSet(recordTable(mineRecord(ctx)), recordTable({ Message: WITHDRAW_DONE, WithdrawID: id }))
 }
 

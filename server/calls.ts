@@ -1,0 +1,155 @@
+// A request to the API as a call a handler acts on, apart from the HTTP
+// exchange: a call can be acted on in this process or handed to the writer's,
+// and its outcome sent back as it is. Readers try each call on a read-only
+// connection; one that turns out to write goes to the one writer, which acts on
+// it in its next grouped commit, checking the session there, when it is acted on.
+import {
+  Params,
+  Refusal,
+  SessionRefused,
+  type AppServices,
+  type Db,
+  type MethodContext,
+  type Registry,
+  type RequestInfo,
+  type RouteContext,
+  type Session,
+} from './framework.js'
+import { isReadOnlyRefusal } from './db/connection.js'
+import { GroupCommit } from './db/group-commit.js'
+import { findSession } from './auth/sessions.js'
+import { BodyTooLarge, RequestAborted } from './http/respond.js'
+import { ADMIN_OFF } from './methods/orders/supplier.js'
+
+export type Call =
+  | { kind: 'method'; name: string; token: string; body: Record<string, unknown>; req: RequestInfo }
+  | { kind: 'route'; key: string; rawBody: string; json: Record<string, unknown> | null; req: RequestInfo }
+  | { kind: 'admin'; command: string; json: Record<string, unknown>; req: RequestInfo }
+
+export interface Envelope {
+  code: number
+  message: string
+  data: unknown
+}
+
+/** What goes back to the client: a status and the JSON body. */
+export interface Outcome {
+  status: number
+  json: unknown
+}
+
+export const INTERNAL: Envelope = { code: 500, message: '服务器内部错误，请稍后再试！', data: null }
+
+/** Acts on calls: on this process's connection, or by handing them to the writer. */
+export type Execute = (call: Call) => Promise<Outcome>
+
+function where(call: Call): string {
+  return call.kind === 'method' ? call.name : call.kind === 'route' ? call.key : `admin ${call.command}`
+}
+
+/** The reply to an error; faults are logged, refusals are the user's to read. */
+export function failure(err: unknown, at: string, log: (line: string) => void): { status: number; envelope: Envelope } {
+  if (err instanceof SessionRefused) return { status: 403, envelope: { code: 403, message: err.message, data: null } }
+  if (err instanceof Refusal) return { status: 200, envelope: { code: err.code, message: err.message, data: null } }
+  if (err instanceof BodyTooLarge) return { status: 200, envelope: { code: 2, message: '请求内容过大！', data: null } }
+  if (err instanceof RequestAborted) {
+    log(`[aborted] ${at}: ${err.message}`)
+    return { status: 400, envelope: { code: 2, message: '请求未完整送达！', data: null } }
+  }
+  log(`[error] ${at}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+  return { status: 200, envelope: INTERNAL }
+}
+
+function picture(app: AppServices, req: RequestInfo) {
+  return (companyCode: string, path: string) =>
+    path === '' ? '' : /^https?:\/\//.test(path) ? path : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
+}
+
+/** Runs the handler of a call on `db`, synchronously up to its first wait: a value, or a promise of one. */
+function act(registry: Registry, app: AppServices, db: Db, call: Call): unknown {
+  const now = app.clock()
+  if (call.kind === 'route') {
+    const route = registry.routes.get(call.key)
+    if (!route) throw new Error(`no route ${call.key}`)
+    const ctx: RouteContext = { db, req: call.req, rawBody: call.rawBody, json: call.json, now, app }
+    return route.handler(ctx)
+  }
+  if (call.kind === 'admin') {
+    const handler = registry.admin.get(call.command)
+    if (!handler) throw new Error(`no command ${call.command}`)
+    if (!app.settings.admin) throw new Refusal(ADMIN_OFF)
+    const ctx: RouteContext = { db, req: call.req, rawBody: '', json: call.json, now, app }
+    return handler(ctx, new Params(call.json))
+  }
+  const entry = registry.methods.get(call.name)
+  if (!entry) throw new Error(`no method ${call.name}`)
+  // Checked when the call is acted on, not when it arrived: a session ended while
+  // the body was on its way ends the call too.
+  const session: Session | null = entry.auth ? findSession(db, call.token, now, app.settings) : null
+  if (entry.auth && !session) throw new SessionRefused()
+  const name = call.name
+  const ctx: MethodContext = {
+    db,
+    get session(): Session {
+      if (!session) throw new Error(`method ${name} reads a session but is registered without auth`)
+      return session
+    },
+    body: call.body,
+    params: new Params(call.body),
+    now,
+    req: call.req,
+    app,
+    picture: picture(app, call.req),
+  }
+  return entry.handler(ctx)
+}
+
+function success(call: Call, value: unknown): Outcome {
+  if (call.kind === 'route') {
+    const reply = value as { status?: number; json: unknown }
+    return { status: reply.status ?? 200, json: reply.json }
+  }
+  return { status: 200, json: { code: 0, message: '', data: value ?? null } }
+}
+
+async function settle(call: Call, value: unknown, log: (line: string) => void): Promise<Outcome> {
+  try {
+    return success(call, await value)
+  } catch (err) {
+    const f = failure(err, where(call), log)
+    return { status: f.status, json: f.envelope }
+  }
+}
+
+/** The one writer: acts on every call in grouped commits on its connection. */
+export function writer(registry: Registry, app: AppServices, db: Db): { execute: Execute; commits: GroupCommit } {
+  const commits = new GroupCommit(db, { keepsWrites: (err) => err instanceof Refusal || err instanceof SessionRefused })
+  const execute: Execute = (call) => {
+    let acted: Promise<unknown>
+    try {
+      acted = commits.run(() => act(registry, app, db, call))
+    } catch (err) {
+      acted = Promise.reject(err)
+    }
+    return settle(call, acted, app.log)
+  }
+  return { execute, commits }
+}
+
+/**
+ * A reader: tries each call on a read-only connection, and hands a call that
+ * would write to the writer. What it read before is simply read again there.
+ */
+export function reader(registry: Registry, app: AppServices, db: Db, toWriter: Execute): Execute {
+  return async (call) => {
+    let value: unknown
+    try {
+      value = await act(registry, app, db, call)
+    } catch (err) {
+      if (isReadOnlyRefusal(err)) return toWriter(call)
+      const f = failure(err, where(call), app.log)
+      return { status: f.status, json: f.envelope }
+    }
+    return success(call, value)
+  }
+}
