@@ -6,8 +6,10 @@ import { createSession, revokeSession, revokeUserSessions } from '../auth/sessio
 import {
   accountKey,
   ACCOUNT_LIMIT,
-  addressRefused,
   clearFailures,
+  clearUnlessLocked,
+  countedAddress,
+  countTry,
   forgetTry,
   isKnownAddress,
   isLocked,
@@ -59,7 +61,7 @@ function sessionRecord(user: { company_code: string; company_name: string; name:
 }
 
 function clientAddress(ctx: MethodContext): string {
-  return ctx.req.socket.remoteAddress ?? 'unknown'
+  return countedAddress(ctx.req.socket.remoteAddress)
 }
 
 function checkNewPassword(password: string): void {
@@ -82,16 +84,21 @@ async function login(ctx: MethodContext) {
   // An address this account has signed in from before is held to its own count, not the account's lock.
   const known = !!user && isKnownAddress(db, user.id, address)
   const knownKey = knownAddressKey(acct, address)
-  const locked = known ? isLocked(db, knownKey, now) : isLocked(db, acct, now) || addressRefused(db, address, now)
-  if (locked) throw new Refusal(LOGIN_LOCKED)
-  // Counted before the slow check, so that guesses sent all at once are counted too.
-  recordFailure(db, acct, ACCOUNT_LIMIT, now)
-  if (known) recordFailure(db, knownKey, KNOWN_ADDRESS_LIMIT, now)
-  noteTry(db, address, acct, now)
+  // Counted, and the count checked, in one step before the slow check, so that
+  // guesses sent all at once are counted one by one.
+  const allowed = writeTransaction(db, () => {
+    if (!known && !noteTry(db, address, acct, now)) return false
+    const account = countTry(db, acct, ACCOUNT_LIMIT, now)
+    return known ? countTry(db, knownKey, KNOWN_ADDRESS_LIMIT, now).allowed : account.allowed
+  })
+  if (!allowed) throw new Refusal(LOGIN_LOCKED)
   const ok = user ? await verifyPassword(user.password_hash, password) : await verifyNothing(password)
   if (!user || !ok) throw new Refusal(LOGIN_REFUSED)
   return writeTransaction(db, () => {
-    clearFailures(db, acct)
+    // From a known address the account's lock did not apply: one that others'
+    // guesses set stays on for them.
+    if (known) clearUnlessLocked(db, acct, now)
+    else clearFailures(db, acct)
     clearFailures(db, knownKey)
     forgetTry(db, address, acct)
     rememberAddress(db, user.id, address, now)
@@ -216,17 +223,16 @@ async function editPwd(ctx: MethodContext) {
   if (newPwd === oldPwd) throw new Refusal(SAME_PASSWORD)
   const s = ctx.session
   const acct = accountKey(s.companyCode, s.mobile)
-  if (isLocked(ctx.db, acct, ctx.now)) throw new Refusal(LOGIN_LOCKED)
+  // A wrong old password counts as a failed sign-in: counted before the hash.
+  if (!writeTransaction(ctx.db, () => countTry(ctx.db, acct, ACCOUNT_LIMIT, ctx.now)).allowed) throw new Refusal(LOGIN_LOCKED)
   const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(s.userId) as { password_hash: string }
-  if (!(await verifyPassword(row.password_hash, oldPwd))) {
-    recordFailure(ctx.db, acct, ACCOUNT_LIMIT, ctx.now)
-    throw new Refusal('旧密码不正确！')
-  }
+  if (!(await verifyPassword(row.password_hash, oldPwd))) throw new Refusal('旧密码不正确！')
   const hash = await hashPassword(newPwd)
   writeTransaction(ctx.db, () => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, s.userId)
     // Other devices must sign in again; this one keeps its token.
     revokeUserSessions(ctx.db, s.userId, ctx.now, s.sessionId)
+    clearFailures(ctx.db, acct)
   })
   return null
 }
