@@ -4,6 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import type { Dealer } from './companies.js'
 
+/** The payment secret of the served server: the dealers' side signs confirmations with it, as the provider would. */
+export const LOAD_PAY_SECRET = 'load-run'
+
 export interface Served {
   child: ChildProcess
   api: string
@@ -13,13 +16,13 @@ export interface Served {
  * Starts server/load/serve.ts of the checkout at `root` on the database file,
  * and resolves once it listens. Port 0 takes a free one (a port picked at random
  * can be one the machine already uses); `args` go to the server (--workers=N),
- * `nodeArgs` to Node.
+ * `nodeArgs` to Node; `group` starts it in a process group of its own.
  */
 export function serve(
   root: string,
   dbPath: string,
   port: number,
-  { args = [], nodeArgs = [] }: { args?: string[]; nodeArgs?: string[] } = {},
+  { args = [], nodeArgs = [], group = false }: { args?: string[]; nodeArgs?: string[]; group?: boolean } = {},
 ): Promise<Served> {
   return new Promise((ok, fail) => {
     const child = spawn(
@@ -28,6 +31,8 @@ export function serve(
       {
         cwd: root,
         stdio: ['ignore', 'pipe', 'inherit'],
+        // A process group of its own: kill -9 of the group takes the workers too.
+        detached: group,
       },
     )
     let out = ''

@@ -1,7 +1,7 @@
 // Companies and dealers for the load run: eight more companies copied from
 // "beta" (its warehouses, brands, categories, stock without promotions,
-// addresses and modes), and five dealers in each of the ten, every one with a
-// cash balance large enough to pay for what the run orders.
+// addresses and modes), and dealers in each, every company with stock and a
+// cash balance large enough for whatever the run orders.
 import type { Db } from '../framework.js'
 import { writeLedger } from '../db/ledger.js'
 import { writeTransaction } from '../db/connection.js'
@@ -77,8 +77,9 @@ export function makeDealers(db: Db, companies: number, perCompany: number, now: 
         )
         dealers.push({ companyId: c.id, code: c.code, mobile, password: 'beta12345' })
       }
-      writeLedger(db, { companyId: c.id, kind: 'Account', amount: 100_000_000, type: '预付款', memo: '负载测试充值', at: now })
+      writeLedger(db, { companyId: c.id, kind: 'Account', amount: 1_000_000_000_000, type: '预付款', memo: '负载测试充值', at: now })
     }
+    db.prepare('UPDATE stock SET stock_how = stock_how + 10000000').run()
     return dealers
   })
 }

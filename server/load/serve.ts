@@ -1,11 +1,14 @@
 // The server alone on a database file, for the load run's crash test and the
 // server benchmark: it prints "READY <api address>" once it listens.
-// Run: tsx server/load/serve.ts <db> <port> [--workers=N] (N > 1: as npm start runs it)
+// Run: tsx server/load/serve.ts <db> <port> [--workers=N] (without it as npm start
+// runs it, with its default workers; N = 1 is a single process)
 import { startServer, type StartOptions } from '../start.js'
-import { startCluster } from '../cluster.js'
+import { defaultWorkers, startCluster } from '../cluster.js'
+import { LOAD_PAY_SECRET } from './client.js'
 
 const [dbPath, port, ...flags] = process.argv.slice(2)
-const workers = Number(/^--workers=(\d+)$/.exec(flags.find((f) => f.startsWith('--workers=')) ?? '')?.[1] ?? 1)
+const named = /^--workers=(\d+)$/.exec(flags.find((f) => f.startsWith('--workers=')) ?? '')?.[1]
+const workers = named ? Number(named) : defaultWorkers()
 const options: StartOptions = {
   dbPath,
   port: Number(port),
@@ -13,7 +16,7 @@ const options: StartOptions = {
   host: '127.0.0.1',
   appDir: '/nonexistent',
   log: () => {},
-  settings: { demoPayProvider: false, paySecret: 'load-run' },
+  settings: { demoPayProvider: false, paySecret: LOAD_PAY_SECRET },
 }
 const server = workers > 1 ? await startCluster({ ...options, workers }) : await startServer(options)
 console.log(`READY ${server.apiUrl}`)

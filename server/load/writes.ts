@@ -2,6 +2,7 @@
 // running server: what the parallel-writes test, the load run and the server
 // benchmark send. A step returns the replies it got, so that the caller can
 // count server errors (code 500) and refusals, and time each call by its kind.
+import { Agent, request } from 'node:http'
 import { signConfirmation } from '../demo-pay/provider.js'
 
 export interface Writer {
@@ -25,25 +26,49 @@ export interface Reply {
 
 type Rows = Record<string, unknown>[][]
 
-function rowsOf(data: any): Rows {
+export function rowsOf(data: any): Rows {
   if (!data || data.type !== 'DataSet') return []
   return data.tables.map((tb: any) =>
     tb.rows.map((cells: unknown[]) => Object.fromEntries(tb.columns.map((c: any, i: number) => [c.Key, cells[i]]))),
   )
 }
 
-async function send(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<any> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(timeoutMs),
+/** Connections kept open between calls, as a phone's are; one per dealer at a time. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1000 })
+
+/** One POST with a JSON body; the reply parsed (a reply that is not JSON rejects). */
+export function send(url: string, headers: Record<string, string>, body: unknown, timeoutMs = 15_000): Promise<any> {
+  const text = JSON.stringify(body)
+  return new Promise((ok, fail) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        timeout: timeoutMs,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            ok(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+          } catch (err) {
+            fail(err)
+          }
+        })
+        res.on('error', fail)
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('timed out')))
+    req.on('error', fail)
+    req.end(text)
   })
-  return res.json()
 }
 
 /** One step's calls, each timed and kept under its kind. */
-class Step {
+export class Step {
   readonly replies: Reply[] = []
   constructor(
     private readonly w: Writer,
@@ -163,4 +188,18 @@ export async function writeStep(kind: string, w: Writer, n: number, timeoutMs = 
   const s = new Step(w, timeoutMs)
   await WRITE_STEPS[kind](s, w, n)
   return s.replies
+}
+
+/** What a dealer reads between writes: the screens the app opens most. */
+export const READ_STEPS: Record<string, (s: Step, w: Writer, n: number) => Promise<Rows>> = {
+  'global data': async (s) => rowsOf((await s.call('global data', 'App_GetGlobalData', {})).data),
+  'stock page': async (s, _w, n) =>
+    rowsOf(
+      (await s.call('stock page', 'APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 20, PageNo: 1 + (n % 3) }))
+        .data,
+    ),
+  cart: async (s) => rowsOf((await s.call('cart', 'APP_Cart_List', {})).data),
+  'order list': async (s) =>
+    rowsOf((await s.call('order list', 'App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 20, PageNo: 1 })).data),
+  'personal centre': async (s) => rowsOf((await s.call('personal centre', 'APP_GetMineInfo', {})).data),
 }
