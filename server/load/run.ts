@@ -1,23 +1,27 @@
-// The load and crash run (npm run load; not part of npm test):
-// 1. 50 dealers of 10 companies call the server at once for 30 s through
-//    autocannon, each call checked: HTTP 200, code 0, and every product or cart
-//    row the caller's own company's.
-// 2. A write burst of the same dealers against the server in a child process,
-//    which is killed with SIGKILL in the middle; restarted on the same file, every
-//    acknowledged order, payment and cart change must be there, and every ledger
-//    must add up (each row's balance is the previous plus its amount, and the
+// The load and crash run (npm run load; not part of npm test), against the
+// server as npm start runs it (its default workers and the one writer) in a
+// child process:
+// 1. 50 dealers of 10 companies call it back to back for 30 s with every kind of
+//    write in the mix (see writes.ts and mix.ts): no server error, no call
+//    refused but the failed sign-ins, no row of another company, and every
+//    ledger adds up afterwards.
+// 2. The limits with tries sent all at once, each from its own addresses.
+// 3. A write burst of the same dealers, and kill -9 of the whole process group
+//    in the middle; restarted on the same file, every acknowledged order,
+//    payment, cart change and withdrawal must be there, and every ledger must
+//    add up (each row's balance is the previous plus its amount, and the
 //    balance is the last row's).
 // It prints its figures and exits non-zero when a check fails.
-import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../db/open.js'
 import { DEFAULT_SETTINGS } from '../settings.js'
-import { startServer } from '../start.js'
-import { post, serve, signInAll } from './client.js'
+import { request } from 'node:http'
+import { LOAD_PAY_SECRET, post, serve, signInAll } from './client.js'
+import { runMix, type MixDealer } from './mix.js'
 import { makeDealers, type Dealer } from './companies.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -70,136 +74,141 @@ async function signIn(api: string, dealers: Dealer[], stock: Map<number, number[
 
 // ---- 1. load ----
 
-type Op = {
-  method: string
-  body: (d: SignedIn, n: number) => unknown
-  rows?: (tables: Record<string, unknown>[][]) => number[]
-  seen?: (d: SignedIn, tables: Record<string, unknown>[][]) => void
-}
-
-const OPS: Op[] = [
-  { method: 'App_GetGlobalData', body: () => ({}), rows: (t) => (t[3] ?? []).map((r) => r.SID as number) },
-  {
-    method: 'APP_StockList_New',
-    body: (_, n) => ({ Depot: '', Goods: '', Type: '', Spec: '', PageLine: 20, PageNo: 1 + (n % 3) }),
-    rows: (t) => (t[0] ?? []).map((r) => r.SID as number),
-  },
-  // Each dealer's own line moves between 1 and 3, measured from what the server last answered.
-  {
-    method: 'APP_Cart_Add',
-    body: (d) => ({ SID: d.stock[0], How: (d.cartHow ?? 0) >= 3 ? -1 : 1, Result: true }),
-    rows: (t) => (t[0] ?? []).map((r) => r.SID as number),
-    seen: (d, t) => (d.cartHow = t[0]?.[0]?.BuyHow as number),
-  },
-  { method: 'APP_Cart_List', body: () => ({}), rows: (t) => (t[0] ?? []).map((r) => r.SID as number) },
-  { method: 'App_Order_List', body: () => ({ Status: 0, OrderNoOrModel: '', PageLine: 20, PageNo: 1 }) },
-  { method: 'APP_GetMineInfo', body: () => ({}) },
-]
-
-async function loadRun(): Promise<Record<string, number | string>> {
-  const dir = mkdtempSync(join(tmpdir(), 'mardeko-load-'))
-  const dbPath = join(dir, 'load.db')
+function ownStock(dbPath: string): Map<number, Set<number>> {
+  const db = new Database(dbPath, { readonly: true })
   try {
-    const dealers = await prepare(dbPath)
-    const server = await startServer({
-      port: 0,
-      staticPort: 0,
-      dbPath,
-      host: '127.0.0.1',
-      appDir: join(dir, 'app'),
-      log: () => {},
-      settings: { demoPayProvider: false },
-    })
-    try {
-      const stock = plainStock(dbPath)
-      const signed = await signIn(server.apiUrl, dealers, stock)
-      const allOwn = new Map<number, Set<number>>()
-      {
-        const db = new Database(dbPath, { readonly: true })
-        for (const r of db.prepare('SELECT company_id, id FROM stock').all() as { company_id: number; id: number }[]) {
-          allOwn.set(r.company_id, (allOwn.get(r.company_id) ?? new Set()).add(r.id))
-        }
-        db.close()
-      }
-      const counts = { calls: 0, refused: 0, foreignRows: 0, badReplies: 0 }
-      let next = 0
-      const url = new URL(server.apiUrl)
-      const result = await autocannon({
-        url: `${url.origin}`,
-        connections: signed.length,
-        duration: DURATION_S,
-        timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: url.pathname,
-            setupRequest: (req: any, context: any) => {
-              context.dealer ??= signed[next++ % signed.length]
-              context.n = (context.n ?? 0) + 1
-              const op = OPS[(context.n + next) % OPS.length]
-              context.op = op
-              return {
-                ...req,
-                headers: { 'content-type': 'application/json', method: op.method, token: context.dealer.token },
-                body: JSON.stringify(op.body(context.dealer, context.n)),
-              }
-            },
-            onResponse: (status: number, body: string, context: any) => {
-              counts.calls++
-              let reply: any
-              try {
-                reply = JSON.parse(body)
-              } catch {
-                counts.badReplies++
-                return
-              }
-              if (status !== 200 || reply.code !== 0) {
-                counts.refused++
-                if (counts.refused <= 5) failures.push(`load: ${context.op.method} ${status} ${body.slice(0, 160)}`)
-                return
-              }
-              context.op.seen?.(context.dealer, rowsOf(reply.data))
-              const sids = context.op.rows?.(rowsOf(reply.data)) ?? []
-              const mine = allOwn.get(context.dealer.companyId)!
-              counts.foreignRows += sids.filter((s: number) => !mine.has(s)).length
-            },
-          } as any,
-        ],
-      })
-      if (result.non2xx > 0) failures.push(`load: ${result.non2xx} replies other than 2xx`)
-      if (result.errors > 0 || result.timeouts > 0) failures.push(`load: ${result.errors} errors, ${result.timeouts} time-outs`)
-      if (counts.foreignRows > 0) failures.push(`load: ${counts.foreignRows} rows of another company`)
-      if (counts.badReplies > 0) failures.push(`load: ${counts.badReplies} replies that are not JSON`)
-      return {
-        dealers: signed.length,
-        companies: new Set(signed.map((d) => d.companyId)).size,
-        seconds: DURATION_S,
-        requests: result.requests.total,
-        'requests/s (mean)': Math.round(result.requests.average),
-        'latency p50 ms': result.latency.p50,
-        'latency p97.5 ms': result.latency.p97_5,
-        'latency p99 ms': result.latency.p99,
-        'latency max ms': result.latency.max,
-        non2xx: result.non2xx,
-        'errors+timeouts': result.errors + result.timeouts,
-        'refused (code != 0)': counts.refused,
-        'rows of another company': counts.foreignRows,
-      }
-    } finally {
-      await server.close()
+    const own = new Map<number, Set<number>>()
+    for (const r of db.prepare('SELECT company_id, id FROM stock').all() as { company_id: number; id: number }[]) {
+      own.set(r.company_id, (own.get(r.company_id) ?? new Set()).add(r.id))
     }
+    return own
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    db.close()
   }
 }
 
-// ---- 2. kill -9 during a write burst ----
+async function loadRun(api: string, dbPath: string, signed: SignedIn[]): Promise<Record<string, unknown>> {
+  const admin = new URL('/Admin.ashx', api).href
+  const dealers: MixDealer[] = signed.map((d) => ({
+    api,
+    admin,
+    token: d.token,
+    companyCode: d.code,
+    companyId: d.companyId,
+    stock: d.stock,
+    paySecret: LOAD_PAY_SECRET,
+  }))
+  const { kinds, ...figures } = await runMix(dealers, DURATION_S, ownStock(dbPath))
+  for (const key of ['server errors', 'failed calls', 'refused (not sign-in)', 'rows of another company'] as const) {
+    if (figures[key] !== 0) failures.push(`load: ${key}: ${figures[key]}`)
+  }
+  console.log('Per kind of call:')
+  console.table(kinds)
+  return figures
+}
+
+// ---- 2. limits with tries at once ----
+
+const LOCKED = '登录失败次数过多，请15分钟后再试！'
+
+function callFrom(api: string, from: string, method: string, body: unknown, token?: string): Promise<any> {
+  const url = new URL(api)
+  const text = JSON.stringify(body)
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json', method, ...(token ? { token } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => ok(JSON.parse(Buffer.concat(chunks).toString('utf8'))))
+      },
+    )
+    req.on('error', fail)
+    req.end(text)
+  })
+}
+
+async function limitsRun(api: string, dealers: SignedIn[]): Promise<Record<string, unknown>[]> {
+  const [a, b, c] = [dealers[1], dealers[2], dealers[3]]
+  const rows: { limit: string; tries: number; max: number; run: () => Promise<any[]>; checked: (r: any) => boolean }[] = [
+    {
+      limit: 'failures per account (5), one address',
+      tries: 30,
+      max: 5,
+      run: () =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, n) =>
+            callFrom(api, '127.0.20.1', 'Login', { CompID: a.code, UserID: a.mobile, Password: `x${n}` }),
+          ),
+        ),
+      checked: (r) => r.message !== LOCKED,
+    },
+    {
+      limit: 'failures per account (5), a new address each',
+      tries: 100,
+      max: 5,
+      run: () =>
+        Promise.all(
+          Array.from({ length: 100 }, (_, n) =>
+            callFrom(api, `127.0.21.${n + 1}`, 'Login', { CompID: b.code, UserID: b.mobile, Password: `x${n}` }),
+          ),
+        ),
+      checked: (r) => r.message !== LOCKED,
+    },
+    {
+      limit: 'accounts per address (10)',
+      tries: 30,
+      max: 10,
+      run: () =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, n) =>
+            callFrom(api, '127.0.22.1', 'Login', { CompID: c.code, UserID: `1998${String(n).padStart(7, '0')}`, Password: 'x' }),
+          ),
+        ),
+      checked: (r) => r.message !== LOCKED,
+    },
+    {
+      limit: 'wrong old passwords per account (5), one session',
+      tries: 40,
+      max: 5,
+      run: () =>
+        Promise.all(
+          Array.from({ length: 40 }, (_, n) =>
+            callFrom(api, '127.0.23.1', 'Account_EditPwd', { OldPwd: `x${n}`, NewPwd: 'newpass123' }, c.token),
+          ),
+        ),
+      checked: (r) => r.message !== LOCKED,
+    },
+  ]
+  const table: Record<string, unknown>[] = []
+  for (const row of rows) {
+    const replies = await row.run()
+    const errors = replies.filter((r) => r.code === 500).length
+    const checked = replies.filter(row.checked).length
+    const holds = checked <= row.max && errors === 0
+    if (!holds) failures.push(`limits: ${row.limit}: ${checked} of ${row.tries} checked, ${errors} server errors`)
+    table.push({ limit: row.limit, 'tries at once': row.tries, checked, allowed: row.max, 'server errors': errors, holds })
+  }
+  return table
+}
+
+// ---- 3. kill -9 of the whole process group during a write burst ----
 
 interface Acked {
   orders: { companyId: number; orderNo: string }[]
   payments: { companyId: number; orderNo: string }[]
-  cart: Map<string, { companyId: number; userMobile: string; sid: number; how: number }>
+  /** The last acknowledged quantity of each line, and the change sent after it that got no reply (the kill came first). */
+  cart: Map<string, { companyId: number; userMobile: string; sid: number; how: number; unanswered?: number }>
   cartWrites: number
+  withdrawals: number[]
 }
 
 async function burst(api: string, dealers: SignedIn[], acked: Acked, stop: { now: boolean }): Promise<void> {
@@ -207,14 +216,22 @@ async function burst(api: string, dealers: SignedIn[], acked: Acked, stop: { now
     dealers.map(async (d, i) => {
       for (let n = 0; !stop.now; n++) {
         try {
-          if (n % 2 === 0) {
+          if (n % 6 === 5) {
+            const r = await post(api, 'APP_Withdraw_Apply', { Money: '0.01' }, d.token)
+            if (r.code === 0) acked.withdrawals.push(rowsOf(r.data)[1][0].WithdrawID as number)
+          } else if (n % 2 === 0) {
             const sid = d.stock[(i + n) % d.stock.length]
             const how = 1 + (n % 5)
-            const r = await post(api, 'APP_Cart_Add', { SID: sid, How: how, Result: true }, d.token)
+            const key = `${d.companyId}/${d.mobile}/${sid}`
+            const r = await post(api, 'APP_Cart_Add', { SID: sid, How: how, Result: true }, d.token).catch((err) => {
+              const line = acked.cart.get(key)
+              if (line) line.unanswered = how
+              throw err
+            })
             // How is a change; the reply's line holds the quantity the server acknowledged.
             if (r.code === 0) acked.cartWrites++
             if (r.code === 0)
-              acked.cart.set(`${d.companyId}/${d.mobile}/${sid}`, {
+              acked.cart.set(key, {
                 companyId: d.companyId,
                 userMobile: d.mobile,
                 sid,
@@ -245,6 +262,27 @@ async function burst(api: string, dealers: SignedIn[], acked: Acked, stop: { now
   )
 }
 
+/** Every ledger of every company: each row's balance is the previous plus its amount, and the balance is the last row's. */
+function checkLedgers(db: Database.Database): { ledgerRows: number; inconsistent: number } {
+  let ledgerRows = 0
+  let inconsistent = 0
+  const column = { Account: 'cash', Rebate: 'rebate', Interest: 'interest', Score: 'score' } as const
+  for (const { id } of db.prepare('SELECT id FROM companies').all() as { id: number }[]) {
+    const balances = db.prepare('SELECT * FROM balances WHERE company_id = ?').get(id) as Record<string, number>
+    for (const [kind, col] of Object.entries(column)) {
+      const rows = db.prepare('SELECT amount, balance_after FROM ledger WHERE company_id = ? AND kind = ? ORDER BY id').all(id, kind) as {
+        amount: number
+        balance_after: number
+      }[]
+      ledgerRows += rows.length
+      for (let i = 1; i < rows.length; i++) if (rows[i].balance_after !== rows[i - 1].balance_after + rows[i].amount) inconsistent++
+      const last = rows.length ? rows[rows.length - 1].balance_after : 0
+      if ((balances?.[col] ?? 0) !== last) inconsistent++
+    }
+  }
+  return { ledgerRows, inconsistent }
+}
+
 function checkAfterCrash(dbPath: string, acked: Acked): Record<string, number> {
   const db = new Database(dbPath, { readonly: true })
   try {
@@ -262,34 +300,25 @@ function checkAfterCrash(dbPath: string, acked: Acked): Record<string, number> {
     )
     for (const c of acked.cart.values()) {
       const row = line.get(c.companyId, c.userMobile, c.sid) as { buy_how: number } | undefined
-      // A later order may have taken the line out of the cart; otherwise it must hold what was acknowledged last.
-      if (row && row.buy_how !== c.how) cartLost++
+      // A later order may have taken the line out of the cart; otherwise it must hold what was acknowledged
+      // last, or that and the change whose reply the kill cut off (written, but never answered).
+      if (row && row.buy_how !== c.how && row.buy_how !== c.how + (c.unanswered ?? 0)) cartLost++
     }
-    let ledgerRows = 0
-    let inconsistent = 0
-    const column = { Account: 'cash', Rebate: 'rebate', Interest: 'interest', Score: 'score' } as const
-    for (const { id } of db.prepare('SELECT id FROM companies').all() as { id: number }[]) {
-      const balances = db.prepare('SELECT * FROM balances WHERE company_id = ?').get(id) as Record<string, number>
-      for (const [kind, col] of Object.entries(column)) {
-        const rows = db.prepare('SELECT amount, balance_after FROM ledger WHERE company_id = ? AND kind = ? ORDER BY id').all(id, kind) as {
-          amount: number
-          balance_after: number
-        }[]
-        ledgerRows += rows.length
-        for (let i = 1; i < rows.length; i++) if (rows[i].balance_after !== rows[i - 1].balance_after + rows[i].amount) inconsistent++
-        const last = rows.length ? rows[rows.length - 1].balance_after : 0
-        if ((balances?.[col] ?? 0) !== last) inconsistent++
-      }
-    }
+    let withdrawalsLost = 0
+    const withdrawal = db.prepare('SELECT 1 FROM withdrawals WHERE id = ?')
+    for (const id of acked.withdrawals) if (!withdrawal.get(id)) withdrawalsLost++
+    const { ledgerRows, inconsistent } = checkLedgers(db)
     const integrity = (db.pragma('integrity_check', { simple: true }) as string) === 'ok' ? 0 : 1
     return {
       'acknowledged orders': acked.orders.length,
       'acknowledged payments': acked.payments.length,
       'acknowledged cart changes': acked.cartWrites,
+      'acknowledged withdrawals': acked.withdrawals.length,
       'cart lines checked': acked.cart.size,
       'orders lost': lost,
       'payments lost': unpaid,
       'cart changes lost': cartLost,
+      'withdrawals lost': withdrawalsLost,
       'ledger rows checked': ledgerRows,
       'ledger inconsistencies': inconsistent,
       'integrity_check failures': integrity,
@@ -304,29 +333,39 @@ async function crashRun(): Promise<Record<string, number | string>> {
   const dbPath = join(dir, 'crash.db')
   try {
     const dealers = await prepare(dbPath)
-    let { child, api } = await serve(ROOT, dbPath, 0)
+    let { child, api } = await serve(ROOT, dbPath, 0, { group: true })
     // Back on the same port: the dealers call the address they know.
     const port = Number(new URL(api).port)
     const stock = plainStock(dbPath)
     const signed = await signIn(api, dealers, stock)
-    const acked: Acked = { orders: [], payments: [], cart: new Map(), cartWrites: 0 }
+    const acked: Acked = { orders: [], payments: [], cart: new Map(), cartWrites: 0, withdrawals: [] }
     const stop = { now: false }
     const writing = burst(api, signed, acked, stop)
     await new Promise((ok) => setTimeout(ok, 3000))
-    child.kill('SIGKILL')
-    await new Promise((ok) => child.once('exit', ok))
+    // The primary (the writer) and every worker at once.
+    const exited = new Promise((ok) => child.once('exit', ok))
+    process.kill(-child.pid!, 'SIGKILL')
+    await exited
     stop.now = true
     await writing
     const restartStarted = Date.now()
-    ;({ child, api } = await serve(ROOT, dbPath, port))
+    ;({ child, api } = await serve(ROOT, dbPath, port, { group: true }))
     const restartMs = Date.now() - restartStarted
     // The server answers again, with the sessions it had.
     const alive = await post(api, 'APP_GetMineInfo', {}, signed[0].token)
+    const closed = new Promise((ok) => child.once('exit', ok))
     child.kill('SIGTERM')
-    await new Promise((ok) => child.once('exit', ok))
+    await closed
     const figures = checkAfterCrash(dbPath, acked)
     if (alive.code !== 0) failures.push(`crash: after the restart a session's call was refused: ${alive.message}`)
-    for (const key of ['orders lost', 'payments lost', 'cart changes lost', 'ledger inconsistencies', 'integrity_check failures']) {
+    for (const key of [
+      'orders lost',
+      'payments lost',
+      'cart changes lost',
+      'withdrawals lost',
+      'ledger inconsistencies',
+      'integrity_check failures',
+    ]) {
       if (figures[key] !== 0) failures.push(`crash: ${key}: ${figures[key]}`)
     }
     if (figures['acknowledged orders'] < 20) failures.push('crash: the burst acknowledged too few orders to mean anything')
@@ -336,11 +375,39 @@ async function crashRun(): Promise<Record<string, number | string>> {
   }
 }
 
-const load = await loadRun()
-console.log('Load: 50 dealers of 10 companies')
-console.table(load)
+async function loadAndLimits(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'mardeko-load-'))
+  const dbPath = join(dir, 'load.db')
+  try {
+    const dealers = await prepare(dbPath)
+    const served = await serve(ROOT, dbPath, 0)
+    try {
+      const signed = await signIn(served.api, dealers, plainStock(dbPath))
+      const load = await loadRun(served.api, dbPath, signed)
+      console.log(
+        `Load: ${signed.length} dealers of ${COMPANIES} companies, ${DURATION_S} s, writes in the mix, load average ${loadavg()[0].toFixed(1)}`,
+      )
+      console.table(load)
+      console.log('Limits, tries sent all at once:')
+      console.table(await limitsRun(served.api, signed))
+    } finally {
+      const closed = new Promise((ok) => served.child.once('exit', ok))
+      served.child.kill('SIGTERM')
+      await closed
+    }
+    const db = new Database(dbPath, { readonly: true })
+    const ledgers = checkLedgers(db)
+    db.close()
+    console.log(`Ledgers after the load: ${ledgers.ledgerRows} rows, ${ledgers.inconsistent} inconsistencies`)
+    if (ledgers.inconsistent > 0) failures.push(`load: ${ledgers.inconsistent} ledger inconsistencies`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await loadAndLimits()
 const crash = await crashRun()
-console.log('kill -9 during a write burst, then a restart')
+console.log('kill -9 of the whole process group during a write burst, then a restart')
 console.table(crash)
 if (failures.length) {
   console.error(`FAILED:\n${failures.join('\n')}`)
