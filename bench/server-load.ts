@@ -60,9 +60,13 @@ export async function serverLoad(): Promise<boolean> {
     .split(',')
     .map(Number)
     .filter((n) => n > 0 && n !== shipped)
-  const modes = [
+  const modes: { name: string; workers: number; own?: boolean }[] = [
     { name: `as shipped (${shipped} workers + writer)`, workers: shipped },
     ...others.map((n) => ({ name: n === 1 ? 'single process' : `${n} workers + writer`, workers: n })),
+    ...(process.env.BENCH_SERVER_OWN ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((n) => ({ name: `${n} workers writing themselves`, workers: Number(n), own: true })),
   ]
   const dir = mkdtempSync(join(tmpdir(), 'mardeko-server-load-'))
   const rows: Array<Record<string, string | number>> = []
@@ -78,7 +82,7 @@ export async function serverLoad(): Promise<boolean> {
       db.close()
       const { plain, own } = stockOf(dbPath)
       const served = await serve(ROOT, dbPath, 0, {
-        args: [`--workers=${mode.workers}`],
+        args: [`--workers=${mode.workers}`, ...(mode.own ? ['--own-writer'] : [])],
         nodeArgs: process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean),
       })
       try {

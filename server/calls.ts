@@ -122,8 +122,8 @@ async function settle(call: Call, value: unknown, log: (line: string) => void): 
 }
 
 /** The one writer: acts on every call in grouped commits on its connection. */
-export function writer(registry: Registry, app: AppServices, db: Db): { execute: Execute; commits: GroupCommit } {
-  const commits = new GroupCommit(db, { keepsWrites: (err) => err instanceof Refusal || err instanceof SessionRefused })
+export function writer(registry: Registry, app: AppServices, db: Db, { shared = false } = {}): { execute: Execute; commits: GroupCommit } {
+  const commits = new GroupCommit(db, { shared, keepsWrites: (err) => err instanceof Refusal || err instanceof SessionRefused })
   const execute: Execute = (call) => {
     let acted: Promise<unknown>
     try {
@@ -136,20 +136,38 @@ export function writer(registry: Registry, app: AppServices, db: Db): { execute:
   return { execute, commits }
 }
 
+/** After this many calls of one kind in a row that had to write, the next ones go to the writer untried ... */
+const WRITES_IN_A_ROW = 3
+/** ... but for every this-many-th, which is tried here again, in case that kind reads only now. */
+const TRY_AGAIN_EVERY = 16
+
 /**
  * A reader: tries each call on a read-only connection, and hands a call that
  * would write to the writer. What it read before is simply read again there.
+ * A kind of call that wrote its last few times goes to the writer at once.
  */
 export function reader(registry: Registry, app: AppServices, db: Db, toWriter: Execute): Execute {
+  const wrote = new Map<string, number>()
   return async (call) => {
+    const kind = call.kind === 'method' ? call.name : call.kind === 'route' ? call.key : 'admin'
+    const inARow = wrote.get(kind) ?? 0
+    if (inARow >= WRITES_IN_A_ROW && inARow % TRY_AGAIN_EVERY !== 0) {
+      wrote.set(kind, inARow + 1)
+      return toWriter(call)
+    }
     let value: unknown
     try {
       value = await act(registry, app, db, call)
     } catch (err) {
-      if (isReadOnlyRefusal(err)) return toWriter(call)
+      if (isReadOnlyRefusal(err)) {
+        wrote.set(kind, inARow + 1)
+        return toWriter(call)
+      }
+      wrote.delete(kind)
       const f = failure(err, where(call), app.log)
       return { status: f.status, json: f.envelope }
     }
+    wrote.delete(kind)
     return success(call, value)
   }
 }

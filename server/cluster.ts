@@ -35,6 +35,8 @@ export interface WorkerConfig {
   requestLog: boolean
   /** Whether the worker writes its log lines (faults, texts sent) to standard output; off when the caller takes the log itself. */
   log: boolean
+  /** Each worker writes on a connection of its own (waiting for the lock on a timer) instead of handing writes to the primary. */
+  ownWriter: boolean
 }
 
 export type ToWorker =
@@ -46,11 +48,11 @@ export type FromWorker = { type: 'hello' } | { type: 'ready'; port: number; stat
 
 /** Worker processes of npm start (chosen by measurement: see server/README.md, "Performance"). */
 export function defaultWorkers(): number {
-  return Math.max(2, Math.min(4, availableParallelism() - 1))
+  return Math.max(1, Math.min(8, availableParallelism() - 1))
 }
 
 /** The server in `workers` processes and this one; the database must be a file. */
-export async function startCluster(opts: StartOptions & { workers: number }): Promise<RunningServer> {
+export async function startCluster(opts: StartOptions & { workers: number; ownWriter?: boolean }): Promise<RunningServer> {
   const settings = runSettings(opts)
   if (settings.dbPath === ':memory:')
     throw new Error('workers share a database file: an in-memory database needs the single-process server')
@@ -70,7 +72,12 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   // primary hands all of them the handle the first one got. A worker started
   // again later gets the build being served now.
   const askedPorts = { port: settings.port, staticPort: settings.staticPort }
-  const configNow = (): WorkerConfig => ({ settings: { ...settings, ...askedPorts }, requestLog: !!opts.requestLog, log: !opts.log })
+  const configNow = (): WorkerConfig => ({
+    settings: { ...settings, ...askedPorts },
+    requestLog: !!opts.requestLog,
+    log: !opts.log,
+    ownWriter: !!opts.ownWriter,
+  })
   const send = (worker: Worker, m: ToWorker) => {
     if (worker.isConnected()) worker.send(m)
   }

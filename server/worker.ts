@@ -1,8 +1,10 @@
 // One worker of npm start's server (see cluster.ts): the API and static ports on
 // a read-only connection to the shared database file; a call that would write
 // goes to the primary, the one writer. No timers.
-import { openReader } from './db/open.js'
-import { reader, type Call, type Outcome } from './calls.js'
+import Database from 'better-sqlite3'
+import { connectionPragmas, openReader } from './db/open.js'
+import { cacheStatements } from './db/statements.js'
+import { reader, writer, type Call, type Outcome } from './calls.js'
 import { appServices, closeServer, methodRegistry, serveRequests } from './serve.js'
 import type { FromWorker, ToWorker, WorkerConfig } from './cluster.js'
 
@@ -35,12 +37,17 @@ const db = openReader(settings.dbPath)
 const log = options.log ? (line: string) => console.log(line) : () => {}
 const registry = methodRegistry()
 const app = appServices(db, settings, registry, { clock: Date.now, log, requestLog: options.requestLog })
-const toWriter = (call: Call) =>
-  new Promise<Outcome>((ok) => {
-    const id = ++nextId
-    waiting.set(id, ok)
-    toPrimary({ type: 'call', id, call })
-  })
+const writeDb = options.ownWriter ? cacheStatements(new Database(settings.dbPath, { fileMustExist: true })) : null
+if (writeDb) connectionPragmas(writeDb)
+const toWriter = writeDb
+  ? writer(registry, appServices(writeDb, settings, registry, { clock: Date.now, log, requestLog: false }), writeDb, { shared: true })
+      .execute
+  : (call: Call) =>
+      new Promise<Outcome>((ok) => {
+        const id = ++nextId
+        waiting.set(id, ok)
+        toPrimary({ type: 'call', id, call })
+      })
 const listening = await serveRequests(registry, app, db, reader(registry, app, db, toWriter))
 
 let closing = false
@@ -49,6 +56,7 @@ async function close(): Promise<void> {
   closing = true
   await Promise.all([closeServer(listening.apiServer), closeServer(listening.staticServer)])
   db.close()
+  writeDb?.close()
   process.exit(0)
 }
 

@@ -13,6 +13,12 @@ interface Job {
 
 export interface GroupCommitOptions {
   /**
+   * Other processes write to the file too: a batch that finds the write lock
+   * taken waits for it on a timer, so that the event loop goes on serving
+   * reads, instead of in SQLite's busy handler, which would stop it.
+   */
+  shared?: boolean
+  /**
    * An error after which the job's writes stay (a refusal after a failure was
    * counted, as it would outside a batch); any other error undoes the job.
    */
@@ -47,13 +53,26 @@ export class GroupCommit {
 
   private flush(): void {
     this.scheduled = false
+    if (this.queue.length === 0) return
+    const db = this.db
+    let began: boolean
+    try {
+      began = !this.options.shared || this.tryBegin()
+    } catch (err) {
+      for (const job of this.queue.splice(0)) job.fail(err)
+      return
+    }
+    if (!began) {
+      // Whatever arrives meanwhile joins this batch.
+      this.scheduled = true
+      setTimeout(() => this.flush(), 1)
+      return
+    }
     const batch = this.queue
     this.queue = []
-    if (batch.length === 0) return
-    const db = this.db
     const done: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = []
     try {
-      db.exec('BEGIN IMMEDIATE')
+      if (!this.options.shared) db.exec('BEGIN IMMEDIATE')
       for (const job of batch) {
         db.exec('SAVEPOINT job')
         try {
@@ -81,5 +100,21 @@ export class GroupCommit {
       if (r.ok) job.ok(r.value)
       else job.fail(r.err)
     })
+  }
+
+  /** Takes the write lock if it is free, without waiting. */
+  private tryBegin(): boolean {
+    const db = this.db
+    const wait = db.pragma('busy_timeout', { simple: true }) as number
+    db.pragma('busy_timeout = 0')
+    try {
+      db.exec('BEGIN IMMEDIATE')
+      return true
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_BUSY') return false
+      throw err
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`)
+    }
   }
 }

@@ -9,6 +9,8 @@ import { LOAD_PAY_SECRET } from './client.js'
 const [dbPath, port, ...flags] = process.argv.slice(2)
 const named = /^--workers=(\d+)$/.exec(flags.find((f) => f.startsWith('--workers=')) ?? '')?.[1]
 const workers = named ? Number(named) : defaultWorkers()
+// Measured beside the one writer: every worker writing itself.
+const ownWriter = flags.includes('--own-writer')
 const options: StartOptions = {
   dbPath,
   port: Number(port),
@@ -18,7 +20,7 @@ const options: StartOptions = {
   log: () => {},
   settings: { demoPayProvider: false, paySecret: LOAD_PAY_SECRET },
 }
-const server = workers > 1 ? await startCluster({ ...options, workers }) : await startServer(options)
+const server = workers > 1 ? await startCluster({ ...options, workers, ownWriter }) : await startServer(options)
 console.log(`READY ${server.apiUrl}`)
 const stop = () => void server.close().then(() => process.exit(0))
 process.on('SIGTERM', stop)

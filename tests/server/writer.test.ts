@@ -2,6 +2,9 @@
 // statement, the session checked when a call is acted on, and the settings of a run.
 import Database from 'better-sqlite3'
 import { request } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { GroupCommit } from '../../server/db/group-commit'
 import { writeTransaction } from '../../server/db/connection'
@@ -60,6 +63,37 @@ describe('grouped commits', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
     expect(values(db)).toEqual([])
     expect(db.inTransaction).toBe(false)
+  })
+})
+
+describe('grouped commits beside other writers of the file', () => {
+  it('waits for the write lock on a timer, the event loop free meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mardeko-shared-'))
+    try {
+      const path = join(dir, 'shared.db')
+      const other = new Database(path)
+      other.pragma('journal_mode = WAL')
+      other.exec('CREATE TABLE t (v INTEGER)')
+      const db = new Database(path)
+      db.pragma('busy_timeout = 5000')
+      const commits = new GroupCommit(db, { shared: true })
+      other.exec('BEGIN IMMEDIATE')
+      let done = false
+      const job = commits.run(() => db.prepare('INSERT INTO t VALUES (1)').run()).then(() => (done = true))
+      // Timers still fire while the job waits: the loop is not held in SQLite's busy handler.
+      const started = Date.now()
+      await new Promise((ok) => setTimeout(ok, 50))
+      expect(Date.now() - started).toBeLessThan(1000)
+      expect(done).toBe(false)
+      other.exec('COMMIT')
+      await job
+      expect(values(db)).toEqual([1])
+      expect(db.pragma('busy_timeout', { simple: true })).toBe(5000)
+      db.close()
+      other.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
