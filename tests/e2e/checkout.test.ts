@@ -26,7 +26,12 @@ function orderRecord(orderNo: string): { status: number; contacts: string; wareh
 const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
 
 const listCards = (page: Page) => page.locator('[data-path="pages/tabBar/list"] .card')
-const depotOf = async (card: Locator) => (await card.locator('.cell', { hasText: '仓库' }).locator('.value').textContent())?.trim() ?? ''
+/** The text of a card's cell after its label. */
+const depotOf = async (card: Locator) => {
+  const cell = card.locator('.cell', { has: card.page().locator('.label', { hasText: '仓库' }) })
+  const [text, label] = await Promise.all([cell.textContent(), cell.locator('.label').textContent()])
+  return (text ?? '').slice((label ?? '').length).trim()
+}
 
 /** Two cards of the product list, for sale, from two different warehouses. */
 async function twoWarehouses(page: Page): Promise<{ card: Locator; model: string; depot: string }[]> {

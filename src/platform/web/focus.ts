@@ -11,6 +11,7 @@ const ACTIVATED_ROLES = ['button', 'link', 'checkbox', 'radio', 'switch', 'tab',
 
 /** Open dialogs are the kit's popups that say they are dialogs (a toast says it is a status). */
 const DIALOG = '.van-popup[role="dialog"]'
+const LEAVING = /-leave-(?:active|to)\b/
 
 export function isShown(el: Element): boolean {
   if (!el.isConnected) return false
@@ -103,7 +104,9 @@ export class FocusKeeper {
   }
 
   private openDialogs(): HTMLElement[] {
-    return [...this.root.querySelectorAll<HTMLElement>(DIALOG)].filter(isShown)
+    // A dialog on its way out (the kit's leave transition) holds nothing: the dealer who
+    // closed it and taps a field at once must be able to type there.
+    return [...this.root.querySelectorAll<HTMLElement>(DIALOG)].filter((d) => isShown(d) && !LEAVING.test(d.className))
   }
 
   /** The dialog in front: the kit raises each new popup above the last. */
