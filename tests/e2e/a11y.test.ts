@@ -269,9 +269,9 @@ describe('200 % text on a 390 px phone', () => {
           ;[left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)]
         }
         const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim()
-        // Bars over the scrolling content (fixed, or sticky at its foot) are a layer of their own.
+        // Bars fixed over the scrolling content are a layer of their own.
         let fixed = false
-        for (let a: Element | null = e; a && !fixed; a = a.parentElement) fixed = ['fixed', 'sticky'].includes(getComputedStyle(a).position)
+        for (let a: Element | null = e; a && !fixed; a = a.parentElement) fixed = getComputedStyle(a).position === 'fixed'
         return { x: left, y: top, width: right - left, height: bottom - top, name, fixed }
       }),
     )

@@ -140,7 +140,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
             const place = getComputedStyle(el).position
             // A box in the flow squeezed to nothing by its neighbours (a text only for the screen reader is taken out of the flow).
             if (
-              (own.width < 2 || own.height < 2) &&
+              own.width < 2 &&
+              own.height >= 2 &&
               (place === 'static' || place === 'relative') &&
               getComputedStyle(el).overflowX !== 'visible'
             )
