@@ -147,6 +147,10 @@ describe.each(SIZES)('at $name', (size) => {
     await titleBecomes(page, '待付款订单')
     await front(page).locator('.card').first().waitFor()
     await look('orders')
+    await front(page).locator('.card .open').first().tap()
+    await titleBecomes(page, '订单详情')
+    await look('order detail')
+    await back('待付款订单')
     await back('个人中心')
 
     for (const [row, screen, name] of [
