@@ -6,9 +6,9 @@
 import type { Page } from 'playwright-core'
 
 /** Containers that scroll or slide sideways by design: the carousels, the notice marquee, the search tags, a line's slid-away actions. */
-const SIDEWAYS = ['.van-swipe', '.van-notice-bar__wrap', '.search-history-tags', '.van-swipe-cell']
-/** Titles that the design keeps to one line, cut with an ellipsis (their whole text is on the next screen). */
-const ELLIPSIS = ['.card .title', '.cart-line__title']
+const SIDEWAYS = ['.van-swipe', '.slide-strip', '.van-notice-bar__wrap', '.search-history-tags', '.van-swipe-cell']
+/** Product titles that the design keeps to one line, cut with an ellipsis (the whole model is on the details screen). */
+const ELLIPSIS = ['.title', '.cart-line__title'] // the card title component, the cart line's title
 /** Screenfuls looked at: enough to meet every kind of row of a long list. */
 const STEPS = 8
 
