@@ -1,10 +1,11 @@
 // The room a bar fixed over a screen's content keeps at the content's end: its
 // drawn height, followed as the bar grows (large text wraps its parts) or
 // shrinks. Until the first measurement, the height the bar is drawn to.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, useTemplateRef, type Ref } from 'vue'
 
-export function useBarRoom(initial: string): { bar: Ref<HTMLElement | null>; room: Ref<string> } {
-  const bar = ref<HTMLElement | null>(null)
+/** `refName` is the template ref of the bar's element. */
+export function useBarRoom(refName: string, initial: string): Ref<string> {
+  const bar = useTemplateRef<HTMLElement>(refName)
   const room = ref(initial)
   let watcher: ResizeObserver | undefined
   onMounted(() => {
@@ -16,5 +17,5 @@ export function useBarRoom(initial: string): { bar: Ref<HTMLElement | null>; roo
     watcher.observe(bar.value)
   })
   onBeforeUnmount(() => watcher?.disconnect())
-  return { bar, room }
+  return room
 }
