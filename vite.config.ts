@@ -166,6 +166,9 @@ function precompressed(): Plugin {
   }
 }
 
+/** Packaged pictures no screen, style or manifest names; `tests/unit/packaged-pictures.test.ts` checks that this stays true. */
+export const UNREFERENCED_PICTURES = ['static/images/banner/**', 'static/images/goods/**', 'static/images/type/**']
+
 // Installable and upright from the home screen; the shell (HTML, scripts,
 // styles, the app's own pictures) precached so a second start needs no
 // network. Prices, stock, orders and company pictures come from the API and
@@ -197,7 +200,9 @@ const installable = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
-    globIgnores: ['version.json'],
+    // Packaged pictures that nothing refers to (company pictures come from the
+    // static host) would only lengthen the download.
+    globIgnores: ['version.json', ...UNREFERENCED_PICTURES],
     navigateFallback: 'index.html',
     // Server routes are never the app's shell.
     navigateFallbackDenylist: [/\.ashx/i, /^\/dev\//],

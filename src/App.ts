@@ -38,7 +38,11 @@ export function createAppLifecycle(platform: Platform, pinia: Pinia): AppLifecyc
     firstScreen() {
       // Signed out: straight to sign-in, and the home tab's launch check has nothing left to do.
       const store = useStore(pinia)
-      if (store.login_info.token) return undefined
+      if (store.login_info.token) {
+        // Signed in: the renewal goes out now, while the home screen's code is still on its way.
+        store.startLaunch()
+        return undefined
+      }
       store.setIsLaunch(false)
       return pageUrl(PAGE.login)
     },

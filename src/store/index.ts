@@ -9,6 +9,7 @@ import { TAB_CART, TAB_MINE } from '../page-paths'
 import { platform } from '../platform'
 import { withHeldToken, type HeldToken } from '../features/session/mine-switch'
 import { createDataActions } from './data'
+import { createLaunchActions } from './launch'
 import {
   ALL_DEPOTS,
   ALL_GOODS,
@@ -228,6 +229,9 @@ export const useStore = defineStore('app', () => {
     setMineData,
   })
 
+  // The boot starts the launch's calls early; the home screen takes them up through these.
+  const launch = createLaunchActions({ renewToken: session.renewToken, getGlobalData: data.getGlobalData })
+
   return {
     appTitle,
     staticHost,
@@ -270,11 +274,12 @@ export const useStore = defineStore('app', () => {
 
     ajaxApi,
     login: session.login,
-    renewToken: session.renewToken,
+    renewToken: launch.renewToken,
+    startLaunch: launch.startLaunch,
     logout: session.logout,
     sendvarifcode: session.sendvarifcode,
     resetpwd: session.resetpwd,
-    getGlobalData: data.getGlobalData,
+    getGlobalData: launch.getGlobalData,
     getListData: data.getListData,
     getDetail: data.getDetail,
     getCartData: data.getCartData,

@@ -55,15 +55,18 @@ describe('launch', () => {
 
 describe('first screen', () => {
   it.each([
-    ['signed out', '', '/pages/mine/login', false],
-    ['signed in', 'tok-1', undefined, true],
-  ])('%s: opens %s, sends nothing, and leaves the launch check to home only when signed in', (_, token, url, checkLeft) => {
-    const { fake, store, pinia } = freshApp({ token })
-    const shell = createAppLifecycle(fake, pinia)
-    expect(shell.firstScreen!()).toBe(url)
-    expect(store.isLaunch).toBe(checkLeft)
-    expect(fake.requests).toEqual([])
-  })
+    ['signed out', '', '/pages/mine/login', false, []],
+    ['signed in', 'tok-1', undefined, true, ['RenewToken']],
+  ])(
+    '%s: opens %s, leaves the launch check to home only when signed in, and sends only the renewal it starts early',
+    (_, token, url, checkLeft, sent) => {
+      const { fake, store, pinia } = freshApp({ token })
+      const shell = createAppLifecycle(fake, pinia)
+      expect(shell.firstScreen!()).toBe(url)
+      expect(store.isLaunch).toBe(checkLeft)
+      expect(fake.sentMethods()).toEqual(sent)
+    },
+  )
 })
 
 describe('background and return', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Home from '../../src/pages/tabBar/index.vue'
+import { createAppLifecycle } from '../../src/App'
 import {
   dataSet,
   freshApp,
@@ -243,6 +244,67 @@ describe('blocks', () => {
     expect(w.findAll('.home-grid-brand button').map((b) => b.text())).toEqual(['米其林', '固特异'])
     expect(w.findAll('.home-grid-brand .home-cell-box')).toHaveLength(4)
     expect(w.find('.home-notice-room').exists()).toBe(false)
+  })
+})
+
+describe('launch started by the boot', () => {
+  /** Signed in, the boot having started the launch's calls (replies scripted first) before the home screen exists. */
+  function booted<T>(script: (fake: ReturnType<typeof signedInApp>['fake']) => T) {
+    const app = signedInApp()
+    const held = script(app.fake)
+    expect(createAppLifecycle(app.fake, app.pinia).firstScreen!()).toBeUndefined()
+    return { ...app, held }
+  }
+
+  it('asks for the global data the moment the renewal answers, before home is drawn; home sends neither again', async () => {
+    const { fake, held: renewal } = booted((f) => {
+      f.reply('App_GetGlobalData', ok(globalData({ mine: { Title: '马德科轮胎' } })))
+      return f.hold('RenewToken')
+    })
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    renewal.resolve(session())
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
+    const page = await openHome()
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, '马德科轮胎']])
+    expect(fake.pullDownStops).toBe(1)
+    expect(page.wrapper.text()).toContain('米其林')
+  })
+
+  it('home drawn while the renewal is under way waits for it, then ends as it would have', async () => {
+    const { fake, held } = booted((f) => ({ renewal: f.hold('RenewToken'), data: f.hold('App_GetGlobalData') }))
+    const { renewal, data } = held
+    const page = await openHome()
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    renewal.resolve(session())
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
+    // A pull-down while the boot's load runs starts nothing more.
+    page.ctx.emit('pullDownRefresh')
+    data.resolve(ok(globalData({ mine: { Title: '马德科轮胎' } })))
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData'])
+    expect(fake.callsOf('setTitle')).toEqual([[PATH, '马德科轮胎']])
+    // Afterwards a pull-down loads again, as always.
+    fake.reply('App_GetGlobalData', ok(globalData()))
+    page.ctx.emit('pullDownRefresh')
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken', 'App_GetGlobalData', 'App_GetGlobalData'])
+  })
+
+  it.each([
+    ['refused', status(403), ['/pages/mine/login'], []],
+    ['answered by an error page', status(500), [], ['未知错误,statusCode:500']],
+  ])('a renewal %s: no global data, and home does what it says', async (_, reply, opened, dialogs) => {
+    const { fake } = booted((f) => f.reply('RenewToken', reply))
+    await settle()
+    await openHome()
+    await settle()
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    expect(fake.callsOf('navigateTo')).toEqual(opened.map((u) => [u]))
+    expect(fake.modalTexts()).toEqual(dialogs)
   })
 })
 

@@ -25,3 +25,25 @@ describe('packaged pictures', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('pictures left out of the offline copy', () => {
+  it('are named by no screen, style, page or manifest of the app', async () => {
+    const { UNREFERENCED_PICTURES } = await import('../../vite.config')
+    const folders = UNREFERENCED_PICTURES.map((g) => g.replace(/\*\*$/, ''))
+    expect(folders.length).toBeGreaterThan(0)
+    const styles = ['src/theme.css', 'src/launch.css', 'src/platform/web/app.css', 'src/platform/web/icons.css'].map((f) => join(root, f))
+    const texts = [...sources(join(root, 'src')), ...styles, join(root, 'index.html'), join(root, 'vite.config.ts')].map((f) => [
+      f,
+      readFileSync(f, 'utf8'),
+    ])
+    for (const folder of folders) {
+      const files = readdirSync(join(root, 'src', folder))
+      expect(files.length).toBeGreaterThan(0)
+      for (const [file, text] of texts) {
+        const named = text.includes(folder) && !file.endsWith('vite.config.ts')
+        const byName = files.filter((f) => text.includes(f))
+        expect({ file, named, byName }).toEqual({ file, named: false, byName: [] })
+      }
+    }
+  })
+})

@@ -356,3 +356,63 @@ describe('payment stand-in', () => {
     expect(seen).toHaveLength(0)
   })
 })
+
+describe('settled: the moment background work may start', () => {
+  /** A platform whose first screen has drawn, and a fetch answered by hand. */
+  function drawn() {
+    const answers: Array<() => void> = []
+    const answering = (() =>
+      new Promise<Response>((resolve) => answers.push(() => resolve(new Response('{"code":0}', { status: 200 }))))) as typeof fetch
+    const { p, deps } = setup({ fetch: answering })
+    p.pages.start()
+    for (const e of p.pages.stack) p.pages.mounted(e)
+    let settled = false
+    const watch = () => void p.whenSettled(1000).then(() => (settled = true))
+    const flush = async (ms: number) => {
+      deps.clock.advance(ms)
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    return { p, deps, answers, watch, flush, settled: () => settled }
+  }
+
+  it('waits for the first screen, then for quiet', async () => {
+    const { p, deps } = setup()
+    let settled = false
+    void p.whenSettled(1000).then(() => (settled = true))
+    deps.clock.advance(5000)
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    p.pages.start()
+    for (const e of p.pages.stack) p.pages.mounted(e)
+    deps.clock.advance(800)
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    deps.clock.advance(600)
+    await Promise.resolve()
+    expect(settled).toBe(true)
+  })
+
+  it('waits while a request is under way, and for quiet after its answer', async () => {
+    const t = drawn()
+    void t.p.post({ url: 'http://x/SmsApi.ashx', header: { method: 'App_GetGlobalData' } })
+    t.watch()
+    await t.flush(10000)
+    expect(t.settled()).toBe(false)
+    t.answers[0]()
+    await t.flush(0)
+    await t.flush(500)
+    expect(t.settled()).toBe(false)
+    await t.flush(800)
+    expect(t.settled()).toBe(true)
+  })
+
+  it('starts anyway after its limit, whatever still runs', async () => {
+    const t = drawn()
+    void t.p.post({ url: 'http://x/SmsApi.ashx', header: { method: 'App_GetGlobalData' } })
+    t.watch()
+    await t.flush(29000)
+    expect(t.settled()).toBe(false)
+    await t.flush(1200)
+    expect(t.settled()).toBe(true)
+  })
+})

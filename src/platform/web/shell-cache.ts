@@ -45,12 +45,16 @@ export class ServiceWorkerShell implements BuildInstaller {
     private readonly container: ServiceWorkerContainer,
   ) {}
 
-  /** Registers once the page has loaded, so precaching never competes with the first screen. */
-  register(win: Pick<Window, 'addEventListener'> & { document: Document }, log: (m: string) => void): void {
-    const go = () =>
-      void this.container.register(this.scriptUrl, { scope: './' }).catch((e: unknown) => log(`service worker: ${String(e)}`))
-    if (win.document.readyState === 'complete') go()
-    else win.addEventListener('load', go, { once: true })
+  /**
+   * Registers once `settled` resolves (main.ts hands in the moment the first
+   * screen, its data and its pictures have all arrived): the worker's precache
+   * downloads the whole shell, and on a slow line it would share the line with
+   * the screen the dealer waits for.
+   */
+  register(settled: Promise<void>, log: (m: string) => void): void {
+    void settled
+      .then(() => this.container.register(this.scriptUrl, { scope: './' }))
+      .catch((e: unknown) => log(`service worker: ${String(e)}`))
   }
 
   async takeNewBuild(): Promise<Outcome> {

@@ -210,7 +210,7 @@ export class WebPlatform implements Platform {
   // ---- network -----------------------------------------------------------------
 
   post(request: HttpRequest): Promise<HttpResult> {
-    return post(this.http, request)
+    return this.counted(post(this.http, request))
   }
 
   onNetworkBack(listener: () => void): () => void {
@@ -220,12 +220,48 @@ export class WebPlatform implements Platform {
   }
 
   async download(url: string, timeout?: number): Promise<DownloadResult> {
-    const result = await download(this.http, url, timeout)
+    const result = await this.counted(download(this.http, url, timeout))
     if (result.kind === 'reply' && result.filePath) {
       this.savedNames.set(result.filePath, decodeURIComponent((url.split(/[?#]/)[0] ?? '').split('/').pop() || 'image'))
       this.downloadedFrom.set(result.filePath, url)
     }
     return result
+  }
+
+  private inFlight = 0
+  private counted<T>(work: Promise<T>): Promise<T> {
+    this.inFlight++
+    return work.finally(() => this.inFlight--)
+  }
+
+  /**
+   * Resolves once what the dealer waits for has all come: a screen has drawn,
+   * none of our requests is under way, every picture the page shows has
+   * arrived (lazy ones count only once asked for), and that has held for
+   * `quietMs`. Background work starts then, not in competition with it; after
+   * `limitMs` it starts anyway (a picture that never ends must not hold it).
+   */
+  whenSettled(quietMs = 1000, limitMs = 30000): Promise<void> {
+    const doc = this.deps.document
+    const clock = this.deps.clock
+    const STEP = 200
+    const start = clock.now()
+    const busy = () =>
+      doc.readyState !== 'complete' ||
+      !this.pages.stack.some((e) => e.ready) ||
+      this.inFlight > 0 ||
+      Array.from(doc.querySelectorAll('img')).some((i) => !i.complete && i.loading !== 'lazy')
+    return new Promise((resolve) => {
+      let calmSince = -1
+      const check = () => {
+        const now = clock.now()
+        if (busy()) calmSince = -1
+        else if (calmSince < 0) calmSince = now
+        if ((calmSince >= 0 && now - calmSince >= quietMs) || now - start >= limitMs) resolve()
+        else clock.setTimeout(check, STEP)
+      }
+      check()
+    })
   }
 
   // ---- device ------------------------------------------------------------------
