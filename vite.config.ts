@@ -215,6 +215,9 @@ const installable = VitePWA({
   },
 })
 
+/** Shared chunks smaller than this (before minifying) are copied into each file that uses them. */
+const INLINE_BELOW_BYTES = 8 * 1024
+
 export default defineConfig({
   plugins: [vue(), kitComponents(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
@@ -233,5 +236,20 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            {
+              name: 'kit',
+              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus))/,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 })

@@ -9,6 +9,8 @@ import { kb, phone, signInOn, startRig } from './support'
 export const BUDGET = {
   firstLaunch: 100 * 1024,
   firstLaunchJs: 60 * 1024,
+  /** The same scripts as received, their HTTP headers included. */
+  firstLaunchJsWithHeaders: 60 * 1024,
   firstLaunchBlockingCss: 12 * 1024,
   home: 200 * 1024,
   repeat: 5 * 1024,
@@ -58,10 +60,12 @@ async function recorder(page: Page) {
     t.headers = e.response.encodedDataLength ?? 0
     if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) t.cached = true
   })
+  let lastDoneAt = 0
   cdp.on('Network.loadingFinished', (e) => {
     const t = byId.get(e.requestId)
     if (!t) return
     t.done = true
+    lastDoneAt = Date.now()
     if (!t.cached) t.bytes = e.encodedDataLength
     else t.headers = 0
   })
@@ -71,6 +75,8 @@ async function recorder(page: Page) {
   })
   return {
     transfers: (): Transfer[] => [...byId.values()].map(({ done: _, ...t }) => t),
+    /** When the last transfer so far ended (ms since the epoch). */
+    lastDoneAt: () => lastDoneAt,
     /** Resolves once nothing has been in flight for `quietMs`. */
     async quiet(quietMs = 1500, limitMs = 30000): Promise<void> {
       const start = Date.now()
@@ -113,6 +119,10 @@ async function blockingStyles(page: Page): Promise<Set<string>> {
 function workerTraffic(context: BrowserContext) {
   let bytes = 0
   let count = 0
+  let firstAt: number | undefined
+  context.on('request', (req) => {
+    if (req.serviceWorker() && firstAt === undefined) firstAt = Date.now()
+  })
   context.on('requestfinished', (req) => {
     if (!req.serviceWorker()) return
     void req.sizes().then(
@@ -123,7 +133,7 @@ function workerTraffic(context: BrowserContext) {
       () => undefined,
     )
   })
-  return { bytes: () => bytes, count: () => count }
+  return { bytes: () => bytes, count: () => count, firstAt: () => firstAt }
 }
 
 /** The home screen with its brand grid and every picture in it drawn. */
@@ -137,7 +147,11 @@ async function homeDrawn(page: Page): Promise<void> {
 
 export interface BytesReport {
   firstLaunch: { total: number; js: number; jsWithHeaders: number; blockingCss: number; requests: Transfer[] }
-  worker: { bytes: number; count: number }
+  worker: {
+    bytes: number
+    count: number
+    /** ms after the first screen's last transfer that the worker's first download started; null when none did */ after: number | null
+  }
   home: { total: number; data: number; pictures: number; requests: Transfer[] }
   repeat: { total: number; data: number; requests: Transfer[] }
 }
@@ -153,6 +167,7 @@ export async function measureBytes(browser: Browser, appUrl: string): Promise<By
   await rec.quiet()
   const blocking = await blockingStyles(page)
   const launch = rec.transfers()
+  const launchDoneAt = rec.lastDoneAt()
   await rec.detach()
   // The offline copy installs after the first screen; it is told apart.
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
@@ -193,7 +208,11 @@ export async function measureBytes(browser: Browser, appUrl: string): Promise<By
       blockingCss: bodies(launch, (t) => t.type === 'Stylesheet' && blocking.has(t.url)),
       requests: launch,
     },
-    worker: { bytes: worker.bytes(), count: worker.count() },
+    worker: {
+      bytes: worker.bytes(),
+      count: worker.count(),
+      after: worker.firstAt() === undefined ? null : worker.firstAt()! - launchDoneAt,
+    },
     home: { total: sum(home), data: sum(home, isData), pictures: sum(home, (t) => t.type === 'Image'), requests: home },
     repeat: { total: sum(repeat, (t) => !isData(t)), data: sum(repeat, isData), requests: repeat },
   }
@@ -204,6 +223,7 @@ export function verdicts(r: BytesReport): Array<[string, number, number]> {
   return [
     ['first launch, signed out', r.firstLaunch.total, BUDGET.firstLaunch],
     ['  of which JS (compressed scripts)', r.firstLaunch.js, BUDGET.firstLaunchJs],
+    ['  the same scripts with their HTTP headers', r.firstLaunch.jsWithHeaders, BUDGET.firstLaunchJsWithHeaders],
     ['  of which render-blocking CSS (compressed)', r.firstLaunch.blockingCss, BUDGET.firstLaunchBlockingCss],
     ['home signed in, pictures included', r.home.total, BUDGET.home],
     ['repeat visit besides server data', r.repeat.total, BUDGET.repeat],
@@ -228,7 +248,9 @@ export async function bytesBench(): Promise<boolean> {
       console.log(`home:\n${describeTransfers(r.home.requests)}`)
       console.log(`repeat:\n${describeTransfers(r.repeat.requests)}`)
     }
-    console.log(`service worker's offline copy, fetched after the first screen: ${kb(r.worker.bytes)} in ${r.worker.count} responses`)
+    console.log(
+      `service worker's offline copy: ${kb(r.worker.bytes)} in ${r.worker.count} responses, its first ${r.worker.after === null ? 'never started' : `${r.worker.after} ms after the first screen's last transfer`}`,
+    )
     const scripts = r.firstLaunch.requests.filter((t) => t.type === 'Script').length
     console.log(
       `first launch scripts: ${kb(r.firstLaunch.js)} compressed in ${scripts} files, ${kb(r.firstLaunch.jsWithHeaders)} with their HTTP headers`,

@@ -10,7 +10,7 @@ import { screenMap } from './pages'
 import { setPlatform } from './platform'
 import { resolveAsset } from './platform/asset'
 import { PageHost, WebPlatform, browserDeps } from './platform/web'
-import { ServiceWorkerShell } from './platform/web/shell-cache'
+import type { ServiceWorkerShell } from './platform/web/service-worker'
 import { useStore } from './store'
 import './theme.css'
 
@@ -50,10 +50,17 @@ if (store.login_info.token) {
 }
 
 // The built app runs offline from its precached shell; development serves live files.
+// Its code and its precache wait until the first screen, its data and its
+// pictures have all arrived: on a slow line they would share it with them.
 if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator) {
-  const shell = new ServiceWorkerShell('./sw.js', navigator.serviceWorker)
-  shell.register(platform.whenSettled(), (m) => platform.log('warn', m))
-  platform.builds = shell
+  let shell: Promise<ServiceWorkerShell> | undefined
+  const loadShell = () =>
+    (shell ??= import('./platform/web/service-worker').then((m) => new m.ServiceWorkerShell('./sw.js', navigator.serviceWorker)))
+  void platform
+    .whenSettled()
+    .then(loadShell)
+    .then((s) => s.register((m) => platform.log('warn', m)))
+  platform.builds = { takeNewBuild: () => loadShell().then((s) => s.takeNewBuild()) }
 }
 
 const app = createApp(PageHost, { platform })

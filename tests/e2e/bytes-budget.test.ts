@@ -31,6 +31,12 @@ describe('bytes as served', () => {
     ).toEqual([])
   })
 
+  it("the service worker's offline copy starts downloading only after the first screen's last transfer", () => {
+    expect(report.worker.count).toBeGreaterThan(0)
+    expect(report.worker.after).not.toBeNull()
+    expect(report.worker.after!).toBeGreaterThanOrEqual(0)
+  })
+
   it('the signed-in home screen with the company pictures stays within its budget', () => {
     expect(report.home.total, describeTransfers(report.home.requests)).toBeLessThanOrEqual(BUDGET.home)
     expect(report.home.pictures).toBeGreaterThan(0)

@@ -241,7 +241,7 @@ export class WebPlatform implements Platform {
    * `quietMs`. Background work starts then, not in competition with it; after
    * `limitMs` it starts anyway (a picture that never ends must not hold it).
    */
-  whenSettled(quietMs = 1000, limitMs = 30000): Promise<void> {
+  whenSettled(quietMs = 2000, limitMs = 30000): Promise<void> {
     const doc = this.deps.document
     const clock = this.deps.clock
     const STEP = 200
