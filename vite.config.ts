@@ -238,12 +238,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // A first launch in three files (the main script, the sign-in screen and
+        // what forms share) instead of a dozen or more, each with its own
+        // request and headers. The main script keeps all it loads at start; the
+        // kit's small helpers and the form pieces make one shared file (the
+        // sign-in screen needs all of it; other screens take it from the cache).
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
             {
               name: 'kit',
-              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus))/,
+              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus))/,
               priority: 2,
               includeDependenciesRecursively: false,
             },
