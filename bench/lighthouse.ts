@@ -1,7 +1,10 @@
 // Lighthouse's mobile defaults (simulated throttling of a mid-range phone on a
 // slow 4G line, its screen emulated) on the login screen, on the signed-in home
 // screen and on the tab switch to the product list, each beside a blank page
-// served by the same server with the same headers and compression. Three
+// served by the same server with the same headers and compression. Home is
+// also set beside the protocol's floor: a page with no app that only renews
+// the stored token, loads the global data and draws the first banner's
+// picture, the three round trips home cannot do without, in their order. Three
 // rounds, the pages interleaved within each; medians compared. Beside them,
 // without a budget, login and the blank page with the same throttling applied
 // to the browser: on loopback every file has arrived before Chrome's first
@@ -23,7 +26,7 @@ const ROUNDS = Number(process.env.BENCH_LH_ROUNDS) || 3
 const PAGES = (['login', 'home', 'list'] as const).filter(
   (p) => !process.env.BENCH_LH_PAGES || process.env.BENCH_LH_PAGES.split(',').includes(p),
 )
-export const BUDGET = { score: 0.98, lcpRatio: 1.5, cls: 0, tbtMs: 100 }
+export const BUDGET = { score: 0.98, lcpRatio: 1.5, floorRatio: 1.25, cls: 0, tbtMs: 100 }
 
 const LOGIN_KEY = 'login_list'
 const LIST = '[data-path="pages/tabBar/list"]'
@@ -48,6 +51,48 @@ function writeBlank(appDir: string): void {
   const gz = gzipSync(body, { level: 9 })
   if (br.length < body.length) writeFileSync(join(appDir, 'blank.html.br'), br)
   if (gz.length < body.length) writeFileSync(join(appDir, 'blank.html.gz'), gz)
+}
+
+/**
+ * The protocol's floor for home: the stored token renewed, the global data
+ * asked for with the renewed token, the first banner's picture drawn at the
+ * banner's size. Its script is a file of its own, as the page's Content
+ * Security Policy allows no inline script.
+ */
+function writeFloor(appDir: string, apiUrl: string, staticUrl: string): void {
+  const html = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>MardekoAPP</title>
+  </head>
+  <body><script type="module" src="./floor.js"></script></body>
+</html>
+`
+  const script = `const entry = (JSON.parse(localStorage.getItem(${JSON.stringify(LOGIN_KEY)}) || '[]') || [])[0] || {}
+const call = (method, token) =>
+  fetch(${JSON.stringify(apiUrl)}, { method: 'POST', headers: { 'content-type': 'application/json', method, token }, body: '{}' }).then((r) => r.json())
+const renewed = await call('RenewToken', entry.token)
+const global = await call('App_GetGlobalData', renewed.data.token)
+const src = String(global.data.tables[0].rows[0][0])
+const img = new Image()
+img.style.width = '100%'
+img.style.aspectRatio = '750 / 288'
+img.style.objectFit = 'contain'
+img.style.display = 'block'
+img.src = /^http/.test(src) ? src : ${JSON.stringify(staticUrl)} + 'Private/' + entry.compID + '/images/' + src
+document.body.append(img)
+`
+  for (const [name, text] of [
+    ['floor.html', html],
+    ['floor.js', script],
+  ]) {
+    const body = Buffer.from(text)
+    writeFileSync(join(appDir, name), body)
+    writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(join(appDir, `${name}.gz`), gzipSync(body, { level: 9 }))
+  }
 }
 
 interface Figures {
@@ -205,10 +250,18 @@ export async function lighthouseBench(): Promise<boolean> {
   try {
     await buildFor(appDir, server)
     writeBlank(appDir)
+    writeFloor(appDir, server.apiUrl, server.staticUrl)
     const blankUrl = new URL('blank.html', server.appUrl).href
+    const floorUrl = new URL('floor.html', server.appUrl).href
     browser = await launch()
     const page = (await browser.pages())[0] ?? (await browser.newPage())
-    const runs = { blank: [] as Figures[], login: [] as Figures[], home: [] as Figures[], list: [] as (Figures & { drawnMs: number })[] }
+    const runs = {
+      blank: [] as Figures[],
+      floor: [] as Figures[],
+      login: [] as Figures[],
+      home: [] as Figures[],
+      list: [] as (Figures & { drawnMs: number })[],
+    }
     const applied = { blank: [] as Figures[], login: [] as Figures[] }
     for (let round = 1; round <= ROUNDS; round++) {
       await setStoredLogin(page, blankUrl, null)
@@ -223,6 +276,8 @@ export async function lighthouseBench(): Promise<boolean> {
       }
       if (PAGES.includes('home')) {
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        runs.floor.push(await navigation(page, floorUrl, 'floor'))
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         runs.home.push(await navigation(page, server.appUrl, 'home'))
       }
       if (PAGES.includes('list')) {
@@ -232,7 +287,7 @@ export async function lighthouseBench(): Promise<boolean> {
       const last = (xs: Figures[]) => xs[xs.length - 1]
       console.log(
         `round ${round}: ` +
-          (['blank', ...PAGES] as const)
+          (['blank', ...(PAGES.includes('home') ? (['floor'] as const) : []), ...PAGES] as const)
             .map(
               (k) =>
                 `${k} ${last(runs[k]).score.toFixed(2)} LCP ${ms(last(runs[k]).lcpMs)} CLS ${last(runs[k]).cls.toFixed(4)} TBT ${ms(last(runs[k]).tbtMs)}`,
@@ -250,6 +305,12 @@ export async function lighthouseBench(): Promise<boolean> {
     console.log(
       `blank page (median of ${ROUNDS}): score ${blank.score.toFixed(2)}, LCP ${ms(blank.lcpMs)}, CLS ${blank.cls.toFixed(4)}, TBT ${ms(blank.tbtMs)}`,
     )
+    const floor = runs.floor.length ? med(runs.floor) : null
+    if (floor) {
+      console.log(
+        `the protocol's floor (median of ${ROUNDS}): score ${floor.score.toFixed(2)}, LCP ${ms(floor.lcpMs)} (${floor.lcpMs && blank.lcpMs ? (floor.lcpMs / blank.lcpMs).toFixed(2) : 'n/a'}× blank), TBT ${ms(floor.tbtMs)}`,
+      )
+    }
     let ok = true
     const summary: string[] = []
     for (const name of PAGES) {
@@ -257,8 +318,14 @@ export async function lighthouseBench(): Promise<boolean> {
       const lines: Array<[string, boolean]> = [[`score ${f.score.toFixed(2)} (budget ≥ ${BUDGET.score})`, f.score >= BUDGET.score]]
       if (f.lcpMs !== null && blank.lcpMs) {
         const ratio = f.lcpMs / blank.lcpMs
-        lines.push([`LCP ${ms(f.lcpMs)}, ${ratio.toFixed(2)}× blank (budget ≤ ${BUDGET.lcpRatio}×)`, ratio <= BUDGET.lcpRatio])
-        summary.push(`${name} ${f.score.toFixed(2)} / LCP ${ratio.toFixed(2)}×`)
+        if (name === 'home' && floor?.lcpMs) {
+          const overFloor = f.lcpMs / floor.lcpMs
+          lines.push([`LCP ${overFloor.toFixed(2)}× the protocol's floor (budget ≤ ${BUDGET.floorRatio}×)`, overFloor <= BUDGET.floorRatio])
+          summary.push(`${name} ${f.score.toFixed(2)} / LCP ${overFloor.toFixed(2)}× floor`)
+        } else {
+          lines.push([`LCP ${ms(f.lcpMs)}, ${ratio.toFixed(2)}× blank (budget ≤ ${BUDGET.lcpRatio}×)`, ratio <= BUDGET.lcpRatio])
+          summary.push(`${name} ${f.score.toFixed(2)} / LCP ${ratio.toFixed(2)}×`)
+        }
       } else {
         const drawn = median(runs.list.map((r) => r.drawnMs))
         lines.push([`no largest paint in a time span; first cards drawn ${ms(drawn)} after the tap (no budget)`, true])
