@@ -143,6 +143,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   /** The phone asks for less motion: nothing should slide or scroll by itself. */
   prefersReducedMotion(): boolean
+  /** Runs `fn` once, the next time the phone's network comes back. */
+  whenOnline(fn: () => void): void
   /** Saves the file to the photo album and resolves once it can be found there. */
   saveImageToPhotosAlbum(filePath: string): Promise<Outcome>
   requestPayment(provider: string, orderInfo: string): Promise<Outcome>

@@ -11,10 +11,18 @@ interface Early<T> {
   value: T | undefined
   claimed: boolean
   waiters: Array<(value: T) => void>
+  /** No reply came: it never settles. */
+  lost: boolean
+  lostWaiters: Array<() => void>
 }
 
 function early<T>(): Early<T> {
-  return { settled: false, value: undefined, claimed: false, waiters: [] }
+  return { settled: false, value: undefined, claimed: false, waiters: [], lost: false, lostWaiters: [] }
+}
+
+function lose<T>(e: Early<T>): void {
+  e.lost = true
+  for (const w of e.lostWaiters.splice(0)) w()
 }
 
 function settle<T>(e: Early<T>, value: T): void {
@@ -29,7 +37,7 @@ function join<T>(e: Early<T>, fn: (value: T) => void): void {
 }
 
 export interface LaunchContext {
-  renewToken(done: (error?: Error) => void): void
+  renewToken(done: (error?: Error) => void, noReply: () => void): void
   getGlobalData(complete: () => void): void
 }
 
@@ -42,26 +50,31 @@ export function createLaunchActions(ctx: LaunchContext) {
     if (renewal) return
     const r = early<Error | undefined>()
     renewal = r
-    ctx.renewToken((error) => {
-      // The load starts before the screen hears of the renewal, so the screen finds it under way.
-      if (!error) {
-        const g = early<undefined>()
-        globalData = g
-        ctx.getGlobalData(() => settle(g, undefined))
-      }
-      settle(r, error)
-    })
+    ctx.renewToken(
+      (error) => {
+        // The load starts before the screen hears of the renewal, so the screen finds it under way.
+        if (!error) {
+          const g = early<undefined>()
+          globalData = g
+          ctx.getGlobalData(() => settle(g, undefined))
+        }
+        settle(r, error)
+      },
+      () => lose(r),
+    )
   }
 
   /** The renewal, joining the boot's when it started one that nobody has taken up yet. */
-  function renewToken(done: (error?: Error) => void = noop): void {
+  function renewToken(done: (error?: Error) => void = noop, noReply: () => void = noop): void {
     const r = renewal
     if (r && !r.claimed) {
       r.claimed = true
       join(r, done)
+      if (r.lost) noReply()
+      else r.lostWaiters.push(noReply)
       return
     }
-    ctx.renewToken(done)
+    ctx.renewToken(done, noReply)
   }
 
   /** The global data, joining the boot's load when there is one that nobody has taken up yet. */

@@ -106,12 +106,17 @@ export function createSessionActions(ctx: SessionContext) {
       .finally(complete)
   }
 
-  function renewToken(done: (error?: Error) => void = noop): void {
+  /** `noReply` hears of a renewal that got no reply, whose `done` never comes. */
+  function renewToken(done: (error?: Error) => void = noop, noReply: () => void = noop): void {
     const p = platform()
     p.showLoading(LOADING_INDICATOR_TEXT)
     const req = request(ctx, API.renewToken, { token: ctx.loginInfo().token })
     void p.post(req).then((result) => {
-      if (result.kind === 'failure') return handleNetworkFailure(result.error, req)
+      if (result.kind === 'failure') {
+        handleNetworkFailure(result.error, req)
+        noReply()
+        return
+      }
       p.hideLoading()
       const { statusCode: status, data: body } = result
       if (status === 403) {

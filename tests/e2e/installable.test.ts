@@ -40,7 +40,7 @@ describe('installed app', () => {
     await expect.poll(() => page.locator('#launch').isVisible()).toBe(false)
   })
 
-  it('a second start without the network shows the app shell and the network message', async () => {
+  it('a second start without the network shows the app shell and the network message, and loads once the network is back', async () => {
     const page = phone.page()
     await signIn(page)
     await shellCached(page)
@@ -50,9 +50,16 @@ describe('installed app', () => {
       await page.locator('.mk-tabbar').waitFor({ state: 'attached' })
       await expect.poll(() => page.getByText('网络错误，请销后再试！').isVisible()).toBe(true)
       await expect(title(page).isVisible()).resolves.toBe(true)
+      // Past the dialog the screen still says why it stays empty.
+      await page.locator('.van-dialog').locator('visible=true').locator('button').last().tap()
+      await expect.poll(() => page.getByText('网络未连接，网络恢复后将自动重新加载').isVisible()).toBe(true)
+      await expect(page.locator('.home-grid-brand').getByRole('button').count()).resolves.toBe(0)
     } finally {
       await page.context().setOffline(false)
     }
+    // The network is back: the app starts afresh and fills the home screen without a tap.
+    await expect.poll(() => page.locator('.home-grid-brand').getByRole('button').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await expect(page.getByText('网络未连接，网络恢复后将自动重新加载').count()).resolves.toBe(0)
   })
 
   it('with a newer build published and served, the running app restarts into it', async () => {

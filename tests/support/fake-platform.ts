@@ -454,6 +454,16 @@ export class FakePlatform implements Platform {
     this.phoneCalls.push(phoneNumber)
   }
 
+  private onlineWaiters: Array<() => void> = []
+  whenOnline(fn: () => void): void {
+    this.record('whenOnline')
+    this.onlineWaiters.push(fn)
+  }
+  /** The network comes back: what waited for it runs, once. */
+  comeOnline(): void {
+    for (const fn of this.onlineWaiters.splice(0)) fn()
+  }
+
   /** Set by a test for a phone that asks for less motion. */
   reducedMotion = false
   prefersReducedMotion(): boolean {

@@ -6,6 +6,7 @@ import {
   freshApp,
   globalData,
   mountPage,
+  noReply,
   ok,
   product,
   products,
@@ -305,6 +306,38 @@ describe('launch started by the boot', () => {
     expect(fake.sentMethods()).toEqual(['RenewToken'])
     expect(fake.callsOf('navigateTo')).toEqual(opened.map((u) => [u]))
     expect(fake.modalTexts()).toEqual(dialogs)
+  })
+})
+
+describe('a launch without a network', () => {
+  it.each([
+    ['the boot', true],
+    ['the home screen', false],
+  ])('renewal sent by %s gets no reply: home says the network is missing, and starts afresh once it is back', async (_, boot) => {
+    const { fake, pinia } = signedInApp()
+    fake.reply('RenewToken', noReply())
+    if (boot) createAppLifecycle(fake, pinia).firstScreen!()
+    await settle()
+    const { wrapper } = await openHome()
+    await settle()
+    expect(fake.modalTexts()).toEqual(['网络错误，请销后再试！'])
+    expect(wrapper.find('.home-offline').text()).toBe('网络未连接，网络恢复后将自动重新加载')
+    expect(fake.sentMethods()).toEqual(['RenewToken'])
+    expect(fake.callsOf('restartApp')).toEqual([])
+    fake.comeOnline()
+    expect(fake.callsOf('restartApp')).toEqual([[]])
+    // Once only.
+    fake.comeOnline()
+    expect(fake.callsOf('restartApp')).toEqual([[]])
+  })
+
+  it('a renewal that is answered says nothing of the network and waits for none', async () => {
+    const { fake } = signedInApp()
+    fake.reply('RenewToken', session()).reply('App_GetGlobalData', ok(globalData()))
+    const { wrapper } = await openHome()
+    await settle()
+    expect(wrapper.find('.home-offline').exists()).toBe(false)
+    expect(fake.callsOf('whenOnline')).toEqual([])
   })
 })
 

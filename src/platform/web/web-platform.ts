@@ -340,6 +340,10 @@ export class WebPlatform implements Platform {
     this.clickLink(telHref(phoneNumber))
   }
 
+  whenOnline(fn: () => void): void {
+    this.deps.events.addEventListener('online', () => fn(), { once: true })
+  }
+
   prefersReducedMotion(): boolean {
     return this.deps.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
   }
