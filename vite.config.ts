@@ -215,9 +215,6 @@ const installable = VitePWA({
   },
 })
 
-/** Shared chunks smaller than this (before minifying) are copied into each file that uses them. */
-const INLINE_BELOW_BYTES = 8 * 1024
-
 export default defineConfig({
   plugins: [vue(), kitComponents(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
   envPrefix: 'MARDEKO_',
