@@ -135,6 +135,8 @@ export interface DetailProduct extends Product {
   ApplyCar?: unknown
   /** The quantity chosen on the details screen. */
   BuyHow?: unknown
+  /** `MinHow` as the supplier set it, before it was lowered to `How`. */
+  SupplierMinHow?: unknown
   /** The gift chosen on the promotion screen. */
   GiftID?: unknown
   /** Quantity times price, written when the product is bought at once. */

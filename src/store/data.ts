@@ -90,6 +90,8 @@ export function prepareDetail(product: DetailProduct, staticHost: string, compID
   product.Src = src === undefined || src === null || src === '' ? NO_PICTURE : src
   product.Thumbnail = thumbnailOrDefault(product.Thumbnail)
   const how = Number(product.How)
+  // The supplier's own minimum, before it is lowered to what is for sale: above that, nothing can be bought.
+  product.SupplierMinHow = product.MinHow
   if (Number(product.MaxHow) > how) product.MaxHow = product.How
   if (how < Number(product.MinHow)) product.MinHow = product.How
   product.BuyHow = product.MinHow

@@ -172,6 +172,33 @@ describe('nothing to buy', () => {
   })
 })
 
+describe('a minimum above what may be bought', () => {
+  it.each([
+    {
+      name: 'stock under the minimum',
+      over: { How: 3, StockHow: 3, MinHow: 4, MaxHow: 10 },
+      text: '起购数量为4，当前最多可购3，暂不能购买',
+    },
+    { name: 'a purchase limit under the minimum', over: { How: 10, MinHow: 5, MaxHow: 2 }, text: '起购数量为5，当前最多可购2，暂不能购买' },
+  ])('$name: the screen says why, and both buttons send nothing', async ({ over, text }) => {
+    const { fake, w } = await openDetails(item(over))
+    expect(w.find('.details-below-min').text()).toBe(text)
+    for (const button of ['.details-add', '.details-buy']) await w.find(button).trigger('click')
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toEqual([text, text])
+    expect(fake.requests).toEqual([])
+    expect(fake.callsOf('navigateTo')).toEqual([])
+  })
+
+  it.each([
+    { name: 'the minimum met by the stock', over: { How: 4, StockHow: 4, MinHow: 4, MaxHow: 10 } },
+    { name: 'nothing for sale (its own message)', over: { How: 0, StockHow: 0, MinHow: 4, MaxHow: 10 } },
+  ])('$name: no such message', async ({ over }) => {
+    const { w } = await openDetails(item(over))
+    expect(w.find('.details-below-min').exists()).toBe(false)
+  })
+})
+
 describe('立即购买', () => {
   it('opens the order generation screen with the order request in its address', async () => {
     const { fake, store, w } = await openDetails(item({ MinHow: 3, Memo: 'A&B=C #1' }))

@@ -43,6 +43,20 @@ export function hasBuyQuantity(buyHow: unknown): boolean {
   return cellNumber(buyHow) > 0
 }
 
+/**
+ * Why nothing can be bought now although some is for sale, or '' when it can:
+ * the supplier's minimum is above the most one may buy (the stock, or a
+ * purchase limit under the minimum). The server refuses such an order, so the
+ * screen says so instead of sending. With nothing for sale at all the screen's
+ * own "没有可供数量！" stands.
+ */
+export function belowMinimumText(product: DetailProduct): string {
+  const most = cellNumber(product.MaxHow)
+  const min = cellNumber(product.SupplierMinHow ?? product.MinHow)
+  if (cellNumber(product.How) <= 0 || min <= most) return ''
+  return `起购数量为${min}，当前最多可购${most}，暂不能购买`
+}
+
 /** Quantity times unit price, in whole cents, as a two-decimal text. */
 export function lineMoney(quantity: unknown, price: unknown): string {
   return centsToText(toCents(price) * Math.round(cellNumber(quantity)))
