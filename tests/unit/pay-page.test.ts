@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Pay from '../../src/pages/goods/pay.vue'
 import { PAY_TEXTS } from '../../src/features/checkout/pay-data'
-import { mineRecord, mountPage, ok, refused, noReply, settle, signedInApp, unmountPages } from './support'
+import { PAY_CHECK_TEXTS } from '../../src/features/checkout/pay-check'
+import type { FakeReply } from '../support/fake-platform'
+import { dataSet, mineRecord, mountPage, ok, refused, noReply, settle, signedInApp, unmountPages } from './support'
 import { payData, type PayDataParts } from './pay-fixtures'
 
 afterEach(unmountPages)
@@ -209,18 +211,35 @@ describe('立即付款', () => {
     expect(fake.modalTexts().at(-1)).toBe('支付成功！')
   })
 
-  it('payCode 2 shows the submission message; "查看订单" opens the orders awaiting dispatch', async () => {
-    const { w, fake } = await openPay()
-    await modeRow(w, '线下转帐').trigger('click')
-    fake.reply('APP_Order_PrePay', ok({ payCode: 2, payStr: '{}' }))
-    await tapPay(w)
-    await settle()
-    expect(fake.modals).toEqual([{ content: PAY_TEXTS.submitted, cancelText: '继续购物', confirmText: '查看订单' }])
-    expect(fake.callsOf('requestPayment')).toEqual([])
-    expect(fake.callsOf('redirectTo')).toEqual([['/pages/mine/order?status=2']])
-    // The transfer's rebate and cash parts are taken at once, so the balances are reloaded.
-    expect(fake.sent('APP_GetMineInfo')).toHaveLength(1)
-  })
+  it.each([
+    ['查看订单', 'redirectTo', '/pages/mine/order?status=1'],
+    ['继续购物', 'switchTab', '/pages/tabBar/list'],
+  ])(
+    'payCode 2: the screen shows the submission, the amount to transfer, the memo and the QR code; "%s" leaves',
+    async (text, call, url) => {
+      const { w, fake } = await openPay()
+      await modeRow(w, '线下转帐').trigger('click')
+      fake.reply('APP_Order_PrePay', ok({ payCode: 2, payStr: '{}' }))
+      await tapPay(w)
+      await settle()
+      expect(fake.modals).toEqual([])
+      expect(w.find('.pay-transfer-head').text()).toBe(PAY_TEXTS.submitted)
+      // 160.00 less the rebate's 75.00: what is left to transfer.
+      expect(w.find('.pay-transfer-amount').text()).toBe('应转帐金额￥85.00')
+      expect(w.find('.pay-transfer-mode').text()).toBe('线下转帐扫码转帐付款')
+      expect(w.find('.pay-qr').attributes('src')).toBe(QR)
+      expect(w.find('.pay-now').exists()).toBe(false)
+      expect(fake.callsOf('requestPayment')).toEqual([])
+      // The transfer's rebate and cash parts are taken at once, so the balances are reloaded.
+      expect(fake.sent('APP_GetMineInfo')).toHaveLength(1)
+      await w
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
+      expect(fake.callsOf(call)).toEqual([[url]])
+      expect(prePays(fake)).toHaveLength(1)
+    },
+  )
 
   it('the payment service gets the mode that was sent, even if another is picked while the request runs', async () => {
     const { w, fake } = await openPay()
@@ -237,7 +256,6 @@ describe('立即付款', () => {
   it.each([
     ['another payCode', ok({ payCode: 9, payStr: '' }), []],
     ['a refusal', refused('订单SO1不是待付款订单，不能重复支付！'), ['订单SO1不是待付款订单，不能重复支付！']],
-    ['no reply', noReply(), ['网络错误，请销后再试！']],
   ])('%s: shown by the request layer or not at all, and the user may pay again', async (_name, reply, texts) => {
     const { w, fake } = await openPay()
     await modeRow(w, '支付宝').trigger('click')
@@ -288,6 +306,118 @@ describe('立即付款', () => {
   })
 })
 
+describe('a payment whose reply was lost', () => {
+  const listed = (statuses: Record<string, number | null>) => (req: { data?: unknown }) => {
+    const no = String((req.data as { OrderNoOrModel?: unknown }).OrderNoOrModel)
+    const status = statuses[no]
+    return ok(dataSet(status === null ? [] : [{ OrderNo: no, Status: status }], []))
+  }
+  async function lose(reads: (FakeReply | ((req: { data?: unknown }) => FakeReply))[]) {
+    const app = await openPay()
+    await account(app.w, 'balance').trigger('click')
+    app.fake.reply('APP_Order_PrePay', noReply())
+    app.fake.reply('App_Order_List', ...(reads as FakeReply[]))
+    await tapPay(app.w)
+    await settle()
+    return app
+  }
+  const reads = (fake: Awaited<ReturnType<typeof openPay>>['fake']) =>
+    fake.sent('App_Order_List').map((r) => (r.data as { OrderNoOrModel: string }).OrderNoOrModel)
+
+  it('reads the orders by number before anything else is sent; both paid: the success result, and nothing more is sent', async () => {
+    const status = listed({ SO1: 2, SO2: 2 })
+    const { w, fake } = await lose([status, status])
+    expect(reads(fake)).toEqual(['SO1', 'SO2'])
+    expect(fake.sent('App_Order_List')[0].data).toEqual({ Status: 0, OrderNoOrModel: 'SO1', PageLine: 50, PageNo: 1 })
+    expect(fake.modalTexts()).toEqual(['网络错误，请销后再试！', '支付成功！'])
+    expect(fake.callsOf('redirectTo')).toEqual([['/pages/mine/order?status=2']])
+    expect(fake.sent('APP_GetMineInfo')).toHaveLength(1)
+    await tapPay(w)
+    await settle()
+    expect(prePays(fake)).toHaveLength(1)
+  })
+
+  it('both still awaiting payment: says so, and the next tap pays again', async () => {
+    const status = listed({ SO1: 1, SO2: 1 })
+    const { w, fake } = await lose([status, status])
+    expect(fake.modalTexts()).toEqual(['网络错误，请销后再试！', PAY_CHECK_TEXTS.awaiting])
+    fake.reply('APP_Order_PrePay', ok({ payCode: 0, payStr: '' }))
+    await tapPay(w)
+    await settle()
+    expect(prePays(fake)).toHaveLength(2)
+    expect(fake.modalTexts().at(-1)).toBe('支付成功！')
+  })
+
+  it.each([
+    ['the orders cannot be read', [noReply()], ['网络错误，请销后再试！', '网络错误，请销后再试！', PAY_CHECK_TEXTS.unknown], ['SO1']],
+    [
+      'an order is not found',
+      [listed({ SO1: 1 }), listed({ SO2: null })],
+      ['网络错误，请销后再试！', PAY_CHECK_TEXTS.unknown],
+      ['SO1', 'SO2'],
+    ],
+    ['the orders disagree', [listed({ SO1: 2 }), listed({ SO2: 1 })], ['网络错误，请销后再试！', PAY_CHECK_TEXTS.unknown], ['SO1', 'SO2']],
+  ])(
+    '%s: says the outcome is unknown, offers 查看订单, and the next tap reads again instead of paying',
+    async (_name, replies, texts, asked) => {
+      const { w, fake } = await lose(replies as FakeReply[])
+      expect(fake.modalTexts()).toEqual(texts)
+      expect(fake.modals.at(-1)).toMatchObject({ confirmText: '查看订单' })
+      expect(reads(fake)).toEqual(asked)
+      // The dialog was confirmed: the orders open over this screen.
+      expect(fake.callsOf('navigateTo').at(-1)).toEqual(['/pages/mine/order'])
+      const status = listed({ SO1: 2, SO2: 2 })
+      fake.reply('App_Order_List', status, status)
+      await tapPay(w)
+      await settle()
+      expect(prePays(fake)).toHaveLength(1)
+      expect(fake.modalTexts().at(-1)).toBe('支付成功！')
+    },
+  )
+
+  it('a tap while the orders are being read sends nothing', async () => {
+    const { w, fake } = await openPay()
+    await account(w, 'balance').trigger('click')
+    fake.reply('APP_Order_PrePay', noReply())
+    const held = fake.hold('App_Order_List')
+    await tapPay(w)
+    await settle()
+    await tapPay(w)
+    await settle()
+    expect(prePays(fake)).toHaveLength(1)
+    expect(fake.sent('App_Order_List')).toHaveLength(1)
+    held.resolve(noReply())
+    await settle()
+  })
+})
+
+describe('leaving the payment screen', () => {
+  it('unpaid: tells where the orders are kept and that they are cancelled if not paid', async () => {
+    const { page, fake } = await openPay()
+    page.unmount()
+    await settle()
+    expect(fake.modals).toEqual([{ content: PAY_CHECK_TEXTS.left, showCancel: false }])
+    expect(fake.requests).toEqual([])
+  })
+
+  it.each([
+    ['paid', ok({ payCode: 0, payStr: '' }), ['支付成功！']],
+    ['submitted for a transfer', ok({ payCode: 2, payStr: '' }), []],
+    ['while the payment runs', undefined, []],
+  ])('%s: no such message', async (_name, reply, texts) => {
+    const { page, w, fake } = await openPay()
+    await modeRow(w, '线下转帐').trigger('click')
+    if (reply) fake.reply('APP_Order_PrePay', reply)
+    else fake.hold('APP_Order_PrePay')
+    fake.answerModals('cancel')
+    await tapPay(w)
+    await settle()
+    page.unmount()
+    await settle()
+    expect(fake.modalTexts()).toEqual(texts)
+  })
+})
+
 describe('long press on the QR code', () => {
   const touch = (x = 100, y = 100) => ({ touches: [{ clientX: x, clientY: y }] })
 
@@ -318,6 +448,18 @@ describe('long press on the QR code', () => {
     await press(w, fake)
     expect(fake.callsOf('saveImageToPhotosAlbum')).toEqual([])
     expect(fake.modalTexts()).toEqual([PAY_TEXTS.qrFailed])
+  })
+
+  it('the button under the code saves it as the long press does, for a keyboard or a screen reader', async () => {
+    const { w, fake } = await openPay()
+    fake.downloads.set(QR, [{ kind: 'reply', statusCode: 200, filePath: 'blob:qr' }])
+    const save = w.findAll('button').find((b) => b.text() === '保存二维码到相册')!
+    expect(save.attributes('type')).toBe('button')
+    await save.trigger('click')
+    await settle()
+    expect(fake.callsOf('saveImageToPhotosAlbum')).toEqual([['blob:qr']])
+    expect(fake.modals).toEqual([{ content: PAY_TEXTS.qrSaved, showCancel: false }])
+    expect(w.find('.pay-qr-caption').text()).not.toMatch(/扫描|扫码/)
   })
 
   it('a failure to save shows nothing', async () => {

@@ -326,7 +326,14 @@ const CONTROLS: Control[] = [
     open: async () => {
       const app = signedInApp()
       app.fake.onPost(serve([]))
-      app.store.setPayData(payData() as never)
+      // An order the orders list knows (awaiting payment), so a lost reply reads as "pay again".
+      app.store.setPayData(
+        payData({
+          orders: [{ OrderNo: 'SO0001', DepotName: '一号仓', PaidInMoney: 100, Freight: 10, DeliveryMode: '物流' }],
+          modes: [{ OrderNo: 'SO0001', DeliveryMode: '物流', Freight: 10 }],
+          lines: [],
+        }) as never,
+      )
       const page = await mountPage(Pay, { path: 'pages/goods/pay' })
       await page.wrapper.find('[data-account="balance"]').trigger('click')
       return page
@@ -437,4 +444,32 @@ describe('after the change found no server', () => {
     expect(page.fake.sent(method)).toHaveLength(before + 2)
     expect(overrun).toEqual([])
   })
+})
+
+// Controls whose change, once made, is finished: a further tap must not make it again.
+const DONE_ONCE = [
+  '"确定" on the withdrawal request',
+  '"订单确认" for the cart\'s lines',
+  '"订单确认" for one product',
+  '"立即付款" on the payment screen',
+]
+
+describe('a tap after the change was made', () => {
+  it.each(CONTROLS.filter((c) => DONE_ONCE.includes(c.control)))(
+    '$control sends no second $method',
+    async ({ method, open: openScreen, tap, reply, settled }) => {
+      const page = await openScreen()
+      const before = page.fake.sent(method).length
+      if (reply !== BY_SERVER) page.fake.reply(method, reply)
+      await tap(page)
+      await settle()
+      settled(page)
+      await tap(page)
+      await settle()
+      await tap(page)
+      await settle()
+      expect(page.fake.sent(method)).toHaveLength(before + 1)
+      settled(page)
+    },
+  )
 })
