@@ -4,7 +4,8 @@ import AddressList from '../../src/pages/goods/address-list.vue'
 import { useEvents } from '../../src/common/event-channel'
 import { buyNowRequest, lineMoney } from '../../src/features/catalogue/details'
 import { encodeParas } from '../../src/common/paras'
-import { UNSURE_ORDER, type OrderRequest } from '../../src/features/checkout/order-request'
+import { LOST_ORDER_TEXTS, NO_GIFT_QUESTION, UNSURE_ORDER, type OrderRequest } from '../../src/features/checkout/order-request'
+import type { FakeReply } from '../support/fake-platform'
 import type { CartLine, DetailProduct } from '../../src/model/types'
 import { address, cartLine, dataSet, mountPage, noReply, ok, product, refused, settle, signedInApp, status, unmountPages } from './support'
 
@@ -245,12 +246,15 @@ describe('confirming', () => {
   it('a refusal shows the server’s message, keeps the screen, and a new confirmation may be sent', async () => {
     const o = await openBuy(fromCart())
     o.fake.reply('APP_Order_FromCart', refused('库存不足'), ok(dataSet(...PAY_DATA)))
+    o.fake.reply('APP_Cart_List', ok(dataSet([], [], []))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
     await confirm(o)
-    expect(o.fake.modalTexts()).toEqual(['库存不足'])
+    // Asked once about the gifts left unchosen; sent when the dealer goes on.
+    expect(o.fake.modalTexts()).toEqual([NO_GIFT_QUESTION, '库存不足'])
     expect(o.fake.callsOf('redirectTo')).toEqual([])
     expect(o.store.pay_data).toEqual({})
     await chooseGift(o, 0, 1)
     await confirm(o)
+    expect(o.fake.modalTexts()).toEqual([NO_GIFT_QUESTION, '库存不足'])
     expect(o.fake.sent('APP_Order_FromCart').map((r) => (r.data as Record<string, unknown>).GiftList)).toEqual(['7:,9:', '7:5,9:'])
   })
 })
@@ -296,15 +300,126 @@ describe('after a confirmation that got no readable answer', () => {
   })
 
   it.each([
-    ['one product refused by the server', () => buyNowRequest(detailProduct()), 'APP_Order_Create', refused('库存不足')],
-    ['from the cart, lost (the server refuses a repeat: the lines have left the cart)', () => fromCart(), 'APP_Order_FromCart', noReply()],
-  ])('%s: the next tap sends without asking', async (_name, request, method, first) => {
+    ['one product refused by the server', () => buyNowRequest(detailProduct()), 'APP_Order_Create', refused('库存不足'), []],
+    [
+      'from the cart, lost, its lines still in the cart (no order was made)',
+      () => fromCart(),
+      'APP_Order_FromCart',
+      noReply(),
+      [ok(dataSet(cartLines(), [], []))],
+    ],
+  ])('%s: the next tap sends without asking', async (_name, request, method, first, cart) => {
     const o = await openBuy(request())
     o.fake.reply(method, first, ok(dataSet(...PAY_DATA)))
+    if (cart.length) o.fake.reply('APP_Cart_List', ...cart)
     await confirm(o)
     await confirm(o)
     expect(o.fake.modalTexts()).not.toContain(UNSURE_ORDER)
     expect(o.fake.sent(method)).toHaveLength(2)
+  })
+})
+
+describe('an order from the cart whose reply was lost', () => {
+  const METHOD = 'APP_Order_FromCart'
+  async function lose(cart: FakeReply) {
+    const o = await openBuy(fromCart())
+    await chooseGift(o, 0, 0)
+    await chooseGift(o, 1, 0)
+    o.fake
+      .reply(METHOD, noReply())
+      .reply('APP_Cart_List', cart)
+      .reply('APP_GetMineInfo', ok(dataSet([{ DFK: 1 }])))
+    await confirm(o)
+    return o
+  }
+
+  it('the lines left the cart: the order was made; says so, sends nothing more and opens the orders awaiting payment', async () => {
+    const o = await lose(ok(dataSet([cartLine({ CID: 30 })], [], [])))
+    expect(o.fake.modalTexts()).toEqual(['网络错误，请销后再试！', LOST_ORDER_TEXTS.made])
+    expect(o.fake.modals.at(-1)).toMatchObject({ showCancel: false, confirmText: '查看订单' })
+    expect(o.fake.callsOf('redirectTo')).toEqual([['/pages/mine/order?status=1']])
+    expect(o.fake.sent('APP_GetMineInfo')).toHaveLength(1)
+    await confirm(o)
+    expect(o.fake.sent(METHOD)).toHaveLength(1)
+  })
+
+  it('the lines are still there: no order; says so, and the next tap sends again', async () => {
+    const o = await lose(ok(dataSet(cartLines(), [], [])))
+    expect(o.fake.modalTexts()).toEqual(['网络错误，请销后再试！', LOST_ORDER_TEXTS.notMade])
+    o.fake.reply(METHOD, ok(dataSet(...PAY_DATA)))
+    await confirm(o)
+    expect(o.fake.sent(METHOD)).toHaveLength(2)
+  })
+
+  it.each([
+    ['the cart cannot be read', noReply(), ['网络错误，请销后再试！', '网络错误，请销后再试！']],
+    ['only some lines left it', ok(dataSet([cartLine({ CID: 9 })], [], [])), ['网络错误，请销后再试！']],
+  ])('%s: nothing is known, so the next tap asks first', async (_name, cart, texts) => {
+    const o = await lose(cart)
+    expect(o.fake.modalTexts()).toEqual(texts)
+    o.fake.answerModals('confirm')
+    await confirm(o)
+    expect(o.fake.modalTexts().at(-1)).toBe(UNSURE_ORDER)
+    expect(o.fake.sent(METHOD)).toHaveLength(1)
+    expect(o.fake.callsOf('navigateTo').at(-1)).toEqual(['/pages/mine/order'])
+  })
+
+  it('a tap while the cart is being read sends nothing', async () => {
+    const o = await openBuy(fromCart())
+    o.fake.reply(METHOD, noReply())
+    const held = o.fake.hold('APP_Cart_List')
+    await confirm(o)
+    await confirm(o)
+    expect(o.fake.sent(METHOD)).toHaveLength(1)
+    held.resolve(noReply())
+    await settle()
+  })
+})
+
+describe('a gift that could be chosen and is not', () => {
+  const ORDER = 'APP_Order_FromCart'
+  it('asks once before sending; "选择赠品" sends nothing, the next confirmation goes without asking', async () => {
+    const o = await openBuy(fromCart())
+    o.fake.answerModals('cancel')
+    await chooseGift(o, 0, 0)
+    await confirm(o)
+    expect(o.fake.modals).toEqual([{ content: NO_GIFT_QUESTION, confirmText: '提交订单', cancelText: '选择赠品' }])
+    expect(o.fake.sent(ORDER)).toEqual([])
+    o.fake.reply(ORDER, ok(dataSet(...PAY_DATA)))
+    o.fake.reply('APP_Cart_List', ok(dataSet([], [], []))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    await confirm(o)
+    expect(o.fake.modals).toHaveLength(1)
+    expect(o.fake.sent(ORDER).map((r) => (r.data as Record<string, unknown>).GiftList)).toEqual(['7:3,9:'])
+  })
+
+  it('"提交订单" sends at once, as the dealer chose', async () => {
+    const p = detailProduct({ PromID: 4, PromInfo: { ...give, GiftList: [gift({ GiftID: 3 })] } })
+    const o = await openBuy(buyNowRequest(p))
+    o.fake.reply('APP_Order_Create', ok(dataSet(...PAY_DATA))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    await confirm(o)
+    expect(o.fake.modalTexts()).toEqual([NO_GIFT_QUESTION])
+    expect(o.fake.sent('APP_Order_Create').map((r) => r.data)).toEqual([{ OrderMemo: '', SID: 41, How: 3, AddressID: 21 }])
+  })
+
+  it.each([
+    ['every gift chosen', { ...give }, true],
+    ['a fixed list (nothing to choose)', { ...give, Relations: true }, false],
+    ['another kind of promotion', { ...give, Mode: '打折' }, false],
+    ['every gift given out', { ...give, UntilOut: true }, false],
+  ])('%s: no question', async (_name, prom, choose) => {
+    const lines = cartLines().map((l) => ({
+      ...l,
+      PromInfo: { ...prom, GiftList: [gift({ GiftID: 3, GiftHow: 0 }), gift({ GiftID: 5, GiftHow: 0 })] },
+    }))
+    const o = await openBuy(fromCart(lines))
+    o.fake.reply(ORDER, ok(dataSet(...PAY_DATA)))
+    if (choose) {
+      await chooseGift(o, 0, 0)
+      await chooseGift(o, 1, 0)
+    }
+    await confirm(o)
+    expect(o.fake.modalTexts()).not.toContain(NO_GIFT_QUESTION)
+    expect(o.fake.sent(ORDER)).toHaveLength(1)
   })
 })
 

@@ -305,7 +305,8 @@ const CONTROLS: Control[] = [
   {
     control: '"订单确认" for the cart\'s lines',
     method: 'APP_Order_FromCart',
-    open: () => open(Buy, 'pages/goods/buy', { paras: fromCart([CART_LINE()]) }),
+    // The cart still holds the line: after a lost reply it tells that no order was made.
+    open: () => open(Buy, 'pages/goods/buy', { paras: fromCart([CART_LINE()]) }, true, [CART_LINE()]),
     tap: tapText('订单确认'),
     reply: ok(PAY_DATA),
     settled: (page) => expect(page.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']]),

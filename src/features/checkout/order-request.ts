@@ -6,6 +6,8 @@ import { cellText, isFilled } from '../../common/cell'
 import { setOwn } from '../../common/dates'
 import { toMoneyText } from '../../common/money'
 import { decodeParas } from '../../common/paras'
+import { chosenValue, giftAvailable } from '../cart/gift-choice'
+import { giftChoice, hasPromotion } from '../catalogue/promotion'
 
 export interface OrderRequest {
   apiName: string
@@ -122,3 +124,43 @@ export function limitMemo(text: string, max = MEMO_MAX): string {
   if (last >= 0xd800 && last <= 0xdbff) end -= 1
   return text.slice(0, end)
 }
+
+/**
+ * What the cart says about an order from the cart whose reply was lost: the
+ * ordered lines all still there → not made; all gone → made (ordering takes
+ * them out of the cart); some gone → unknown.
+ */
+export function cartOrderCheck(cidList: unknown, cartCids: readonly unknown[]): 'made' | 'not-made' | 'unknown' {
+  const ordered = cellText(cidList)
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
+  if (ordered.length === 0) return 'unknown'
+  const inCart = new Set(cartCids.map((c) => cellText(c)))
+  const left = ordered.filter((c) => inCart.has(c)).length
+  if (left === ordered.length) return 'not-made'
+  if (left === 0) return 'made'
+  return 'unknown'
+}
+
+export const LOST_ORDER_TEXTS = {
+  notMade: '下单没有收到服务器的回复。经查询，订单没有生成，商品仍在购物车中，可以重新提交。',
+  made: '下单没有收到服务器的回复。经查询，订单已经生成，请在待付款订单中付款。',
+} as const
+
+/**
+ * Lines that offer a gift to choose (one of several, some still to give) and
+ * have none chosen. Nothing stops the order; the dealer is asked once.
+ */
+export function linesWithoutGift(lines: readonly CartLine[]): CartLine[] {
+  return lines.filter((l) => {
+    const prom = l.PromInfo
+    if (!prom || !hasPromotion(l.PromID) || giftChoice(prom) !== 'single') return false
+    const gifts = prom.GiftList ?? []
+    return gifts.some((g) => giftAvailable(prom, g)) && chosenValue(l.GiftID, gifts) === undefined
+  })
+}
+
+export const NO_GIFT_QUESTION = '有可选赠品尚未选择，不选择将不赠送。仍要提交订单吗？'
+export const NO_GIFT_SEND = '提交订单'
+export const NO_GIFT_CHOOSE = '选择赠品'
