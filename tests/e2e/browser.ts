@@ -85,6 +85,23 @@ export async function titleBecomes(page: Page, text: string): Promise<void> {
   await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
 }
 
+/**
+ * After "订单确认": a line whose gift could be chosen and is not makes the app ask
+ * once; answered "提交订单", the order goes without a gift, as it did before the
+ * question. Returns once the question is answered, or the screen moved on, or
+ * another dialog shows.
+ */
+export async function sendWithoutGift(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  const question = dialog.filter({ hasText: '有可选赠品尚未选择' })
+  await expect
+    .poll(async () => (await dialog.count()) > 0 || (await title(page).textContent()) !== '订单生成', { timeout: 15000 })
+    .toBe(true)
+  if ((await question.count()) === 0) return
+  await question.getByRole('button', { name: '提交订单' }).tap()
+  await expect.poll(() => question.count()).toBe(0)
+}
+
 /** The message of the dialog on screen, once one is there. */
 export async function dialogSays(page: Page): Promise<string | null> {
   const message = page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')

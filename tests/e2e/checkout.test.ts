@@ -4,7 +4,7 @@
 // the orders awaiting dispatch; the server's cart, orders and balances follow.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialogSays, front, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { dialogSays, front, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
 import { emptyCart, serverCart, serverSession } from './server-api'
 import { balances, withDb } from './demo-db'
 import { expectAccessible } from './axe'
@@ -101,6 +101,7 @@ describe('checkout', () => {
     await expect.poll(() => front(page).locator('.buy-address').textContent()).toContain('李娜')
 
     await tapText(page, '订单确认')
+    await sendWithoutGift(page)
     await titleBecomes(page, '订单付款')
     await expectAccessible(page)
 

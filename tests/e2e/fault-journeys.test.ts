@@ -184,7 +184,15 @@ interface Journey {
   recheckInstead?: string
   /** A journey that starts signed out. */
   signedOut?: boolean
+  /**
+   * A request whose reply cannot be read makes the app ask the server what
+   * happened: the message it adds when the server did nothing and when it did,
+   * and the screen that tells the dealer the work is done (no next try then).
+   */
+  afterLost?: { asItWas: string; changed: string; done(page: Page): Promise<boolean> }
 }
+
+const LEFT_UNPAID = '订单尚未付款，已保存在待付款订单中，逾期未付款将自动取消订单！'
 
 async function settles(fn: () => Promise<boolean>, timeout = 15000): Promise<boolean> {
   try {
@@ -200,6 +208,13 @@ async function toTab(page: Page, label: string, path: string): Promise<void> {
   for (let i = 0; i < 4 && !(await page.locator('.mk-tabbar').isVisible()); i++) {
     await page.goBack()
     await page.waitForTimeout(300)
+  }
+  // Backing out of a payment says where the unpaid orders wait; read, it is closed.
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  if (await settles(async () => (await dialog.count()) > 0, 500)) {
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(LEFT_UNPAID)
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0)
   }
   if ((await onScreen(page, path).count()) === 0) await page.locator('.mk-tabbar').getByText(label, { exact: true }).tap()
   await expect.poll(() => onScreen(page, path).count(), { timeout: 5000 }).toBe(1)
@@ -307,6 +322,12 @@ const JOURNEYS: Journey[] = [
     succeeded: (page) => settles(async () => (await title(page).textContent()) === '订单付款'),
     server: async (tag) => ordersWithMemo(tag),
     repeatRefusal: () => '购物车中没有该商品，请刷新购物车后重试！',
+    // The cart tells: the lines still there, or gone into an order that waits for payment.
+    afterLost: {
+      asItWas: '下单没有收到服务器的回复。经查询，订单没有生成，商品仍在购物车中，可以重新提交。',
+      changed: '下单没有收到服务器的回复。经查询，订单已经生成，请在待付款订单中付款。',
+      done: (page) => settles(async () => (await title(page).textContent()) === '待付款订单'),
+    },
   },
   {
     name: 'payment',
@@ -335,6 +356,12 @@ const JOURNEYS: Journey[] = [
     succeeded: (page) => settles(async () => (await title(page).textContent()) === '待发货订单'),
     server: async (tag) => paymentsOf(orderNoOf.get(tag)!),
     repeatRefusal: (tag) => `订单${orderNoOf.get(tag)}不是待付款订单，不能重复支付！`,
+    // The order, read by its number, tells: still awaiting payment, or paid.
+    afterLost: {
+      asItWas: '付款没有收到服务器的回复。经查询，订单仍待付款，可以重新付款。',
+      changed: '支付成功！',
+      done: (page) => settles(async () => (await title(page).textContent()) === '待发货订单'),
+    },
   },
   {
     name: 'order list',
@@ -355,8 +382,18 @@ const JOURNEYS: Journey[] = [
 
 // ---- what each fault must end in
 
-/** The one message the user must see for `fault` on `journey`'s request. */
+/** Faults after which the app has no readable reply (a refusal, a 403 and a slow success are replies). */
+const UNREADABLE: ReadonlySet<Fault> = new Set(FAULTS.filter((f) => !['drip', 'refusal-code', 'html-403'].includes(f)))
+
+/** The messages the user must see for `fault` on `journey`'s request: its own, then what the server told. */
 function messageFor(journey: Journey, fault: Fault): string[] {
+  const own = ownMessageFor(journey, fault)
+  if (!journey.afterLost || !UNREADABLE.has(fault)) return own
+  return [...own, REACHES_SERVER.has(fault) && fault !== 'drip' ? journey.afterLost.changed : journey.afterLost.asItWas]
+}
+
+/** The one message of the request itself. */
+function ownMessageFor(journey: Journey, fault: Fault): string[] {
   const signIn = journey.method === 'Login'
   switch (fault) {
     case 'drip':
@@ -410,7 +447,8 @@ function expected(journey: Journey, fault: Fault): Outcome {
     signedIn: journey.signedOut ? succeeds : !ended,
     loginScreen: journey.signedOut ? !succeeds : ended,
     server: !journey.server ? '-' : reached ? 'changed once' : 'as it was',
-    next: succeeds ? 'not needed' : reached && journey.repeatRefusal ? 'refused as done already' : 'works',
+    next:
+      succeeds || (reached && journey.afterLost) ? 'not needed' : reached && journey.repeatRefusal ? 'refused as done already' : 'works',
   }
 }
 
@@ -484,6 +522,9 @@ async function runCase(phone: Phone, journey: Journey, fault: Fault, tag: string
   phone.stage = 'trying again'
   if (fault === 'drip') {
     outcome.next = (await journey.succeeded(page)) ? 'not needed' : 'the success did not show'
+  } else if (journey.afterLost && outcome.server === 'changed once') {
+    // The app found out and said so: nothing is left to try.
+    outcome.next = (await journey.afterLost.done(page)) ? 'not needed' : 'the outcome did not show'
   } else {
     if (outcome.loginScreen && !journey.signedOut) {
       await signInAgain(page)

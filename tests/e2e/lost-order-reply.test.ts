@@ -3,7 +3,7 @@
 // not make a second one without the user deciding so.
 import type { Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { dialogSays, front, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { dialogSays, front, screenshot, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
 import { withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
@@ -31,6 +31,7 @@ describe('a lost reply to ordering one product', () => {
     })
     const before = orderCount()
     await tapText(page, '订单确认')
+    await sendWithoutGift(page)
     expect(await dialogSays(page)).toBe('网络错误，请销后再试！')
     await page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__confirm').tap()
     expect(orderCount()).toBe(before + 1)

@@ -3,7 +3,7 @@
 // transfer with its QR code; a double tap pays once.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, dialogSays, front, signIn, tapText, title, titleBecomes, usePhone } from './browser'
+import { byText, dialogSays, front, screenshot, signIn, tapText, title, titleBecomes, sendWithoutGift, usePhone } from './browser'
 import { balances, orderStatus, withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
@@ -41,7 +41,10 @@ async function orderOne(page: Page): Promise<string> {
   await expect
     .poll(async () => (await confirm.isVisible()) || (await title(page).textContent()) === '订单付款', { timeout: 15000 })
     .toBe(true)
-  if (await confirm.isVisible()) await confirm.tap()
+  if (await confirm.isVisible()) {
+    await confirm.tap()
+    await sendWithoutGift(page)
+  }
   await titleBecomes(page, '订单付款')
   const head = (await front(page).locator('.pay-order-head').first().textContent()) ?? ''
   const orderNo = head.trim().split(' ').pop() ?? ''
@@ -144,11 +147,27 @@ describe('payment', () => {
 
     const before = balances()
     await front(page).locator('.pay-mode', { hasText: '线下转帐' }).tap()
+    const toTransfer = cents(await payHead(page).locator('.pay-red').textContent())
     await byText(page, '立即付款').tap()
-    expect(await dialogSays(page)).toBe('订单已成功提交，请及时付款并通知供货方，逾期将自动取消订单！')
+    // The screen itself says what was submitted, what to transfer and how, with the code to save.
+    await front(page).getByRole('heading', { name: '订单已成功提交，请及时付款并通知供货方，逾期将自动取消订单！' }).waitFor()
+    expect(await page.locator('.van-dialog').locator('visible=true').count()).toBe(0)
+    const amount = front(page).locator('.pay-transfer-amount')
+    await expect.poll(() => amount.textContent()).toContain('应转帐金额')
+    expect(cents(await amount.locator('.pay-red').textContent())).toBe(toTransfer)
+    await expect.poll(() => front(page).locator('.pay-transfer-mode').textContent()).toContain('线下转帐')
+    const shown = front(page).getByAltText('付款二维码，长按保存到相册')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'pay-transfer-submitted')
+    await expectAccessible(page)
+    const again = page.waitForEvent('download')
+    await front(page).getByRole('button', { name: '保存二维码到相册' }).tap()
+    expect((await again).suggestedFilename()).toBe('xxpay.jpg')
+    expect(await dialogSays(page)).toBe('二维码已保存到相册,请使用微信或支付宝进行识别并支付,付款请备注客户名称！')
+    await tapText(page, '确定')
     await tapText(page, '查看订单')
-    // The orders awaiting dispatch, as after any payment; this one still awaits its transfer.
-    await titleBecomes(page, '待发货订单')
+    // The orders awaiting payment: this one waits there for its transfer.
+    await ordersScreenLists(page, '待付款订单', orderNo)
     await expect.poll(() => payScreen(page).count()).toBe(0)
 
     expect(orderStatus(orderNo)).toBe(1)
@@ -197,6 +216,9 @@ describe('payment', () => {
     const orderNo = await orderOne(page)
     await front(page).locator('.van-nav-bar__left').tap()
     await expect.poll(() => payScreen(page).count()).toBe(0)
+    // Backing out says where the orders wait and that they are cancelled when not paid in time.
+    expect(await dialogSays(page)).toBe('订单尚未付款，已保存在待付款订单中，逾期未付款将自动取消订单！')
+    await tapText(page, '确定')
     expect(prePays).toEqual([])
     expect(orderStatus(orderNo)).toBe(1)
     expect(paymentsOf(orderNo)).toEqual([])

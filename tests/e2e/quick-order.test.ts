@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, launchBrowser, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { front, launchBrowser, screenshot, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
 import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { orderStatus } from './demo-db'
 
@@ -112,6 +112,7 @@ describe('快速下单', () => {
     await tapText(page, '结算')
     await titleBecomes(page, '订单生成')
     await tapText(page, '订单确认')
+    await sendWithoutGift(page)
     await titleBecomes(page, '订单付款')
     const orderNos = (await front(page).locator('.pay-order-head').allTextContents()).map((h) => h.trim().split(' ').pop()!)
     await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()

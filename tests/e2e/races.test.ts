@@ -3,7 +3,7 @@
 // one payment — whatever the impatient finger does meanwhile.
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { signIn, tapText, title, usePhone } from './browser'
+import { signIn, tapText, title, sendWithoutGift, usePhone } from './browser'
 import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
 
 const phone = usePhone()
@@ -116,6 +116,7 @@ describe('second taps on a slow network', () => {
     const buy = screen(page, 'pages/goods/buy')
     await buy.locator('.buy-address-who').waitFor(WAIT)
     await doubleTap(page, buy.getByRole('button', { name: '订单确认' }), { reader: true })
+    await sendWithoutGift(page)
     await expect.poll(() => title(page).textContent(), WAIT).toBe('订单付款')
     await page.waitForTimeout(DELAY_MS + 500)
     expect(net.sent.APP_Order_FromCart).toBe(1)

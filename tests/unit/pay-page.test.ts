@@ -3,7 +3,7 @@ import Pay from '../../src/pages/goods/pay.vue'
 import { PAY_TEXTS } from '../../src/features/checkout/pay-data'
 import { PAY_CHECK_TEXTS } from '../../src/features/checkout/pay-check'
 import type { FakeReply } from '../support/fake-platform'
-import { dataSet, mineRecord, mountPage, ok, refused, noReply, settle, signedInApp, unmountPages } from './support'
+import { dataSet, mineRecord, mountPage, ok, refused, noReply, settle, signedInApp, status, unmountPages } from './support'
 import { payData, type PayDataParts } from './pay-fixtures'
 
 afterEach(unmountPages)
@@ -374,6 +374,17 @@ describe('a payment whose reply was lost', () => {
       expect(fake.modalTexts().at(-1)).toBe('支付成功！')
     },
   )
+
+  it('a 403 ends the session: nothing is read, the login screen opens', async () => {
+    const { w, fake } = await openPay()
+    await account(w, 'balance').trigger('click')
+    fake.reply('APP_Order_PrePay', status(403, ''))
+    await tapPay(w)
+    await settle()
+    expect(fake.sent('App_Order_List')).toEqual([])
+    expect(fake.modalTexts()).toEqual([])
+    expect(fake.stack().at(-1)).toBe('pages/mine/login')
+  })
 
   it('a tap while the orders are being read sends nothing', async () => {
     const { w, fake } = await openPay()

@@ -2,7 +2,7 @@
 // tab bar with its badges, dialogs, toasts, the loading indicator, pull-down,
 // reaching the bottom and the payment sheet. Screens here are probes that
 // record the page events they receive.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { createApp, defineComponent, h, ref } from 'vue'
@@ -85,6 +85,10 @@ afterEach(() => {
   document.body.innerHTML = ''
   document.body.className = ''
 })
+
+// The kit's bars measure themselves again 100, 200 and 300 ms after they are drawn; the
+// file waits those out, or the last ones would fire after its page is gone and fail the run.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 describe('screens and navigation bar', () => {
   it('opens on the home tab with its title, its search button and the four tabs', async () => {
