@@ -777,8 +777,9 @@ def fake_qr(seed, caption_colour):
             + rrect(mid - 26, y0 + n * size / 2 - 26, 52, 52, 10, '#ffffff')
             + rrect(mid - 20, y0 + n * size / 2 - 20, 40, 40, 8, caption_colour)
             + ctext(mid, y0 + n * size / 2, '付', 24, '#ffffff')
-            + ctext(200, 332, '扫码付款', 30, DARK)
-            + ctext(200, 370, '请使用手机扫描上方二维码', 16, '#999999', weight='normal'))
+            # Seen on the phone that pays: it is saved to the album, not scanned off its own screen.
+            + ctext(200, 332, '付款二维码', 30, DARK)
+            + ctext(200, 370, '长按保存到相册，在微信或支付宝中识别', 16, '#999999', weight='normal'))
 
 
 # ---------------------------------------------------------------- banners

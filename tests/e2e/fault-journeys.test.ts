@@ -157,7 +157,18 @@ async function dialogsUntilQuiet(watch: Watch): Promise<string[]> {
     const text = await part('.van-dialog__message')
     seen.push(head ? `${head}: ${text}` : text)
     await dialog.locator('.van-dialog__confirm').tap()
-    await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0)
+    // Gone, or the next one of the queue in its place (a finding that follows a message); a
+    // dialog fading out has lost its text already, so an empty one is not the next.
+    await expect
+      .poll(
+        async () => {
+          if ((await dialog.count()) === 0) return true
+          const now = await part('.van-dialog__message')
+          return now !== '' && now !== text
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true)
     if (seen.length > 4) return seen
   }
 }
@@ -205,15 +216,17 @@ async function settles(fn: () => Promise<boolean>, timeout = 15000): Promise<boo
 
 async function toTab(page: Page, label: string, path: string): Promise<void> {
   // Screens over the tabs (details, payment) close by the back gesture.
+  let wentBack = false
   for (let i = 0; i < 4 && !(await page.locator('.mk-tabbar').isVisible()); i++) {
     await page.goBack()
     await page.waitForTimeout(300)
+    wentBack = true
   }
   // Backing out of a payment says where the unpaid orders wait; read, it is closed.
   const dialog = page.locator('.van-dialog').locator('visible=true')
-  if (await settles(async () => (await dialog.count()) > 0, 500)) {
-    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(LEFT_UNPAID)
-    await dialog.locator('.van-dialog__confirm').tap()
+  const left = dialog.filter({ hasText: LEFT_UNPAID })
+  if (await settles(async () => (await left.count()) > 0, wentBack ? 1000 : 1)) {
+    await left.locator('.van-dialog__confirm').tap()
     await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0)
   }
   if ((await onScreen(page, path).count()) === 0) await page.locator('.mk-tabbar').getByText(label, { exact: true }).tap()

@@ -61,10 +61,11 @@ describe('details rows', () => {
     expect(valueOf(w, 'DOT')!.find('.details-red').text()).toBe('2425')
   })
 
-  it('How 3 below MinHow 5: the stepper starts at 3 and the minimum row says 3', async () => {
+  it('How 3 below MinHow 5: the stepper starts at 3; the minimum row says 5, as the supplier set it, beside why nothing can be bought', async () => {
     const { w } = await openDetails(item({ How: 3, MinHow: 5, MaxHow: 10 }))
     expect((w.find('.van-stepper input').element as HTMLInputElement).value).toBe('3')
-    expect(valueOf(w, '起购数量')!.text()).toBe('3')
+    expect(valueOf(w, '起购数量')!.text()).toBe('5')
+    expect(w.find('.details-below-min').text()).toBe('起购数量为5，当前最多可购3，暂不能购买')
     expect(labels(w)).not.toContain('限购数量') // MaxHow was lowered to How
   })
 
@@ -183,6 +184,7 @@ describe('a minimum above what may be bought', () => {
   ])('$name: the screen says why, and both buttons send nothing', async ({ over, text }) => {
     const { fake, w } = await openDetails(item(over))
     expect(w.find('.details-below-min').text()).toBe(text)
+    expect(valueOf(w, '起购数量')!.text()).toBe(String(over.MinHow))
     for (const button of ['.details-add', '.details-buy']) await w.find(button).trigger('click')
     await settle()
     expect(fake.toasts.map((t) => t.title)).toEqual([text, text])
