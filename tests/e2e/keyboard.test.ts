@@ -126,7 +126,7 @@ describe('an order by keyboard alone', () => {
     expect(await serverCart(token)).toEqual([])
   })
 
-  it('closing a screen gives the focus back to the card that opened it; a toast never takes it', async () => {
+  it('closing a screen, a dialog or a sheet gives the focus back to what opened it; a toast never takes it', async () => {
     const page = phone.page()
     const cdp = await page.context().newCDPSession(page)
     await openApp(page)
@@ -154,6 +154,37 @@ describe('an order by keyboard alone', () => {
     expect(
       await toasts.evaluateAll((els) => els.filter((e) => e.hasAttribute('tabindex') || e.contains(document.activeElement)).length),
     ).toBe(0)
+
+    // 继续购买 in the dialog after adding closes the details: the focus is back on the card.
+    await page.keyboard.press('Enter')
+    await titleBecomes(page, '商品详情')
+    const add: Wanted = { role: 'button', name: '加入购物车' }
+    await tabTo(page, cdp, add)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('dialog').locator('.van-dialog__message').textContent()).toBe('已成功加入购物车！')
+    await tabTo(page, cdp, { role: 'button', name: '继续购买' })
+    await page.keyboard.press('Enter')
+    await expect.poll(titleText(page)).not.toBe('商品详情')
+    await expect.poll(() => focused(page, cdp)).toEqual(opener)
+
+    // A sheet on a screen: the search's picker holds the focus and gives it back to its row.
+    await tabTo(page, cdp, { role: 'button', name: '搜索' }, { back: true })
+    await page.keyboard.press('Enter')
+    await titleBecomes(page, '商品搜索')
+    const row: Wanted = { role: 'button', name: /^仓库名称/ }
+    const rowStop = await tabTo(page, cdp, row)
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog', { name: '仓库名称' })
+    await expect
+      .poll(() => picker.evaluate((d) => d.contains(document.activeElement)), { message: 'the picker takes the focus' })
+      .toBe(true)
+    // Once it has slid in, so the picture shows it whole.
+    await page.locator('.van-picker-column__item').first().waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'picker')
+    await tabTo(page, cdp, { role: 'button', name: '取消' })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page, cdp)).toEqual(rowStop)
   })
 
   it('what a gesture does, by keys: the banner paused and moved, a tab reloaded, a cart line deleted', async () => {
@@ -209,6 +240,15 @@ describe('an order by keyboard alone', () => {
     await page.keyboard.press('Enter')
     await titleBecomes(page, '购物车')
     await front(page).locator('.cart-line').first().waitFor()
+    // A dialog that leaves its screen as it was gives the focus back to what opened it.
+    const settle: Wanted = { role: 'button', name: '结算' }
+    await tabTo(page, cdp, settle)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('dialog').locator('.van-dialog__message').textContent()).toBe('请选择待结算的商品后再进行结算！')
+    await shot(page, 'cart-dialog')
+    await tabTo(page, cdp, { role: 'button', name: '确定' })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page, cdp)).toMatchObject(settle)
     const remove: Wanted = { role: 'button', name: '删除' }
     await tabTo(page, cdp, remove)
     const box = await page.evaluate(() => {

@@ -63,7 +63,8 @@ export class FocusKeeper {
       // Only the kit's popups showing or hiding matter; list rows restyled while scrolling do not.
       if (records.some((r) => r.type === 'childList' || (r.target as Element).classList?.contains('van-popup'))) this.dialogsChanged()
     })
-    this.observer.observe(this.root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+    // The whole page: a screen's sheet may be drawn at the end of <body>, outside the app's frame.
+    this.observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   }
 
   stop(): void {
@@ -106,7 +107,7 @@ export class FocusKeeper {
   private openDialogs(): HTMLElement[] {
     // A dialog on its way out (the kit's leave transition) holds nothing: the dealer who
     // closed it and taps a field at once must be able to type there.
-    return [...this.root.querySelectorAll<HTMLElement>(DIALOG)].filter((d) => isShown(d) && !LEAVING.test(d.className))
+    return [...this.root.ownerDocument.querySelectorAll<HTMLElement>(DIALOG)].filter((d) => isShown(d) && !LEAVING.test(d.className))
   }
 
   /** The dialog in front: the kit raises each new popup above the last. */
@@ -124,8 +125,10 @@ export class FocusKeeper {
       // Focus inside the closed dialog, or dropped to the page: back to what opened it.
       if (active && active !== this.root.ownerDocument.body && !dialog.contains(active) && isShown(active)) continue
       const next = this.frontDialog()
+      // What opened it, or, when its answer closed that screen, where the focus went meanwhile.
+      const back = [opener, this.lastOutside].find((e) => e && e.isConnected && isShown(e))
       if (next) this.into(next)
-      else if (opener && isShown(opener)) focus(opener)
+      else if (back) focus(back)
       else {
         const top = this.topId()
         if (top !== undefined) this.enter(top)
@@ -151,7 +154,7 @@ export class FocusKeeper {
     if (!target.closest?.(DIALOG)) this.lastOutside = target
     const dialog = this.frontDialog()
     // Focus that leaves the dialog in front (a click behind it, a screen reader's jump) is brought back.
-    if (dialog && !dialog.contains(target) && this.root.contains(target)) this.into(dialog)
+    if (dialog && !dialog.contains(target) && this.root.ownerDocument.body.contains(target)) this.into(dialog)
   }
 
   private readonly onKeydown = (e: KeyboardEvent): void => {
@@ -182,7 +185,7 @@ export class FocusKeeper {
     if (e.defaultPrevented || e.repeat || e.altKey || e.ctrlKey || e.metaKey) return
     if (e.key !== 'Enter' && e.key !== ' ') return
     const el = e.target as HTMLElement
-    if (!this.root.contains(el) || NATIVE.includes(el.tagName) || el.isContentEditable) return
+    if (!this.root.ownerDocument.body.contains(el) || NATIVE.includes(el.tagName) || el.isContentEditable) return
     if (!ACTIVATED_ROLES.includes(el.getAttribute('role') ?? '')) return
     if (el.getAttribute('aria-disabled') === 'true') return
     e.preventDefault()
