@@ -3,15 +3,19 @@ import {
   NOT_FOUND,
   SOLD_OUT,
   cartQuantities,
+  choiceOf,
   chooseReorderRow,
+  keepChoice,
   lineFor,
   linesToAdd,
   pickRow,
+  quantityBounds,
   reviewTotal,
   runLimited,
   sizeLine,
   sizeOfModel,
   sizeText,
+  stepQuantity,
   type ReviewLine,
 } from '../../src/features/orders/reorder'
 import type { OrderLine, Product } from '../../src/model/types'
@@ -193,5 +197,47 @@ describe('at most so many at once', () => {
       () => finished++,
     )
     expect(finished).toBe(1)
+  })
+})
+
+describe('a review line stepped and searched again', () => {
+  const line = (rows: Product[], wanted = 2, cart?: Map<string, number>) => ({ ...sizeLine('2055516', wanted, rows, cart), cart })
+
+  it.each([
+    // stock, limit, minimum, in the cart → the stepper's bounds
+    [{ How: 20, MaxHow: 20, MinHow: 1 }, undefined, { min: 1, max: 20 }],
+    [{ How: 20, MaxHow: 8, MinHow: 2 }, undefined, { min: 2, max: 8 }],
+    [{ How: 20, MaxHow: 8, MinHow: 1 }, new Map([['1', 6]]), { min: 1, max: 2 }],
+    [{ How: 5, MaxHow: 20, MinHow: 1 }, new Map([['1', 1]]), { min: 1, max: 4 }],
+  ])('%j with %j in the cart steps within %j', (over, cart, bounds) => {
+    const l = line([row(1, over)], 1, cart)
+    expect(quantityBounds(l)).toEqual(bounds)
+    expect([stepQuantity(l, 0).quantity, stepQuantity(l, 999).quantity]).toEqual([bounds.min, bounds.max])
+  })
+
+  it('a line that cannot be bought is not stepped', () => {
+    const l = line([row(1, { How: 0, StockHow: 0 })])
+    expect(quantityBounds(l)).toEqual({ min: 0, max: 0 })
+    expect(stepQuantity(l, 3)).toBe(l)
+  })
+
+  const rows = [row(1, { Price: '480.00' }), row(2, { Price: '520.00' })]
+  const chosen = (before: ReviewLine) => choiceOf(stepQuantity(pickRow(before, '2'), 5))
+
+  it.each([
+    ['the same quantity asked: row, quantity and check kept', 2, [2, 5, true, false]],
+    ['another quantity asked: the row kept, the new quantity taken', 3, [2, 3, true, false]],
+  ] as const)('%s', (_name, wanted, expected) => {
+    const again = keepChoice(line(rows, wanted), chosen(line(rows, 2)))
+    expect([again.row?.SID, again.quantity, again.checked, again.added ?? false]).toEqual(expected)
+  })
+
+  it.each([
+    ['a row no longer offered: the cheapest again', [row(1, { Price: '480.00' })], [1, 2, true, false]],
+    ['a line added before: stays added, unchecked', rows, [2, 5, false, true]],
+  ] as const)('%s', (name, found, expected) => {
+    const before = chosen(line(rows, 2))!
+    const again = keepChoice(line([...found], 2), name.includes('added') ? { ...before, added: true } : before)
+    expect([again.row?.SID, again.quantity, again.checked, again.added ?? false]).toEqual(expected)
   })
 })
