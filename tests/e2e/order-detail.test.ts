@@ -99,6 +99,7 @@ describe('order detail', () => {
     await titleBecomes(page, '已完成订单')
     await expect.poll(() => front(page).getByRole('tab', { name: '已完成' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => front(page).locator('article.card').first().textContent(), SERVER_WAIT).toContain('已完成')
+    await screenshot(page, 'orders-status-bar')
     await expectAccessible(page)
 
     await front(page).getByLabel('可输入订单号或规格型号搜索').fill(String(order.OrderNo))
