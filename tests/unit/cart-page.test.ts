@@ -560,6 +560,16 @@ describe('slide to delete on the screen', () => {
     expect(fake.sent('APP_Cart_Del')).toEqual([])
   })
 
+  it("a tap long after a flick is a key's or a mouse's, and counts", async () => {
+    const { fake, store, w } = await openCart([line({ CID: 1 })])
+    setWidth(w)
+    await flick(w, 1, 200, 189, fake)
+    fake.advance(1000)
+    await lineEl(w, 1).find('.cart-line__check').trigger('click')
+    await settle()
+    expect(store.cart_data[0].checked).toBe(true)
+  })
+
   it('a still touch ticks the check box', async () => {
     const { fake, store, w } = await openCart([line({ CID: 1 })])
     await flick(w, 1, 300, 300, fake)
