@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, dialogSays, fillLogin, front, launchBrowser, openApp, tapText, titleBecomes } from './browser'
+import { appUrl, dialogSays, fillLogin, front, launchBrowser, openApp, sendWithoutGift, tapText, titleBecomes } from './browser'
 import { layoutFaults } from './layout-faults'
 import { api, emptyCart, serverSession } from './server-api'
 
@@ -129,13 +129,16 @@ describe.each(SIZES)('at $name', (size) => {
     await back('订单生成')
 
     await tapText(page, '订单确认')
+    await sendWithoutGift(page)
     await titleBecomes(page, '订单付款')
     for (const head of await front(page).locator('.pay-order-head').allTextContents()) orders.push(head.trim().split(' ').pop()!)
     await look('payment')
 
     await tab(page, '个人中心').catch(async () => {
-      // Payment is a pushed screen: back to the tabs first.
+      // Payment is a pushed screen: back to the tabs first. Leaving it unpaid says where the orders wait.
       await page.goBack()
+      expect(await dialogSays(page)).toBe('订单尚未付款，已保存在待付款订单中，逾期未付款将自动取消订单！')
+      await tapText(page, '确定')
       await tab(page, '个人中心')
     })
     await titleBecomes(page, '个人中心')
