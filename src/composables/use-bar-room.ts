@@ -1,21 +1,22 @@
 // The room a bar fixed over a screen's content keeps at the content's end: its
 // drawn height, followed as the bar grows (large text wraps its parts) or
 // shrinks. Until the first measurement, the height the bar is drawn to.
-import { onBeforeUnmount, onMounted, ref, useTemplateRef, type Ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
 
-/** `refName` is the template ref of the bar's element. */
-export function useBarRoom(refName: string, initial: string): Ref<string> {
-  const bar = useTemplateRef<HTMLElement>(refName)
+/** `setBar` is the bar element's template ref; `room` the height to keep. */
+export function useBarRoom(initial: string): { setBar: (el: unknown) => void; room: Ref<string> } {
   const room = ref(initial)
   let watcher: ResizeObserver | undefined
-  onMounted(() => {
-    if (!bar.value || typeof ResizeObserver === 'undefined') return
+  function setBar(el: unknown): void {
+    watcher?.disconnect()
+    watcher = undefined
+    if (!(el instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return
     watcher = new ResizeObserver((entries) => {
       const box = entries[0]?.borderBoxSize?.[0]
       if (box) room.value = `${Math.ceil(box.blockSize)}px`
     })
-    watcher.observe(bar.value)
-  })
+    watcher.observe(el)
+  }
   onBeforeUnmount(() => watcher?.disconnect())
-  return room
+  return { setBar, room }
 }
