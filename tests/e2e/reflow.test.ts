@@ -71,6 +71,7 @@ describe.each(SIZES)('at $name', (size) => {
     await page.screenshot({ path: file }).catch(() => {})
     const faults = await layoutFaults(page)
     if (faults.length) failures.push(...faults.map((f) => `${screen}: ${f}`))
+    writeFileSync(join(shots, `${size.file}-faults.txt`), failures.join('\n'))
     expect.soft(faults, `${size.name}, ${screen} (see ${file})`).toEqual([])
   }
 
@@ -79,7 +80,8 @@ describe.each(SIZES)('at $name', (size) => {
     await titleBecomes(page, expected)
   }
 
-  it('every screen of the road reflows', async () => {
+  // Twenty-odd screens, each looked at a screenful at a time: longer than one journey.
+  it('every screen of the road reflows', { timeout: 240_000 }, async () => {
     await openApp(page, appUrl())
     await titleBecomes(page, '会员登录')
     await look('login')
@@ -134,13 +136,12 @@ describe.each(SIZES)('at $name', (size) => {
     for (const head of await front(page).locator('.pay-order-head').allTextContents()) orders.push(head.trim().split(' ').pop()!)
     await look('payment')
 
-    await tab(page, '个人中心').catch(async () => {
-      // Payment is a pushed screen: back to the tabs first. Leaving it unpaid says where the orders wait.
-      await page.goBack()
-      expect(await dialogSays(page)).toBe('订单尚未付款，已保存在待付款订单中，逾期未付款将自动取消订单！')
-      await tapText(page, '确定')
-      await tab(page, '个人中心')
-    })
+    // Back from payment: leaving it unpaid says where the orders wait, and the cart shows again.
+    await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '返回' }).tap()
+    expect(await dialogSays(page)).toBe('订单尚未付款，已保存在待付款订单中，逾期未付款将自动取消订单！')
+    await tapText(page, '确定')
+    await titleBecomes(page, '购物车')
+    await tab(page, '个人中心')
     await titleBecomes(page, '个人中心')
     await look('personal centre')
 
@@ -185,7 +186,6 @@ describe.each(SIZES)('at $name', (size) => {
     await titleBecomes(page, '快速下单')
     await look('quick order')
 
-    writeFileSync(join(shots, `${size.file}-faults.txt`), failures.join('\n'))
     expect(failures.join('\n'), `${size.name}: screens that do not reflow`).toBe('')
   })
 })
