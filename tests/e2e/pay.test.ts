@@ -64,9 +64,12 @@ const payHead = (page: Page) => front(page).locator('.pay-modes-head', { hasText
 
 /** A finger held on the element for `ms`. */
 async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
+  // Into the middle of the screen: a picture merely inside the window may still sit under the fixed bar.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // A finger put down while a dialog's cover still fades out lands on the cover: wait until the picture is on top.
+  await expect.poll(() => target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point)).toBe(true)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await page.waitForTimeout(ms)
