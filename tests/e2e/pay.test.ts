@@ -143,7 +143,8 @@ describe('payment', () => {
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
     const saved = page.waitForEvent('download')
-    await longPress(page, qr)
+    // Held well past the press time: on a loaded machine the page may run the lift before a late timer.
+    await longPress(page, qr, 1500)
     expect((await saved).suggestedFilename()).toBe('xxpay.jpg')
     expect(await dialogSays(page)).toBe('二维码已保存到相册,请使用微信或支付宝进行识别并支付,付款请备注客户名称！')
     await tapText(page, '确定')
