@@ -32,3 +32,28 @@ describe('a dialog and the focus', () => {
     expect(document.activeElement).toBe(where === 'dialog' ? dialog : input)
   })
 })
+
+describe('a sheet drawn outside the app frame', () => {
+  it('takes the focus when it shows, keeps it, and gives it back to what opened it when it hides', async () => {
+    document.body.innerHTML = `<div id="root"><main tabindex="0"><button id="row">仓库名称</button></main></div>
+      <div class="van-popup" role="dialog" tabindex="0" style="display: none"><button>取消</button></div>`
+    const root = document.getElementById('root')!
+    keeper = new FocusKeeper(
+      root,
+      () => root.querySelector('main'),
+      () => 1,
+    )
+    keeper.start()
+    const row = document.getElementById('row')!
+    const sheet = document.querySelector<HTMLElement>('.van-popup')!
+    row.focus()
+    sheet.style.display = ''
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(sheet)
+    row.focus()
+    expect(sheet.contains(document.activeElement)).toBe(true)
+    sheet.style.display = 'none'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(row)
+  })
+})
