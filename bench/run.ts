@@ -4,6 +4,8 @@ import { cartStepper } from './cart-stepper'
 import { decodeBench } from './decode'
 import { lighthouseBench } from './lighthouse'
 import { listPaging } from './list-paging'
+import { listScroll } from './list-scroll'
+import { screenFramesBench } from './screen-frames'
 import { serverLoad } from './server-load'
 
 const results: Array<[string, boolean]> = []
@@ -11,6 +13,8 @@ const results: Array<[string, boolean]> = []
 results.push(['decoding', await decodeBench()])
 results.push(['bytes as served', await bytesBench()])
 results.push(['list paging', await listPaging()])
+results.push(['list scroll', await listScroll()])
+results.push(['screen frames', await screenFramesBench()])
 results.push(['cart stepper', await cartStepper()])
 results.push(['Lighthouse', await lighthouseBench()])
 // Last: its figure is the last line before the summary.
