@@ -68,8 +68,12 @@ async function staticCopy(page: Page): Promise<void> {
         const i = Number(row.getAttribute('aria-posinset'))
         if (!seen.has(i)) {
           const copy = row.cloneNode(true)
+          const height = row.getBoundingClientRect().height
           copy.removeAttribute('style')
           copy.style.position = 'static'
+          // As tall as the row it copies, so both pages scroll the same distance.
+          copy.style.height = height + 'px'
+          copy.style.overflow = 'hidden'
           seen.set(i, copy.outerHTML)
         }
       }
