@@ -289,7 +289,11 @@ describe('every tappable thing is a control a screen reader can name', () => {
     await again.tap()
     await page.getByRole('dialog', { name: '再来一单' }).locator('.review-line').first().waitFor()
     await expectNamedControls(page, cdp, 'reorder-sheet')
-    await page.getByRole('button', { name: '关闭' }).first().tap()
+    // The cover around the sheet closes it: tapped above the sheet, which covers the middle of the screen.
+    await page
+      .getByRole('button', { name: '关闭' })
+      .first()
+      .tap({ position: { x: 20, y: 20 } })
 
     await openByAddress(page, '#/pages/goods/quick-order', '快速下单')
     await front(page).getByLabel('规格和数量').fill('205/55R16 4')
