@@ -14,6 +14,6 @@ export function companyImage(src: unknown, staticHost: string, compID: string, f
 }
 
 /** An empty or missing thumbnail becomes the packaged placeholder. */
-export function thumbnailOrDefault(thumbnail: unknown): unknown {
-  return thumbnail === undefined || thumbnail === null || thumbnail === '' ? NO_THUMBNAIL : thumbnail
+export function thumbnailOrDefault(thumbnail: unknown): string {
+  return thumbnail === undefined || thumbnail === null || thumbnail === '' ? NO_THUMBNAIL : String(thumbnail)
 }

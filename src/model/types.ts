@@ -1,6 +1,7 @@
 // Shapes of the store's records and of the server rows the app reads. Server
 // rows keep every column they arrive with; only the columns the app reads are
 // named here.
+import type { API } from '../api-methods'
 import type { Row, Tables } from '../common/dataset'
 
 export type { Row, Tables }
@@ -73,23 +74,23 @@ export interface ListData {
 
 /** A gift row of a promotion. */
 export interface GiftRow {
-  GiftID?: unknown
-  CID?: unknown
-  Model?: unknown
-  How?: unknown
-  Unit?: unknown
+  GiftID?: string | number
+  CID?: string | number
+  Model?: string
+  How?: number
+  Unit?: string
   /** Set aside for the promotion. */
-  RatingHow?: unknown
+  RatingHow?: number
   /** Given so far. */
-  UseHow?: unknown
+  UseHow?: number
   [column: string]: unknown
 }
 
 /** The promotion record of a product or cart line. */
 export interface PromotionRow {
-  PromID?: unknown
-  Memo?: unknown
-  Mode?: unknown
+  PromID?: number
+  Memo?: string
+  Mode?: string
   Relations?: unknown
   UntilOut?: unknown
   [column: string]: unknown
@@ -107,49 +108,49 @@ export interface PromotionDetail extends PromotionRow {
 
 /** A stock row as the catalogue shows it. */
 export interface Product {
-  SID?: unknown
-  Model?: unknown
-  Goods?: unknown
-  Type?: unknown
-  DOT?: unknown
-  DepotName?: unknown
+  SID?: string | number
+  Model?: string
+  Goods?: string
+  Type?: string
+  DOT?: string
+  DepotName?: string
   /** Two-decimal text once prepared. */
-  Price?: unknown
-  StockHow?: unknown
+  Price?: number | string
+  StockHow?: number
   ShowStock?: unknown
-  How?: unknown
-  MinHow?: unknown
-  MaxHow?: unknown
-  PromID?: unknown
-  Thumbnail?: unknown
+  How?: number
+  MinHow?: number
+  MaxHow?: number
+  PromID?: number
+  Thumbnail?: string
   [column: string]: unknown
 }
 
 /** The product of the details screen. */
 export interface DetailProduct extends Product {
-  Src?: unknown
-  RulesImg?: unknown
+  Src?: string
+  RulesImg?: string
   CAI?: unknown
   Integral?: unknown
-  Memo?: unknown
-  ApplyCar?: unknown
-  /** The quantity chosen on the details screen. */
-  BuyHow?: unknown
+  Memo?: string
+  ApplyCar?: string
+  /** The quantity chosen on the details screen; empty while the field is. */
+  BuyHow?: number | ''
   /** `MinHow` as the supplier set it, before it was lowered to `How`. */
   SupplierMinHow?: unknown
   /** The gift chosen on the promotion screen. */
   GiftID?: unknown
   /** Quantity times price, written when the product is bought at once. */
-  Money?: unknown
+  Money?: number | string
   PromInfo?: PromInfo
 }
 
 export interface CartLine extends Product {
-  CID?: unknown
+  CID?: string | number
   /** Two-decimal text once prepared. */
-  Money?: unknown
-  BuyHow?: unknown
-  Color?: unknown
+  Money?: number | string
+  BuyHow?: number
+  Color?: string
   GiftID?: unknown
   /** Selected for checkout; set on the device. */
   checked?: boolean
@@ -159,10 +160,10 @@ export interface CartLine extends Product {
 }
 
 export interface Address {
-  AID?: unknown
-  Contacts?: unknown
-  Phone?: unknown
-  Address?: unknown
+  AID?: string | number
+  Contacts?: string
+  Phone?: string
+  Address?: string
   /** Set on the device: the address the order generation screen took first. */
   isDefault?: boolean
   [column: string]: unknown
@@ -170,142 +171,191 @@ export interface Address {
 
 /** The personal-centre record. */
 export interface MineData {
-  Balance?: unknown
-  Rebate?: unknown
-  Interest?: unknown
-  InterestTotal?: unknown
-  Cart?: unknown
-  DFK?: unknown
-  DFH?: unknown
-  DSH?: unknown
-  Score?: unknown
+  Balance?: number | string
+  Rebate?: number | string
+  Interest?: number | string
+  InterestTotal?: number | string
+  Cart?: number
+  DFK?: number
+  DFH?: number
+  DSH?: number
+  Score?: number
   SignToDay?: unknown
   AppScore?: unknown
   AdvanceInterest?: unknown
-  UserPhone?: unknown
+  UserPhone?: string
   NoticeID?: unknown
-  NoticeText?: unknown
-  AccountName?: unknown
-  BankName?: unknown
-  Account?: unknown
+  NoticeText?: string
+  AccountName?: string
+  BankName?: string
+  Account?: string
   Mobile?: unknown
   Phone?: unknown
-  Salesman?: unknown
-  Title?: unknown
+  Salesman?: string
+  Title?: string
   [column: string]: unknown
 }
 
 /** A ledger entry, as a page of `APP_GetMineInfo` with `Oper` holds it. */
 export interface LedgerRow {
-  Date?: unknown
-  Type?: unknown
-  Memo?: unknown
-  Debit?: unknown
-  Balance?: unknown
+  Date?: Date
+  Type?: string
+  Memo?: string
+  Debit?: number | string
+  Balance?: number | string
   [column: string]: unknown
 }
 
 /** A notice in the list, with this user's read mark. */
 export interface NoticeRow {
-  NoticeID?: unknown
-  Title?: unknown
-  Date?: unknown
+  NoticeID?: string | number
+  Title?: string
+  Date?: Date
   AlreadyRead?: unknown
   [column: string]: unknown
 }
 
 /** One notice read by its id. */
 export interface NoticeRecord {
-  Title?: unknown
+  Title?: string
   /** The body, an HTML fragment. */
-  Notice?: unknown
+  Notice?: string
   [column: string]: unknown
 }
 
 /** Table 0 of the order payment data: the amounts the rebate and cash may pay from. */
 export interface PaySummaryRow {
   /** What the rebate rate applies to: the goods, without freight. */
-  PaidInMoney?: unknown
-  Rebate?: unknown
+  PaidInMoney?: number | string
+  Rebate?: number | string
   /** The share of `PaidInMoney` the rebate may pay, a fraction. */
-  RebateRate?: unknown
-  Balance?: unknown
+  RebateRate?: number
+  Balance?: number | string
   [column: string]: unknown
 }
 
 /** Table 1: one generated order. */
 export interface PayOrderRow {
-  OrderNo?: unknown
-  DepotName?: unknown
-  PaidInMoney?: unknown
-  Freight?: unknown
-  DeliveryMode?: unknown
+  OrderNo?: string | number
+  DepotName?: string
+  PaidInMoney?: number | string
+  Freight?: number | string
+  DeliveryMode?: string
   [column: string]: unknown
 }
 
 /** Table 2: a delivery mode offered for one order. */
 export interface DeliveryModeRow {
-  OrderNo?: unknown
-  DeliveryMode?: unknown
-  Freight?: unknown
+  OrderNo?: string | number
+  DeliveryMode?: string
+  Freight?: number | string
   [column: string]: unknown
 }
 
 /** Table 3 (and the orders screen's lines): one product line of an order. */
 export interface OrderLine {
-  OrderNo?: unknown
-  Model?: unknown
-  Thumbnail?: unknown
-  Goods?: unknown
-  Type?: unknown
-  DOT?: unknown
-  BuyHow?: unknown
-  Price?: unknown
-  Money?: unknown
+  OrderNo?: string | number
+  Model?: string
+  Thumbnail?: string
+  Goods?: string
+  Type?: string
+  DOT?: string
+  BuyHow?: number
+  Price?: number | string
+  Money?: number | string
   [column: string]: unknown
 }
 
 /** An order of the orders screen (its lines come in a table of their own). */
 export interface OrderRow {
-  OrderNo?: unknown
-  Money?: unknown
-  Status?: unknown
-  StatusText?: unknown
-  CreateTime?: unknown
-  PayOrderNo?: unknown
-  PayTime?: unknown
-  SignUser?: unknown
-  SignTime?: unknown
+  OrderNo?: string | number
+  Money?: number | string
+  Status?: number
+  StatusText?: string
+  CreateTime?: Date
+  PayOrderNo?: string
+  PayTime?: Date
+  SignUser?: string
+  SignTime?: Date
   /** The buttons the order offers. */
-  Cancel?: unknown
-  Pay?: unknown
-  Sign?: unknown
-  Del?: unknown
-  Refund?: unknown
+  Cancel?: string
+  Pay?: string
+  Sign?: string
+  Del?: string
+  Refund?: string
   [column: string]: unknown
 }
 
 /** Table 4: a payment mode; `PayMode` is also the provider handed to the payment service. */
 export interface PayModeRow {
-  PayMode?: unknown
-  Text?: unknown
+  PayMode?: string
+  Text?: string
   /** May hold the markers "<p>", "</p>" and "<img>". */
-  Memo?: unknown
-  Image?: unknown
+  Memo?: string
+  Image?: string
   [column: string]: unknown
 }
 
 /** The order payment data handed to the payment screen: the five tables above; empty at start. */
-export type PayData = Row[][] | Record<string, unknown>
+export type PayData = PayTables | Record<string, unknown>
+
+/** A row that carries the server's own words for a user. */
+export interface MessageRow {
+  Message?: string
+  [column: string]: unknown
+}
+
+/** The reply to a payment request: how it goes on (`payCode`), and what the payment service needs. */
+export interface PrePayReply {
+  payCode?: number
+  payStr?: string
+  [member: string]: unknown
+}
+
+// ---- the replies of the server methods called through `ajaxApi` (decoded in ./methods)
+
+export type GlobalDataReply = [Banner[], GridEntry[], GridEntry[], Product[], GridEntry[], MineData[]]
+/** A stock page (its first table), or one product with its promotion and gifts (by `SID`). */
+export type StockReply = [DetailProduct[], PromotionRow[], GiftRow[]]
+export type CartReply = [CartLine[], PromotionRow[], GiftRow[]]
+/** With `Oper` a page of that ledger, else the personal-centre record. */
+export type MineInfoReply = [(MineData & LedgerRow)[]]
+/** With `NoticeID` that notice, else the list. */
+export type NoticeReply = [(NoticeRow & NoticeRecord)[]]
+export type OrderListReply = [OrderRow[], OrderLine[]]
+/** The order payment data: amounts, orders, delivery modes, lines and payment modes. */
+export type PayTables = [PaySummaryRow[], PayOrderRow[], DeliveryModeRow[], OrderLine[], PayModeRow[]]
+
+/** What each method's success hands over, once decoded; a method not named here hands over nothing to read. */
+export interface Replies {
+  [API.globalData]: GlobalDataReply
+  [API.stockList]: StockReply
+  [API.cartList]: CartReply
+  [API.cartAdd]: [CartLine[]]
+  [API.address]: [Address[]]
+  [API.mineInfo]: MineInfoReply
+  [API.signIn]: [MineData[], MessageRow[]]
+  [API.orderCreate]: PayTables
+  [API.orderFromCart]: PayTables
+  [API.orderPay]: PayTables
+  [API.orderPrePay]: PrePayReply
+  [API.orderList]: OrderListReply
+  [API.notice]: NoticeReply
+  [API.withdrawApply]: [Row[], MessageRow[]]
+}
+
+export type ReplyMethod = keyof Replies
+/** The decoded reply of `M`; `unknown` for a method whose reply nothing reads. */
+export type ReplyOf<M extends string> = M extends ReplyMethod ? Replies[M] : unknown
 
 // ---- action parameters
 
 type Noop = () => void
 
-export interface AjaxParams {
-  apiName: string
+export interface AjaxParams<M extends string = string> {
+  apiName: M
   paras?: Record<string, unknown>
-  success?: (result: unknown) => void
+  success?: (result: ReplyOf<M>) => void
   /** Nothing was done: the server answered with a refusal, or nothing was sent (no session); unlike a lost or unreadable reply. */
   refused?: Noop
   complete?: Noop

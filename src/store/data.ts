@@ -27,7 +27,7 @@ import type {
 const noop = (): void => {}
 
 export interface DataContext {
-  ajaxApi(params: AjaxParams): void
+  ajaxApi<M extends string>(params: AjaxParams<M>): void
   staticHost(): string
   compID(): string
   listParas(): ListParas
@@ -39,11 +39,6 @@ export interface DataContext {
   setCartData(lines: CartLine[]): void
   setAddressData(rows: Address[]): void
   setMineData(record: MineData): void
-}
-
-/** The tables of a result; anything else reads as no tables. */
-function tablesOf(result: unknown): Tables {
-  return Array.isArray(result) ? (result as Tables) : []
 }
 
 /** Row 0 of table `index`, created when the reply left it out, so that adjustments land in the tables. */
@@ -87,7 +82,7 @@ export function attachPromotion(line: CartLine, promotions: readonly Row[], gift
 export function prepareDetail(product: DetailProduct, staticHost: string, compID: string): DetailProduct {
   product.Price = toMoneyText(product.Price)
   const src = companyImage(product.Src, staticHost, compID, '/images/Product/')
-  product.Src = src === undefined || src === null || src === '' ? NO_PICTURE : src
+  product.Src = typeof src === 'string' && src !== '' ? src : NO_PICTURE
   product.Thumbnail = thumbnailOrDefault(product.Thumbnail)
   const how = Number(product.How)
   // The supplier's own minimum, before it is lowered to what is for sale: above that, nothing can be bought.
@@ -115,7 +110,7 @@ export function createDataActions(ctx: DataContext) {
       apiName: API.globalData,
       complete,
       success: (result) => {
-        const tables = tablesOf(result)
+        const tables: Tables = result
         for (const i of [0, 1, 2]) tableOf(tables, i).forEach(image)
         tableOf(tables, 3).forEach((r) => prepareProduct(r))
         ctx.setGlobalData(tables)
@@ -139,7 +134,7 @@ export function createDataActions(ctx: DataContext) {
       success: (result) => {
         arrived = true
         if (!listReads.counts(ticket)) return
-        const tables = tablesOf(result)
+        const tables: Tables = result
         tableOf(tables, 0).forEach((r) => prepareProduct(r))
         ctx.setListData(tables)
         success()
@@ -153,7 +148,7 @@ export function createDataActions(ctx: DataContext) {
       paras,
       showLoading: true,
       success: (result) => {
-        const tables = tablesOf(result)
+        const tables: Tables = result
         prepareDetail(ensureFirstRow(tables, 0), ctx.staticHost(), ctx.compID())
         ctx.setDetailData(tables)
         success(tables)
@@ -169,7 +164,7 @@ export function createDataActions(ctx: DataContext) {
       success: (result) => {
         // An overtaken reply leaves the newer cart; whoever asked still hears it came.
         if (!cartReads.counts(ticket)) return success()
-        const tables = tablesOf(result)
+        const tables: Tables = result
         const promotions = tableOf(tables, 1)
         const gifts = tableOf(tables, 2)
         const lines = tableOf(tables, 0).map((l) => attachPromotion(prepareCartLine(l), promotions, gifts))

@@ -210,7 +210,7 @@ export const useStore = defineStore('app', () => {
     clearStore,
   })
 
-  function ajaxApi(params: AjaxParams): void {
+  function ajaxApi<M extends string>(params: AjaxParams<M>): void {
     sendApi({ apiHost: () => apiHost.value, token: () => login_info.value.token, endSession: session.endSession }, params)
   }
 

@@ -6,6 +6,7 @@ import { PAGE, pageUrl } from '../page-paths'
 import { platform } from '../platform'
 import type { HttpRequest, PlatformError } from '../platform/types'
 import { LOADING_INDICATOR_TEXT, NETWORK_ERROR_TEXT, decodeReply, unknownStatusText } from './envelope'
+import { decodeResult } from '../model/methods'
 import type { AjaxParams } from '../model/types'
 
 const noop = (): void => {}
@@ -61,7 +62,7 @@ export interface RequestContext {
   endSession(): void
 }
 
-export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
+export function ajaxApi<M extends string>(ctx: RequestContext, params: AjaxParams<M>): void {
   const { apiName, paras = {}, success = noop, refused = noop, complete = noop, showLoading = false } = params
   const token = ctx.token()
   if (!token) {
@@ -93,8 +94,15 @@ export function ajaxApi(ctx: RequestContext, params: AjaxParams): void {
         openLoginScreen()
       } else if (status === 200) {
         const reply = decodeReply(body)
-        if (reply.kind === 'success') success(reply.result)
-        else {
+        if (reply.kind === 'success') {
+          const decoded = decodeResult(apiName, reply.result, paras)
+          if (decoded.ok) success(decoded.result as Parameters<typeof success>[0])
+          else {
+            // The reply is none of this method's: a bad reply, reported as one whose body is no reply record.
+            logFailedRequest(request, { status, misfit: decoded.path })
+            showErrorMsg('')
+          }
+        } else {
           if (reply.kind === 'refused') refused()
           showErrorMsg(reply.message)
         }

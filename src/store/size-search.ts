@@ -18,7 +18,11 @@ export type SizeAsked = string | { spec: string; brand?: string }
 /** What each size found, by `sizeKey`; a size whose search failed is missing from the map. */
 export type SizeRows = Map<string, Product[]>
 
-export function searchSizes(ajaxApi: (params: AjaxParams) => void, asked: readonly SizeAsked[], finished: (found: SizeRows) => void): void {
+export function searchSizes(
+  ajaxApi: <M extends string>(params: AjaxParams<M>) => void,
+  asked: readonly SizeAsked[],
+  finished: (found: SizeRows) => void,
+): void {
   const found: SizeRows = new Map()
   const byKey = new Map<string, { spec: string; brand?: string }>()
   for (const a of asked) {

@@ -207,7 +207,8 @@ describe('confirming', () => {
       .reply('APP_GetMineInfo', ok(dataSet([{ Cart: 1, DFK: 1 }])))
     await confirm(o)
     expect(o.fake.sentMethods()).toEqual(['APP_GetAddress', 'APP_Order_FromCart', 'APP_Cart_List', 'APP_GetMineInfo'])
-    expect(o.store.pay_data).toEqual([[{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO202601010001' }]])
+    // Decoded into the five tables of the payment data; those the reply left out are empty.
+    expect(o.store.pay_data).toEqual([[{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO202601010001' }], [], [], []])
     expect(o.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
     expect(o.fake.stack()).toEqual(['pages/tabBar/index', 'pages/goods/pay'])
     expect(o.store.cart_data.map((l) => l.CID)).toEqual([30])
@@ -231,7 +232,8 @@ describe('confirming', () => {
     await settle()
     expect(o.fake.callsOf('redirectTo')).toEqual([])
     expect(o.fake.stack()).toEqual(['pages/tabBar/index', 'pages/goods/pay'])
-    expect(o.store.pay_data).toEqual([[{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO202601010001' }]])
+    // Decoded into the five tables of the payment data; those the reply left out are empty.
+    expect(o.store.pay_data).toEqual([[{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO202601010001' }], [], [], []])
     expect(o.fake.sentMethods()).toEqual(['APP_GetAddress', 'APP_Order_FromCart', 'APP_Cart_List', 'APP_GetMineInfo'])
   })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/features/catalogue/details'
 import type { DetailProduct } from '../../src/model/types'
+import type { Cells } from './support'
 
-const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
+const item = (over: Cells<DetailProduct> = {}): DetailProduct => ({
   SID: 7,
   Model: '205/55R16',
   Price: '12.50',
@@ -18,7 +19,7 @@ const item = (over: Partial<DetailProduct> = {}): DetailProduct => ({
   Integral: 0,
   DepotName: '一号仓',
   Memo: '',
-  ...over,
+  ...(over as Partial<DetailProduct>),
 })
 const labels = (p: DetailProduct) => detailRows(p).map((r) => r.label)
 const ALWAYS = ['DOT', '商品单价', '购买数量', '剩余库存', '商品代码', '商品品牌', '商品类别', '发货仓库']

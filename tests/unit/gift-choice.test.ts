@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseGift, chosenValue, giftAvailable, giftLeft, giftLeftText, sameId } from '../../src/features/cart/gift-choice'
-import type { GiftRow } from '../../src/model/types'
+import type { CartLine, GiftRow } from '../../src/model/types'
 import { promotionPeriodText } from '../../src/features/checkout/order-lines'
 import { hasPromotion } from '../../src/features/catalogue/promotion'
 
@@ -67,7 +67,7 @@ describe('the chosen gift', () => {
       { SID: 1, PromInfo: { GiftList: gifts } },
       { SID: '1', PromInfo: { GiftList: gifts } },
       { SID: 2, PromInfo: { GiftList: gifts } },
-    ] as { SID: unknown; GiftID?: unknown; PromInfo: { GiftList: GiftRow[] } }[]
+    ] as CartLine[]
     expect(chooseGift(lines, '1', '3')).toBe(lines[0])
     expect(lines.map((l) => l.GiftID)).toEqual([3, undefined, undefined])
     chooseGift(lines, 1, '5')

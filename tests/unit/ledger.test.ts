@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import accountScreen from '../../src/pages/mine/account.vue'
 import { ledgerEntry, ledgerRows } from '../../src/features/account/ledger'
 import type { HttpRequest } from '../../src/platform/types'
-import { dataSet, mountPage, noReply, ok, signedInApp, settle, unmountPages, type MountedPage } from './support'
+import { cells, dataSet, mountPage, noReply, ok, signedInApp, settle, unmountPages, type MountedPage } from './support'
 
 const MINE = 'APP_GetMineInfo'
 const NO_MORE = '没有更多数据了'
@@ -50,7 +50,7 @@ describe('ledger entries', () => {
     [null, '0.00'],
     ['7.255', '7.26'],
   ])('an amount of %s shows as %s', (amount, text) => {
-    expect(ledgerEntry({ Debit: amount, Balance: amount })).toMatchObject({ Debit: text, Balance: text })
+    expect(ledgerEntry(cells({ Debit: amount, Balance: amount }))).toMatchObject({ Debit: text, Balance: text })
   })
 
   it('writes an entry as date, type with memo, and amount with the balance in brackets', () => {

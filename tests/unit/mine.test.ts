@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { canSignIn, companyLogo, hotlineRows, orderTypeLise, severList, signIcon } from '../../src/features/account/mine'
 import type { MineData } from '../../src/model/types'
+import type { Cells } from './support'
 
-const mine = (over: MineData = {}): MineData => ({
+const mine = (over: Cells<MineData> = {}): MineData => ({
   Balance: '100.00',
   Rebate: '20.00',
   Interest: '5.00',
@@ -14,7 +15,7 @@ const mine = (over: MineData = {}): MineData => ({
   DFK: 0,
   DFH: 0,
   DSH: 0,
-  ...over,
+  ...(over as Partial<MineData>),
 })
 
 const labels = (m: MineData, userApp = false) => severList(m, userApp).map((g) => g.map((r) => r.label))

@@ -2,25 +2,27 @@ import { describe, expect, it } from 'vitest'
 import { footerButtons, headRows, orderTitle, ordersOfPage, statusFromQuery, type Order } from '../../src/features/orders/order-card'
 import { NO_THUMBNAIL } from '../../src/common/images'
 import { reviveDates } from '../../src/common/dates'
+import { cells, type Cells } from './support'
 
-const order = (over: Partial<Order> = {}): Order => ({
-  OrderNo: 'SO1',
-  Money: '100.00',
-  Status: 1,
-  StatusText: '待付款',
-  CreateTime: reviveDates('2024-03-05T09:07:00'),
-  PayOrderNo: '',
-  PayTime: '',
-  SignUser: '',
-  SignTime: '',
-  Cancel: 'none',
-  Pay: 'none',
-  Sign: 'none',
-  Del: 'none',
-  Refund: 'none',
-  List: [],
-  ...over,
-})
+const order = (over: Cells<Order> = {}): Order =>
+  ({
+    OrderNo: 'SO1',
+    Money: '100.00',
+    Status: 1,
+    StatusText: '待付款',
+    CreateTime: reviveDates('2024-03-05T09:07:00'),
+    PayOrderNo: '',
+    PayTime: '',
+    SignUser: '',
+    SignTime: '',
+    Cancel: 'none',
+    Pay: 'none',
+    Sign: 'none',
+    Del: 'none',
+    Refund: 'none',
+    List: [],
+    ...(over as Partial<Order>),
+  }) as Order
 
 describe('orders screen title', () => {
   it.each([
@@ -130,18 +132,20 @@ describe('order card head', () => {
 
 describe('a page of orders', () => {
   it('gives each order its own lines in the order received, money texts and the placeholder picture; stray lines are dropped', () => {
-    const orders = ordersOfPage([
-      [
-        { OrderNo: 'A', Money: 12.5 },
-        { OrderNo: 'B', Money: 0 },
-      ],
-      [
-        { OrderNo: 'B', Model: 'b1', Price: 3, Money: 6, Thumbnail: '' },
-        { OrderNo: 'A', Model: 'a1', Price: 1.5, Money: 3, Thumbnail: 'http://x/p.jpg' },
-        { OrderNo: 'Z', Model: 'z1' },
-        { OrderNo: 'A', Model: 'a2', Price: '2', Money: '2', Thumbnail: null },
-      ],
-    ])
+    const orders = ordersOfPage(
+      cells([
+        [
+          { OrderNo: 'A', Money: 12.5 },
+          { OrderNo: 'B', Money: 0 },
+        ],
+        [
+          { OrderNo: 'B', Model: 'b1', Price: 3, Money: 6, Thumbnail: '' },
+          { OrderNo: 'A', Model: 'a1', Price: 1.5, Money: 3, Thumbnail: 'http://x/p.jpg' },
+          { OrderNo: 'Z', Model: 'z1' },
+          { OrderNo: 'A', Model: 'a2', Price: '2', Money: '2', Thumbnail: null },
+        ],
+      ]),
+    )
     expect(orders.map((o) => [o.OrderNo, o.Money, o.List.map((l) => [l.Model, l.Price, l.Money, l.Thumbnail])])).toEqual([
       [
         'A',
@@ -156,6 +160,6 @@ describe('a page of orders', () => {
   })
 
   it('a reply without tables is an empty page', () => {
-    expect(ordersOfPage([])).toEqual([])
+    expect(ordersOfPage([[], []])).toEqual([])
   })
 })

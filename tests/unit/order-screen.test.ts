@@ -3,7 +3,7 @@ import orderScreen from '../../src/pages/mine/order.vue'
 import orderDetail from '../../src/pages/mine/order-detail.vue'
 import { detailRows, ordersOfPage } from '../../src/features/orders/order-card'
 import type { HttpRequest } from '../../src/platform/types'
-import { dataSet, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import { cells, dataSet, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
 
 const LIST = 'App_Order_List'
 const PATH = 'pages/mine/order'
@@ -471,10 +471,9 @@ describe('an order opened from the list', () => {
     [2, ['订单号', '订单状态', '总金额', '商品数量', '下单时间', '结算单', '付款时间']],
     [4, ['订单号', '订单状态', '总金额', '商品数量', '下单时间', '结算单', '付款时间', '签收人', '签收时间']],
   ])('status %i shows the facts it has come to', (status, labels) => {
-    const order = ordersOfPage([
-      [serverOrder(1, status, { SignUser: '张三', SignTime: '2024-03-07T10:00:00' })],
-      [{ OrderNo: 'SO0001', BuyHow: 4 }],
-    ])[0]
+    const order = ordersOfPage(
+      cells([[serverOrder(1, status, { SignUser: '张三', SignTime: '2024-03-07T10:00:00' })], [{ OrderNo: 'SO0001', BuyHow: 4 }]]),
+    )[0]
     expect(detailRows(order).map((r) => r.label)).toEqual(labels)
   })
 })

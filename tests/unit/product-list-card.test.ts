@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { cellText } from '../../src/common/cell'
 import { cardTexts, isSoldOut, overlayFor, overlayText } from '../../src/components/product-card'
+import type { Product } from '../../src/model/types'
+
+/** Cells as any server might send them, for decisions that must read them all alike. */
+const raw = (cells: Record<string, unknown>) => cells as Product
 
 const salesImg = ['/sold.png', '/prom.png', '/c.png', '/d.png', '/e.png']
 
@@ -17,8 +21,8 @@ describe('product card overlay', () => {
     { StockHow: 5, PromID: null, overlay: '', says: '' },
     { StockHow: 5, PromID: undefined, overlay: '', says: '' },
   ])('StockHow $StockHow, PromID $PromID → "$overlay", read as "$says"', ({ overlay, says, ...item }) => {
-    expect(overlayFor(item, salesImg)).toBe(overlay)
-    expect(overlayText(item)).toBe(says)
+    expect(overlayFor(raw(item), salesImg)).toBe(overlay)
+    expect(overlayText(raw(item))).toBe(says)
   })
 
   it.each([
@@ -27,7 +31,7 @@ describe('product card overlay', () => {
     [1, false],
     [undefined, false],
   ])('StockHow %s sold out: %s', (StockHow, sold) => {
-    expect(isSoldOut({ StockHow })).toBe(sold)
+    expect(isSoldOut(raw({ StockHow }))).toBe(sold)
   })
 
   it('shows missing cells as empty text', () => {
@@ -36,7 +40,7 @@ describe('product card overlay', () => {
   it('gives the card plain texts, missing cells empty, the overlay by stock and promotion', () => {
     expect(
       cardTexts(
-        { SID: 7, Model: 'M', Thumbnail: '/t.png', StockHow: 0, PromID: 3, ShowStock: 0, Price: '12.50', MinHow: 2, DOT: null },
+        raw({ SID: 7, Model: 'M', Thumbnail: '/t.png', StockHow: 0, PromID: 3, ShowStock: 0, Price: '12.50', MinHow: 2, DOT: null }),
         salesImg,
       ),
     ).toEqual({

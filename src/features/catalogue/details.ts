@@ -1,7 +1,7 @@
 // Decisions of the product details screen: which rows show, and the order
 // request that "立即购买" hands to the order generation screen.
 import { API } from '../../api-methods'
-import type { DetailProduct } from '../../model/types'
+import type { CartLine, DetailProduct } from '../../model/types'
 import { cellNumber, isFilled } from '../../common/cell'
 import { centsToText, toCents } from '../../common/money'
 import type { OrderRequest } from '../checkout/order-request'
@@ -69,6 +69,6 @@ export function buyNowRequest(product: DetailProduct): OrderRequest {
     paras: { SID: product.SID, How: product.BuyHow },
     order_money: lineMoney(product.BuyHow, product.Price),
     // A plain copy: the next screen gets its own record, not the store's.
-    product_list: [JSON.parse(JSON.stringify(product)) as DetailProduct],
+    product_list: [JSON.parse(JSON.stringify(product)) as CartLine],
   }
 }

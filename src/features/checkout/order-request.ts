@@ -9,8 +9,11 @@ import { decodeParas } from '../../common/paras'
 import { chosenValue, giftAvailable } from '../cart/gift-choice'
 import { giftChoice, hasPromotion } from '../catalogue/promotion'
 
+/** The two methods that make orders. */
+export type OrderMethod = typeof API.orderFromCart | typeof API.orderCreate
+
 export interface OrderRequest {
-  apiName: string
+  apiName: OrderMethod
   paras: Record<string, unknown>
   order_money: string
   /** Cart lines, or the product bought at once (same members). */
@@ -22,7 +25,8 @@ export interface OrderRequest {
  * address, which anyone can type or link; the confirm button must not send
  * whatever method such an address names with the user's session.
  */
-export const ORDER_METHODS: readonly string[] = [API.orderFromCart, API.orderCreate]
+export const ORDER_METHODS: readonly OrderMethod[] = [API.orderFromCart, API.orderCreate]
+const isOrderMethod = (v: unknown): v is OrderMethod => ORDER_METHODS.some((m) => m === v)
 
 /** Asked before sending again a one-product order whose first sending got no readable answer. */
 export const UNSURE_ORDER = '上一次下单没有收到服务器的回复，订单可能已经生成。请先到我的订单中查看，以免重复下单。'
@@ -66,7 +70,7 @@ function revive(value: unknown): unknown {
 export function readOrderRequest(text: string | undefined): OrderRequest {
   const raw = decodeParas<unknown>(text)
   const req = isRecord(raw) ? reviveCarriedDates(raw) : {}
-  const apiName = typeof req.apiName === 'string' && ORDER_METHODS.includes(req.apiName) ? req.apiName : API.orderFromCart
+  const apiName = isOrderMethod(req.apiName) ? req.apiName : API.orderFromCart
   const lines = Array.isArray(req.product_list) ? req.product_list.filter(isRecord) : []
   return {
     apiName,

@@ -98,8 +98,8 @@ export function prePayParas(payMode: string, rebateUsed: number, cashUsed: numbe
 export type PayOutcome = 'paid' | 'platform' | 'submitted' | 'none'
 
 /** What the screen does with the reply's `payCode`. */
-export function payOutcome(result: unknown): PayOutcome {
-  const code = typeof result === 'object' && result !== null ? (result as { payCode?: unknown }).payCode : undefined
+export function payOutcome(result: { payCode?: unknown } | null): PayOutcome {
+  const code = result?.payCode
   if (code === null || code === undefined || code === '') return 'none'
   switch (Number(code)) {
     case 0:

@@ -1,8 +1,7 @@
 // The orders screen's decisions: its title by status, the rows and buttons of
 // an order card, the preparation of a page of orders and the load-more line.
-import type { OrderLine, OrderRow } from '../../model/types'
+import type { OrderLine, OrderListReply, OrderRow } from '../../model/types'
 import { supplierTimeText } from '../../common/dates'
-import { tableOf, type Tables } from '../../common/dataset'
 import { toMoneyText } from '../../common/money'
 import type { LineTexts } from '../../common/paging'
 import { cellText as text, sameCell } from '../../common/cell'
@@ -55,9 +54,8 @@ export interface Order extends OrderRow {
 }
 
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
-export function ordersOfPage(tables: Tables): Order[] {
-  const lines = tableOf(tables, 1)
-  return tableOf(tables, 0).map((o) => ({
+export function ordersOfPage([orders, lines]: OrderListReply): Order[] {
+  return orders.map((o) => ({
     ...o,
     Money: toMoneyText(o.Money),
     List: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
@@ -113,7 +111,7 @@ export function detailRows(order: Order): DetailRow[] {
 }
 
 /** The order of a reply to a search by its number: the one whose number is exactly that. */
-export function orderOfReply(tables: Tables, orderNo: string): Order | undefined {
+export function orderOfReply(tables: OrderListReply, orderNo: string): Order | undefined {
   return ordersOfPage(tables).find((o) => text(o.OrderNo) === orderNo)
 }
 

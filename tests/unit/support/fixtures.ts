@@ -8,6 +8,17 @@ export interface RawTable {
 }
 
 /** A table in the server's shape from row records; columns in first-seen order. */
+/**
+ * A row's members as any cells at all: the pure decisions and mutations are
+ * also tried on cells the reply decoding would never let through.
+ */
+export type Cells<T> = { [K in keyof T]?: unknown }
+
+/** Cells as a server might send them, handed to a decision as if decoded: the decisions read any cells alike. */
+export function cells<T>(value: unknown): T {
+  return value as T
+}
+
 export function table(rows: readonly Row[]): RawTable {
   const keys: string[] = []
   for (const r of rows) for (const k of Object.keys(r)) if (!keys.includes(k)) keys.push(k)
@@ -26,7 +37,7 @@ export function dataSet(...tables: (readonly Row[] | RawTable)[]) {
 
 let sid = 1000
 
-export function product(over: Partial<Product> = {}): Product {
+export function product(over: Cells<Product> = {}): Product {
   sid += 1
   return {
     SID: sid,
@@ -42,27 +53,27 @@ export function product(over: Partial<Product> = {}): Product {
     MaxHow: 20,
     PromID: 0,
     Thumbnail: 'https://img.example/p.png',
-    ...over,
+    ...(over as Partial<Product>),
   }
 }
 
 /** `n` products, for pages of stock. */
-export function products(n: number, over: Partial<Product> = {}): Product[] {
+export function products(n: number, over: Cells<Product> = {}): Product[] {
   return Array.from({ length: n }, () => product(over))
 }
 
 let cid = 500
 
-export function cartLine(over: Partial<CartLine> = {}): CartLine {
+export function cartLine(over: Cells<CartLine> = {}): CartLine {
   cid += 1
-  return { ...product(), CID: cid, BuyHow: 2, Money: 998, Color: '', ...over }
+  return { ...product(), CID: cid, BuyHow: 2, Money: 998, Color: '', ...(over as Partial<CartLine>) }
 }
 
-export function address(over: Partial<Address> = {}): Address {
-  return { AID: 1, Contacts: '李四', Phone: '13800000000', Address: '浙江省杭州市西湖区文三路1号', ...over }
+export function address(over: Cells<Address> = {}): Address {
+  return { AID: 1, Contacts: '李四', Phone: '13800000000', Address: '浙江省杭州市西湖区文三路1号', ...(over as Partial<Address>) }
 }
 
-export function mineRecord(over: Partial<MineData> = {}): MineData {
+export function mineRecord(over: Cells<MineData> = {}): MineData {
   return {
     Balance: 100,
     Rebate: 20,
@@ -75,7 +86,7 @@ export function mineRecord(over: Partial<MineData> = {}): MineData {
     Score: 0,
     NoticeID: 0,
     NoticeText: '',
-    ...over,
+    ...(over as Partial<CartLine>),
   }
 }
 
