@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['tests/unit/support/kit-timers.ts'],
+          setupFiles: ['tests/unit/support/kit-timers.ts', 'tests/unit/support/reply-table.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

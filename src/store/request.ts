@@ -4,9 +4,8 @@ import { showErrorMsg } from '../common/error-msg'
 import { NETWORK_TIMEOUT_MS } from '../config'
 import { PAGE, pageUrl } from '../page-paths'
 import { platform } from '../platform'
-import type { HttpRequest, PlatformError } from '../platform/types'
+import { PlatformError, type HttpRequest } from '../platform/types'
 import { LOADING_INDICATOR_TEXT, NETWORK_ERROR_TEXT, decodeReply, unknownStatusText } from './envelope'
-import { decodeResult } from '../model/methods'
 import type { AjaxParams } from '../model/types'
 
 const noop = (): void => {}
@@ -62,6 +61,25 @@ export interface RequestContext {
   endSession(): void
 }
 
+type DecodeResult = (typeof import('../model/methods'))['decodeResult']
+let replyTable: Promise<DecodeResult | undefined> | undefined
+
+/**
+ * The table of replies, loaded with the first request that needs it: signing
+ * in goes out by itself, so the first launch's scripts go without it. Fetched
+ * beside that request; the service worker keeps it after.
+ */
+function replyDecoder(): Promise<DecodeResult | undefined> {
+  replyTable ??= import('../model/methods').then(
+    (m) => m.decodeResult,
+    () => {
+      replyTable = undefined
+      return undefined
+    },
+  )
+  return replyTable
+}
+
 export function ajaxApi<M extends string>(ctx: RequestContext, params: AjaxParams<M>): void {
   const { apiName, paras = {}, success = noop, refused = noop, complete = noop, showLoading = false } = params
   const token = ctx.token()
@@ -80,10 +98,15 @@ export function ajaxApi<M extends string>(ctx: RequestContext, params: AjaxParam
     data: paras,
     timeout: NETWORK_TIMEOUT_MS,
   }
-  void p.post(request).then((result) => {
+  void Promise.all([p.post(request), replyDecoder()]).then(([result, decodeResult]) => {
     try {
       if (result.kind === 'failure') {
         handleNetworkFailure(result.error, request)
+        return
+      }
+      if (!decodeResult) {
+        // The app's own script could not be fetched: as good as no reply.
+        handleNetworkFailure(new PlatformError('no-reply', 'reply table not loaded'), request)
         return
       }
       // Whichever reply comes first hides the one indicator, whoever showed it.
