@@ -3,12 +3,11 @@
 // Chromium. The app is measured as the server sends it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/start'
-import { ensureChromium } from '../tests/e2e/chromium'
-
-const root = resolve(import.meta.dirname, '..')
+import { launchChromium, phoneContext as phone } from '../tests/e2e/chromium'
+import { buildApp as buildFor } from '../tests/e2e/global-setup'
 
 export interface Rig {
   server: RunningServer
@@ -16,43 +15,8 @@ export interface Rig {
   close(): Promise<void>
 }
 
-/** Builds the app against the server's addresses, into `appDir`. */
-export async function buildFor(appDir: string, server: Pick<RunningServer, 'apiUrl' | 'updateUrl' | 'staticUrl'>): Promise<void> {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.MARDEKO_API_HOST = server.apiUrl
-  process.env.MARDEKO_UPDATE_URL = server.updateUrl
-  process.env.MARDEKO_STATIC_HOST = server.staticUrl
-  const { build } = await import('vite')
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir: appDir, emptyOutDir: true },
-    })
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
-  }
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
+// The browser tests' build, browser and phone, one home each.
+export { buildFor, launchChromium, phone }
 
 /** A fresh demo server (with `env` set while it seeds), the app built for it, and a browser. */
 export async function startRig(env: Record<string, string> = {}): Promise<Rig> {
@@ -89,17 +53,6 @@ export const DEMO = {
 }
 
 /** A phone: 390×844, touch, twice the pixels. */
-export function phone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...(storageState ? { storageState } : {}),
-  })
-}
-
 /** Signs the demo user in on the sign-in screen in front, and waits until it has gone. */
 export async function signInOn(page: Page): Promise<void> {
   const screen = page.locator('[data-path="pages/mine/login"]')

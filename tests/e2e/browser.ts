@@ -1,43 +1,13 @@
 // Real Chromium with a phone's viewport and touch, for the browser journeys.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
-import { findChromium } from './chromium'
+import { launchChromium, phoneContext } from './chromium'
 
 const resultsDir = resolve(__dirname, '../../test-results')
 
-export function chromiumPath(): string {
-  const found = findChromium()
-  if (!found) throw new Error('Chromium not found: put chromium on the PATH or set CHROMIUM_PATH')
-  return found
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
-
-/** A phone-sized page with touch, as the app's users hold it. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-}
+export { launchChromium as launchBrowser, phoneContext } from './chromium'
 
 export function appUrl(): string {
   return inject('appUrl')
@@ -78,6 +48,21 @@ export function title(page: Page): Locator {
 /** The screen in front. */
 export function front(page: Page): Locator {
   return page.locator('.mk-screen:not(.mk-screen--hidden)').last()
+}
+
+/** Every screen open with this path, shown or not. */
+export function screenOf(page: Page, path: string): Locator {
+  return page.locator(`[data-path="${path}"]`)
+}
+
+/** The screen in front, when it is the one with this path. */
+export function onScreen(page: Page, path: string): Locator {
+  return page.locator(`.mk-screen:not(.mk-screen--hidden)[data-path="${path}"]`)
+}
+
+/** The session token the app keeps on the phone for the active company; '' when there is none. */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token ?? '')
 }
 
 /** Waits until the title bar of the screen in front says `text`; a screen may wait for its server data first. */
@@ -175,7 +160,7 @@ export function usePhone(): { page(): Page } {
   let current: Page | undefined
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchChromium()
   })
   afterAll(async () => {
     await browser?.close()

@@ -5,10 +5,22 @@
 // only on 403, the server holds no change twice, and the next try works.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { fillLogin, launchBrowser, openApp, phoneContext, pullDown, tapText, title } from './browser'
+import {
+  fillLogin,
+  front,
+  launchBrowser,
+  onScreen,
+  openApp,
+  phoneContext,
+  pullDown,
+  storedToken,
+  tapText,
+  title,
+  titleBecomes,
+} from './browser'
+import { withDb } from './demo-db'
 import { FAULTS, FaultProxy, REACHES_SERVER, REFUSAL_TEXT, type Fault } from './fault-proxy'
 import { api, rowsOf, serverSession, type Row } from './server-api'
 
@@ -45,16 +57,6 @@ afterAll(async () => {
 
 // ---- the server, read directly
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'), { readonly: true })
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 async function cartLine(sid: number): Promise<Row | undefined> {
   const lines = rowsOf((await api('APP_Cart_List', {}, token)).data, 0)
   return lines.find((l) => Number(l.SID) === sid)
@@ -78,17 +80,6 @@ function paymentsOf(orderNo: string): string[] {
 }
 
 // ---- the phone
-
-const front = (page: Page): Locator => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
-const onScreen = (page: Page, path: string): Locator => page.locator(`.mk-screen:not(.mk-screen--hidden)[data-path="${path}"]`)
-
-async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token ?? '')
-}
-
-async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
-}
 
 /** What one phone saw: the app's own API sends, and errors that escaped. */
 class Watch {

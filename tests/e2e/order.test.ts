@@ -3,7 +3,7 @@
 // double tap that must make one order.
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { byText, screenOf as screen, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -35,9 +35,6 @@ async function stockForOrders(token: string): Promise<{ promoted: Row; promotion
 /** The supplier's wall-clock text "2026-03-01T09:30:00" as the app writes it: "2026-03-01 09:30". */
 const wallClock = (text: string) => text.replace('T', ' ').slice(0, 16)
 
-function screen(page: Page, path: string) {
-  return page.locator(`[data-path="${path}"]`)
-}
 const buyScreen = (page: Page) => screen(page, 'pages/goods/buy')
 
 /** Signs in, opens the cart tab, ticks every line and settles. */

@@ -2,8 +2,7 @@
 // the personal centre. Each journey leaves the demo password as it found it,
 // since the other journeys sign in with it.
 import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone } from './browser'
+import { DEMO, fillLogin, openApp, signIn, tapText, title, usePhone, screenOf as screen } from './browser'
 import { api } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -20,8 +19,6 @@ async function lastCode(mobile: string): Promise<string> {
 async function serverTakes(password: string): Promise<boolean> {
   return Number((await api('Login', { CompID: DEMO.company, UserID: DEMO.mobile, Password: password })).code) === 0
 }
-
-const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
 
 describe('passwords', () => {
   const phone = usePhone()

@@ -3,7 +3,7 @@
 // one payment — whatever the impatient finger does meanwhile.
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { signIn, tapText, title, sendWithoutGift, usePhone } from './browser'
+import { sendWithoutGift, signIn, tapText, title, usePhone, screenOf as screen } from './browser'
 import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
 
 const phone = usePhone()
@@ -76,8 +76,6 @@ async function doubleTap(page: Page, target: Locator, { reader = false } = {}): 
   await page.touchscreen.tap(x, y)
   if (reader) await target.dispatchEvent('click')
 }
-
-const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
 
 beforeEach(async () => {
   token = await serverSession()

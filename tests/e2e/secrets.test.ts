@@ -10,7 +10,7 @@ import Database from 'better-sqlite3'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { hashPassword } from '../../server/auth/passwords'
-import { openApp, tapText, title, usePhone } from './browser'
+import { front, openApp, screenOf as screen, tapText, titleBecomes as screenIs, usePhone } from './browser'
 import { api } from './server-api'
 
 /** A password-shaped text no other run or fixture has: 6 to 20 characters, some that need encoding. */
@@ -215,13 +215,7 @@ async function lastCode(mobile: string): Promise<string> {
   return body.data.at(-1)?.code ?? ''
 }
 
-const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)').last()
 const dialogText = (page: Page) => page.locator('.van-dialog').locator('visible=true').locator('.van-dialog__message')
-
-async function screenIs(page: Page, name: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(name)
-}
 
 /** Types into an input key by key, as a person does. */
 async function typeInto(input: Locator, text: string): Promise<void> {

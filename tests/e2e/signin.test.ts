@@ -2,18 +2,10 @@
 // server has ended.
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, byText, fillLogin, openApp, pullDown, signIn, swipeUp, tapText, title, usePhone } from './browser'
+import { DEMO, byText, fillLogin, openApp, pullDown, signIn, storedToken, swipeUp, tapText, title, usePhone } from './browser'
 import { expectAccessible } from './axe'
 
 const NO_MORE = '没有更多数据了!'
-
-/** The session token the app keeps, as stored on the phone. */
-function storedToken(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const list = JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[]
-    return list[0]?.token
-  })
-}
 
 /** The body of the screen in front, the element that scrolls. */
 const frontBody = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden) .mk-screen__body')

@@ -2,24 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { footerButtons, headRows, orderTitle, ordersOfPage, statusFromQuery, type Order } from '../../src/features/orders/order-card'
 import { NO_THUMBNAIL } from '../../src/common/images'
 import { reviveDates } from '../../src/common/dates'
-import { cells, type Cells } from './support'
+import { cells, serverOrder, type Cells } from './support'
 
 const order = (over: Cells<Order> = {}): Order =>
   ({
+    ...serverOrder(1, 0),
     OrderNo: 'SO1',
     Money: '100.00',
     Status: 1,
     StatusText: '待付款',
     CreateTime: reviveDates('2024-03-05T09:07:00'),
-    PayOrderNo: '',
-    PayTime: '',
-    SignUser: '',
-    SignTime: '',
-    Cancel: 'none',
-    Pay: 'none',
-    Sign: 'none',
-    Del: 'none',
-    Refund: 'none',
     List: [],
     ...(over as Partial<Order>),
   }) as Order

@@ -3,53 +3,24 @@ import orderScreen from '../../src/pages/mine/order.vue'
 import orderDetail from '../../src/pages/mine/order-detail.vue'
 import { detailRows, ordersOfPage } from '../../src/features/orders/order-card'
 import type { HttpRequest } from '../../src/platform/types'
-import { cells, dataSet, mineRecord, mountPage, noReply, ok, refused, settle, signedInApp, unmountPages, type MountedPage } from './support'
+import {
+  cells,
+  dataSet,
+  mineRecord,
+  serverOrder,
+  type ServerOrder,
+  mountPage,
+  noReply,
+  ok,
+  refused,
+  settle,
+  signedInApp,
+  unmountPages,
+  type MountedPage,
+} from './support'
 
 const LIST = 'App_Order_List'
 const PATH = 'pages/mine/order'
-
-interface ServerOrder {
-  OrderNo: string
-  Money: number
-  Status: number
-  StatusText: string
-  CreateTime: string
-  Cancel: string
-  Pay: string
-  Sign: string
-  Del: string
-  Refund: string
-  [k: string]: unknown
-}
-
-const FLAGS: Record<number, Partial<ServerOrder>> = {
-  1: { StatusText: '待付款', Cancel: 'inline', Pay: 'inline' },
-  2: { StatusText: '待发货', Refund: 'inline' },
-  3: { StatusText: '待收货', Refund: 'inline', Sign: 'inline' },
-  4: { StatusText: '已完成', Del: 'inline' },
-  [-1]: { StatusText: '已取消', Del: 'inline' },
-}
-
-function serverOrder(n: number, Status = 1, over: Partial<ServerOrder> = {}): ServerOrder {
-  return {
-    OrderNo: `SO${String(n).padStart(4, '0')}`,
-    Money: 100 + n,
-    Status,
-    StatusText: '',
-    CreateTime: '2024-03-05T09:07:00',
-    PayOrderNo: Status > 1 ? `JS${n}` : '',
-    PayTime: Status > 1 ? '2024-03-05T10:00:00' : '',
-    SignUser: '',
-    SignTime: '',
-    Cancel: 'none',
-    Pay: 'none',
-    Sign: 'none',
-    Del: 'none',
-    Refund: 'none',
-    ...FLAGS[Status],
-    ...over,
-  }
-}
 
 /** A server holding `orders` and answering the list as asked: status filter, search and pages; one line an order unless told not to. */
 function serveOrders(orders: ServerOrder[], withLines = true) {

@@ -29,6 +29,7 @@ import {
   ok,
   product,
   refused,
+  serverOrder,
   session,
   settle,
   signedInApp,
@@ -45,19 +46,7 @@ const PAY_DATA = dataSet([{ PaidInMoney: 25, Rebate: 0 }], [{ OrderNo: 'SO0001' 
 const MODEL = '2055516 91V Primacy 4'
 const STOCK = [{ ...product({ SID: 5, Model: MODEL, Price: 480 }) }]
 
-const orderRow = (OrderNo: string, Status: number, flags: Row): Row => ({
-  OrderNo,
-  Money: 960,
-  Status,
-  StatusText: '',
-  CreateTime: '2024-03-05T09:07:00',
-  Cancel: 'none',
-  Pay: 'none',
-  Sign: 'none',
-  Del: 'none',
-  Refund: 'none',
-  ...flags,
-})
+const orderRow = (OrderNo: string, Status: number, flags: Row): Row => ({ ...serverOrder(0, 0, { Status, ...flags }), OrderNo, Money: 960 })
 const ORDERS = [
   orderRow('SO0001', 1, { Cancel: 'inline', Pay: 'inline' }),
   orderRow('SO0002', 3, { Sign: 'inline', Refund: 'inline' }),

@@ -113,3 +113,48 @@ export function globalData(
     [{ ...mineRecord(), Title: '马德科', ...over.mine }],
   )
 }
+
+/** An order of the orders list as the server sends it, with the buttons its status offers. */
+export interface ServerOrder {
+  OrderNo: string
+  Money: number
+  Status: number
+  StatusText: string
+  CreateTime: string
+  Cancel: string
+  Pay: string
+  Sign: string
+  Del: string
+  Refund: string
+  [k: string]: unknown
+}
+
+const ORDER_FLAGS: Record<number, Partial<ServerOrder>> = {
+  1: { StatusText: '待付款', Cancel: 'inline', Pay: 'inline' },
+  2: { StatusText: '待发货', Refund: 'inline' },
+  3: { StatusText: '待收货', Refund: 'inline', Sign: 'inline' },
+  4: { StatusText: '已完成', Del: 'inline' },
+  [-1]: { StatusText: '已取消', Del: 'inline' },
+}
+
+/** Order `n` in status `Status` (0: no buttons at all). */
+export function serverOrder(n: number, Status = 1, over: Partial<ServerOrder> = {}): ServerOrder {
+  return {
+    OrderNo: `SO${String(n).padStart(4, '0')}`,
+    Money: 100 + n,
+    Status,
+    StatusText: '',
+    CreateTime: '2024-03-05T09:07:00',
+    PayOrderNo: Status > 1 ? `JS${n}` : '',
+    PayTime: Status > 1 ? '2024-03-05T10:00:00' : '',
+    SignUser: '',
+    SignTime: '',
+    Cancel: 'none',
+    Pay: 'none',
+    Sign: 'none',
+    Del: 'none',
+    Refund: 'none',
+    ...ORDER_FLAGS[Status],
+    ...over,
+  }
+}
