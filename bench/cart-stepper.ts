@@ -10,11 +10,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { build } from 'vite'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { startServer } from '../server/start'
+import { launchChromium } from './support'
 
 const RATIO_BUDGET = 1.1
 const CPU_SLOWDOWN = 4
@@ -27,11 +27,6 @@ const PASSWORD = process.env.MARDEKO_DEMO_PASSWORD ?? 'mardeko123'
 const MOBILE_LARGE = process.env.MARDEKO_DEMO_MOBILE ?? '13800000000'
 /** A second user of the demo company, made here, for the short cart. */
 const MOBILE_SMALL = '13800009999'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
 
 type Db = Database.Database
 
@@ -186,17 +181,7 @@ export async function cartStepper(): Promise<boolean> {
   const work = mkdtempSync(join(tmpdir(), 'mardeko-bench-'))
   const dbPath = join(work, 'demo.db')
   const server = await startServer({ port: 0, staticPort: 0, dbPath, appDir: join(work, 'app'), host: '127.0.0.1', log: () => {} })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   try {
     process.env.MARDEKO_API_HOST = server.apiUrl
     process.env.MARDEKO_UPDATE_URL = server.updateUrl
