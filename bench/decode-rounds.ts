@@ -2,6 +2,7 @@
 // code, no Node: the same module runs in Node and, bundled, in Chromium.
 import { decodeBody } from '../src/platform/web/http'
 import { decodeReply } from '../src/store/envelope'
+import { decodeResult } from '../src/model/methods'
 
 export const ROWS = 10_000
 
@@ -79,11 +80,13 @@ export function replyText(rows = ROWS): string {
   })
 }
 
-/** What the app does with a reply's text: the platform parses it, the store decodes it. */
+/** What the app does with a reply's text: the platform parses it, the store decodes it and checks it against its method's shape. */
 export function decodeReplyText(text: string): unknown {
   const reply = decodeReply(decodeBody(text))
   if (reply.kind !== 'success') throw new Error(`the reply did not decode: ${reply.kind}`)
-  return reply.result
+  const checked = decodeResult('App_Order_List', reply.result)
+  if (!checked.ok) throw new Error(`the reply does not fit at ${checked.path}`)
+  return checked.result
 }
 
 /** Fails loudly when the decoder under measure does not do the whole work. */
@@ -92,7 +95,8 @@ export function checkDecoded(result: unknown, rows = ROWS): void {
   if (!Array.isArray(table) || table.length !== rows) throw new Error('wrong number of records')
   for (const record of [table[0], table[rows - 1]]) {
     for (const key of DATE_COLUMNS) if (!(record[key] instanceof Date)) throw new Error(`${key} is not an instant`)
-    if (typeof record.Money !== 'string' || typeof record.OrderNo !== 'string') throw new Error('a text column changed')
+    // Amounts are read as numbers where they enter; the order number stays the text it was.
+    if (typeof record.Money !== 'number' || typeof record.OrderNo !== 'string') throw new Error('a column was not read into its kind')
   }
 }
 
