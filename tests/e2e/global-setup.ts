@@ -22,7 +22,8 @@ declare module 'vitest' {
   }
 }
 
-const root = resolve(__dirname, '../..')
+// import.meta: the benchmarks import this file as a plain ES module, outside Vitest.
+const root = resolve(import.meta.dirname, '../..')
 const HOST = '127.0.0.1'
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
