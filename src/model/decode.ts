@@ -1,7 +1,8 @@
 // Checking a reply's rows where they enter: each named column is read into
-// its kind once (numbers and amounts as numbers, texts as texts, date-times
-// as instants); a cell that cannot be read so makes the reply a bad one.
-// Amounts become two-decimal texts where the screens prepare them, as before.
+// its kind once (numbers as numbers, texts as texts, date-times as instants;
+// an amount is checked and kept as it came, number or text, and made a
+// two-decimal text where the screens prepare it, as before); a cell that
+// cannot be read so makes the reply a bad one.
 // Columns nobody names pass through untouched; a missing cell (absent, null
 // or empty text) stays as it came, and a table the server left out is empty.
 import { isRecord, type Row } from '../common/dataset'
@@ -17,21 +18,17 @@ export class ReplyMisfit extends Error {
 /** `id`: a key the app sends back as it came (text or number). */
 export type ColumnKind = 'id' | 'text' | 'number' | 'money' | 'instant'
 
-type Cell = string | number | Date | undefined
+type Cell = string | number | Date
 
 const missing = (v: unknown): boolean => v === undefined || v === null || v === ''
 
-function readNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string') {
-    const n = Number(v.trim())
-    return Number.isFinite(n) ? n : undefined
-  }
-  if (typeof v === 'boolean') return v ? 1 : 0
-  return undefined
+// Number() reads surrounding white space itself; a boolean is no amount.
+const readNumber = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
 }
 
-/** One cell read as `kind`; undefined when it cannot be. */
+/** One filled cell read as `kind`; null when it cannot be. */
 function readCell(kind: ColumnKind, v: unknown): Cell | null {
   switch (kind) {
     case 'id':
@@ -43,7 +40,8 @@ function readCell(kind: ColumnKind, v: unknown): Cell | null {
     case 'number':
       return readNumber(v) ?? null
     case 'money':
-      return readNumber(v) ?? null
+      // An amount stays as it came, number or text: the screens make it a two-decimal text where they show it.
+      return readNumber(v) === undefined ? null : (v as number | string)
     case 'instant': {
       if (v instanceof Date) return v
       const d = typeof v === 'string' ? new Date(v) : undefined
@@ -55,14 +53,36 @@ function readCell(kind: ColumnKind, v: unknown): Cell | null {
 /** The columns of one kind of row and their kinds. */
 export type RowSpec = Readonly<Record<string, ColumnKind>>
 
+// A spec as two arrays, made once: the loop over thousands of rows reads no keys of its own.
+const compiled = new WeakMap<RowSpec, { columns: string[]; kinds: ColumnKind[] }>()
+function compile(spec: RowSpec): { columns: string[]; kinds: ColumnKind[] } {
+  let c = compiled.get(spec)
+  if (!c) {
+    const columns = Object.keys(spec)
+    c = { columns, kinds: columns.map((k) => spec[k] as ColumnKind) }
+    compiled.set(spec, c)
+  }
+  return c
+}
+
 /** `value` as a row of `spec`, every named column read into its kind (in place: the decoded reply shares nothing with the body). */
 export function decodeRow<T>(value: unknown, spec: RowSpec, path: string): T {
   if (!isRecord(value)) throw new ReplyMisfit(path)
   const row: Row = value
-  for (const column in spec) {
+  const { columns, kinds } = compile(spec)
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i] as string
     const v = row[column]
     if (missing(v)) continue
-    const read = readCell(spec[column] as ColumnKind, v)
+    const kind = kinds[i] as ColumnKind
+    // The usual cells are already of their kind.
+    if (
+      typeof v === 'string'
+        ? kind === 'text' || kind === 'id'
+        : typeof v === 'number' && kind !== 'text' && kind !== 'instant' && Number.isFinite(v)
+    )
+      continue
+    const read = readCell(kind, v)
     if (read === null) throw new ReplyMisfit(`${path}.${column}`)
     row[column] = read
   }

@@ -11,12 +11,14 @@ const decoded = (method: string, result: unknown, paras: Record<string, unknown>
 }
 
 describe('a reply that fits', () => {
-  it('reads numbers as numbers, money as amounts, date-times as instants, and leaves other columns alone', () => {
+  it('reads numbers as numbers and date-times as instants, keeps a checked amount as it came, and leaves other columns alone', () => {
     const [orders, lines] = decoded(API.orderList, [
       [{ OrderNo: 'SO1', Status: '2', Money: '12.5', CreateTime: '2024-03-05T09:07:00', Extra: { kept: true } }],
       [{ OrderNo: 'SO1', BuyHow: 4, Price: 3 }],
     ])
-    expect(orders).toEqual([{ OrderNo: 'SO1', Status: 2, Money: 12.5, CreateTime: new Date('2024-03-05T09:07:00'), Extra: { kept: true } }])
+    expect(orders).toEqual([
+      { OrderNo: 'SO1', Status: 2, Money: '12.5', CreateTime: new Date('2024-03-05T09:07:00'), Extra: { kept: true } },
+    ])
     expect(lines).toEqual([{ OrderNo: 'SO1', BuyHow: 4, Price: 3 }])
   })
 
@@ -28,8 +30,8 @@ describe('a reply that fits', () => {
   })
 
   it.each([
-    [{}, 'the personal-centre record', { Balance: 12, Cart: 3 }],
-    [{ Oper: 'Account' }, 'a ledger page', { Date: new Date('2024-03-05T09:07:00'), Debit: -1.5 }],
+    [{}, 'the personal-centre record', { Balance: '12', Cart: 3 }],
+    [{ Oper: 'Account' }, 'a ledger page', { Date: new Date('2024-03-05T09:07:00'), Debit: '-1.5' }],
   ])('APP_GetMineInfo with %o reads %s', (paras, _, row) => {
     const result = [[{ Balance: '12', Cart: '3', Date: '2024-03-05T09:07:00', Debit: '-1.5' }]]
     expect(decoded(API.mineInfo, result, paras)[0]?.[0]).toMatchObject(row)
