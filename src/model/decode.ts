@@ -65,35 +65,48 @@ function compile(spec: RowSpec): { columns: string[]; kinds: ColumnKind[] } {
   return c
 }
 
-/** `value` as a row of `spec`, every named column read into its kind (in place: the decoded reply shares nothing with the body). */
-export function decodeRow<T>(value: unknown, spec: RowSpec, path: string): T {
-  if (!isRecord(value)) throw new ReplyMisfit(path)
-  const row: Row = value
-  const { columns, kinds } = compile(spec)
+type Compiled = { columns: string[]; kinds: ColumnKind[] }
+
+/** The named columns of `row` read into their kinds; the first that cannot be read, or undefined. */
+function readRow(row: Row, { columns, kinds }: Compiled): string | undefined {
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i] as string
     const v = row[column]
     if (missing(v)) continue
     const kind = kinds[i] as ColumnKind
     // The usual cells are already of their kind.
-    if (
-      typeof v === 'string'
-        ? kind === 'text' || kind === 'id'
-        : typeof v === 'number' && kind !== 'text' && kind !== 'instant' && Number.isFinite(v)
-    )
-      continue
+    if (typeof v === 'string') {
+      if (kind === 'text' || kind === 'id' || (kind === 'money' && Number.isFinite(+v))) continue
+    } else if (typeof v === 'number') {
+      if (kind !== 'text' && kind !== 'instant' && Number.isFinite(v)) continue
+    } else if (kind === 'instant' && v instanceof Date) continue
     const read = readCell(kind, v)
-    if (read === null) throw new ReplyMisfit(`${path}.${column}`)
-    row[column] = read
+    if (read === null) return column
+    if (read !== v) row[column] = read
   }
-  return row as T
+  return undefined
+}
+
+/** `value` as a row of `spec`, every named column read into its kind (in place: the decoded reply shares nothing with the body). */
+export function decodeRow<T>(value: unknown, spec: RowSpec, path: string): T {
+  if (!isRecord(value)) throw new ReplyMisfit(path)
+  const misfit = readRow(value, compile(spec))
+  if (misfit !== undefined) throw new ReplyMisfit(`${path}.${misfit}`)
+  return value as T
 }
 
 /** `value` as a table of `spec` rows; a table left out is empty. */
 export function decodeTable<T>(value: unknown, spec: RowSpec, path: string): T[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw new ReplyMisfit(path)
-  return value.map((row, i) => decodeRow<T>(row, spec, `${path}[${i}]`))
+  const c = compile(spec)
+  for (let r = 0; r < value.length; r++) {
+    const row: unknown = value[r]
+    if (!isRecord(row)) throw new ReplyMisfit(`${path}[${r}]`)
+    const misfit = readRow(row, c)
+    if (misfit !== undefined) throw new ReplyMisfit(`${path}[${r}].${misfit}`)
+  }
+  return value as T[]
 }
 
 /** The tables of a result in order, each of its own rows; tables left out are empty, further ones kept as they came. */

@@ -70,11 +70,7 @@ const ORDER = {
   PayTime: 'instant',
   SignUser: 'text',
   SignTime: 'instant',
-  Cancel: 'text',
-  Pay: 'text',
-  Sign: 'text',
-  Del: 'text',
-  Refund: 'text',
+  // Cancel, Pay, Sign, Del and Refund are flags the cards compare ("inline", "none"): read as they came.
 } as const satisfies RowSpec
 const ORDER_LINE = {
   OrderNo: 'id',

@@ -278,11 +278,11 @@ export interface OrderRow {
   SignUser?: string
   SignTime?: Date
   /** The buttons the order offers. */
-  Cancel?: string
-  Pay?: string
-  Sign?: string
-  Del?: string
-  Refund?: string
+  Cancel?: unknown
+  Pay?: unknown
+  Sign?: unknown
+  Del?: unknown
+  Refund?: unknown
   [column: string]: unknown
 }
 
