@@ -8,7 +8,7 @@ import { dataSet, mountPage, ok, products, signedInApp, settle, unmountPages, ty
 const STOCK = 'APP_StockList_New'
 type Query = Omit<ListParas, 'PageLine' | 'PageNo'>
 
-/** Stock that finds rows only for the Spec "20555" or with no brand. */
+/** Stock that finds rows only for the size query "20555" or with no brand. */
 function serve(found: (q: Query) => Product[]) {
   return (req: HttpRequest) => (req.header?.method === STOCK ? ok(dataSet(found(req.data as Query))) : undefined)
 }
