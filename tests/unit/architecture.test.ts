@@ -1,19 +1,13 @@
 // Only the platform layer touches the browser: screens, components and the
 // store go through it, so they run unchanged on the fake and in a native shell.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { circlesOf, importsOf, sourceFiles, withoutComments } from '../support/import-graph'
 
 const root = join(__dirname, '../..')
 const src = join(root, 'src')
-
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return sources(path)
-    return /\.(ts|vue)$/.test(name) ? [path] : []
-  })
-}
+const sources = (dir: string) => sourceFiles(dir, (name) => /\.(ts|vue)$/.test(name))
 
 const RULES: [string, RegExp][] = [
   ['fetch(', /(?<![\w$.])fetch\s*\(|\b(?:window|globalThis|self)\.fetch\b/],
@@ -30,13 +24,7 @@ const RULES: [string, RegExp][] = [
   ],
 ]
 
-/** The code of a file without its comments, so a comment may name what it avoids. */
-function code(text: string): string {
-  return text
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
-    .replace(/<!--[\s\S]*?-->/g, '')
-}
+const code = withoutComments
 
 describe('architecture', () => {
   const files = sources(src).filter((f) => !relative(src, f).startsWith('platform'))
@@ -99,21 +87,9 @@ function floorOf(path: string): number {
   return i
 }
 
-function importsOf(file: string): string[] {
-  const text = code(readFileSync(file, 'utf8'))
-  const specs = [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map(
-    (m) => m[1] ?? m[2],
-  )
-  return specs.flatMap((spec) => {
-    const base = join(file, '..', spec)
-    const found = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => /\.(ts|vue)$/.test(p) && existsSync(p))
-    return found ? [relative(src, found).replace(/\\/g, '/')] : []
-  })
-}
-
 describe('the floors of the app', () => {
   const all = sources(src).filter((f) => !/\.(d\.ts)$/.test(f))
-  const graph = new Map(all.map((f) => [relative(src, f).replace(/\\/g, '/'), importsOf(f)]))
+  const graph = new Map(all.map((f) => [relative(src, f).replace(/\\/g, '/'), importsOf(f, src)]))
 
   it('puts every file on a floor', () => {
     expect([...graph.keys()].filter((f) => !FLOORS.some(([, p]) => p.test(f)))).toEqual([])
@@ -129,19 +105,6 @@ describe('the floors of the app', () => {
   })
 
   it('has no circle of imports', () => {
-    const circles: string[] = []
-    const state = new Map<string, 'open' | 'done'>()
-    const visit = (file: string, path: string[]): void => {
-      if (state.get(file) === 'done') return
-      if (state.get(file) === 'open') {
-        circles.push([...path.slice(path.indexOf(file)), file].join(' -> '))
-        return
-      }
-      state.set(file, 'open')
-      for (const to of graph.get(file) ?? []) visit(to, [...path, file])
-      state.set(file, 'done')
-    }
-    for (const file of graph.keys()) visit(file, [])
-    expect(circles).toEqual([])
+    expect(circlesOf(graph)).toEqual([])
   })
 })
