@@ -133,11 +133,14 @@ class Watch {
 async function dialogsUntilQuiet(watch: Watch): Promise<string[]> {
   const page = watch.page
   const seen: string[] = []
-  const dialog = page.locator('.van-dialog').locator('visible=true')
+  // A dialog on its way out (the kit's leave transition) has lost its text already: it is no message.
+  const dialog = page.locator('.van-dialog:not([class*="-leave-"])').locator('visible=true')
+  const leaving = page.locator('.van-dialog[class*="-leave-"]').locator('visible=true')
   for (;;) {
     await watch.quiet()
-    // A dialog opens with a short transition.
+    // A dialog opens with a short transition, and one closing takes as long to go.
     await page.waitForTimeout(150)
+    await expect.poll(() => leaving.count(), { timeout: 5000 }).toBe(0)
     if ((await dialog.count()) === 0) return seen
     // A dialog without title or text has no element for it.
     const part = async (selector: string) => {
@@ -148,14 +151,13 @@ async function dialogsUntilQuiet(watch: Watch): Promise<string[]> {
     const text = await part('.van-dialog__message')
     seen.push(head ? `${head}: ${text}` : text)
     await dialog.locator('.van-dialog__confirm').tap()
-    // Gone, or the next one of the queue in its place (a finding that follows a message); a
-    // dialog fading out has lost its text already, so an empty one is not the next.
+    // Gone (or on its way out), or the next one of the queue in its place (a finding that follows a message).
     await expect
       .poll(
         async () => {
           if ((await dialog.count()) === 0) return true
           const now = await part('.van-dialog__message')
-          return now !== '' && now !== text
+          return now !== text
         },
         { timeout: 5000 },
       )
