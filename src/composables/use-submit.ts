@@ -1,6 +1,6 @@
 // A screen's request that changes something: one at a time, what came of it,
 // and nothing of its reply handled once the screen has closed.
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, readonly, ref } from 'vue'
 
 /**
  * What came of a request: the server did it, the server refused (or nothing
@@ -15,10 +15,14 @@ export interface SubmitReplies<R> {
   complete(): void
 }
 
-export interface SubmitHandlers<R> {
+/** What to do with each outcome of one request. */
+export interface OutcomeHandlers<R> {
   done?(result: R): void
   refused?(): void
   unknown?(): void
+}
+
+export interface SubmitHandlers<R> extends OutcomeHandlers<R> {
   /**
    * Follow the reply after the screen has closed too: for a request whose
    * result the user must still be shown elsewhere (an order that was made).
@@ -34,6 +38,43 @@ export function outcomeOf(succeeded: boolean, refused: boolean): SubmitOutcome {
   return refused ? 'refused' : 'unknown'
 }
 
+/**
+ * The callbacks of one request, told apart: `done` runs as the success comes,
+ * `refused` or `unknown` once it completed without one. `ended` hears the
+ * outcome first; the handlers run only while `follow()` says so.
+ */
+export function repliesOf<R>(
+  on: OutcomeHandlers<R>,
+  ended: (outcome: SubmitOutcome) => void = () => {},
+  follow: () => boolean = () => true,
+): SubmitReplies<R> {
+  let succeeded = false
+  let refused = false
+  return {
+    success: (result) => {
+      succeeded = true
+      if (follow()) on.done?.(result)
+    },
+    refused: () => {
+      refused = true
+    },
+    complete: () => {
+      const came = outcomeOf(succeeded, refused)
+      ended(came)
+      if (!follow()) return
+      if (came === 'refused') on.refused?.()
+      else if (came === 'unknown') on.unknown?.()
+    },
+  }
+}
+
+/** Whether the screen (the current scope) has closed; false for ever outside one. */
+function closing(): () => boolean {
+  let closed = false
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  return () => closed
+}
+
 export interface SubmitOptions {
   /** After one success nothing more is sent, and the screen stays busy (a form that closes on success). */
   once?: boolean
@@ -43,8 +84,7 @@ export function useSubmit(options: SubmitOptions = {}) {
   const busy = ref(false)
   /** The outcome of the last request; undefined before the first and while one is under way. */
   const outcome = ref<SubmitOutcome | undefined>()
-  let closed = false
-  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  const isClosed = closing()
 
   /**
    * Sends through `send` unless a request is under way (or, with `once`, one
@@ -54,26 +94,11 @@ export function useSubmit(options: SubmitOptions = {}) {
     if (busy.value || (options.once && outcome.value === 'done')) return false
     busy.value = true
     outcome.value = undefined
-    let succeeded = false
-    let refused = false
-    const follow = (): boolean => !closed || on.evenClosed === true
-    send({
-      success: (result) => {
-        succeeded = true
-        if (follow()) on.done?.(result)
-      },
-      refused: () => {
-        refused = true
-      },
-      complete: () => {
-        const came = outcomeOf(succeeded, refused)
-        outcome.value = came
-        busy.value = came === 'done' && (on.hold === true || options.once === true)
-        if (!follow()) return
-        if (came === 'refused') on.refused?.()
-        else if (came === 'unknown') on.unknown?.()
-      },
-    })
+    const ended = (came: SubmitOutcome): void => {
+      outcome.value = came
+      busy.value = came === 'done' && (on.hold === true || options.once === true)
+    }
+    send(repliesOf(on, ended, () => !isClosed() || on.evenClosed === true))
     return true
   }
 
@@ -82,5 +107,29 @@ export function useSubmit(options: SubmitOptions = {}) {
     busy.value = false
   }
 
-  return { busy: readonly(busy), outcome: readonly(outcome), isClosed: () => closed, run, release }
+  return { busy: readonly(busy), outcome: readonly(outcome), isClosed, run, release }
+}
+
+/**
+ * One request at a time for each key (a line of a list), any number of keys
+ * at once; replies after the screen closed are not followed.
+ */
+export function useSubmitEach() {
+  const busy = reactive(new Set<string>())
+  const isClosed = closing()
+
+  function run<R = unknown>(key: string, send: (replies: SubmitReplies<R>) => void, on: OutcomeHandlers<R> = {}): boolean {
+    if (busy.has(key)) return false
+    busy.add(key)
+    send(
+      repliesOf(
+        on,
+        () => busy.delete(key),
+        () => !isClosed(),
+      ),
+    )
+    return true
+  }
+
+  return { isBusy: (key: string): boolean => busy.has(key), run }
 }

@@ -463,3 +463,42 @@ describe('a tap after the change was made', () => {
     },
   )
 })
+
+// Controls whose reply, once the screen that sent it has closed, has nothing left to do there.
+const FOLLOWED_WHILE_OPEN = [
+  '"登录" on the sign-in screen',
+  '"获取验证码" on the password reset screen',
+  '"重置密码并登录" on the password reset screen',
+  '"加入购物车" on the product details',
+  '"删除" on a cart line',
+  '"取消订单" on an order',
+  '"立即付款" on an order',
+  '"订单签收" on an order',
+  '"删除订单" on an order',
+]
+const NAVIGATION = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack']
+
+describe('a reply that comes after the screen closed', () => {
+  it.each(CONTROLS.filter((c) => FOLLOWED_WHILE_OPEN.includes(c.control)))(
+    '$control: nothing of its $method reply is followed',
+    async ({ control, method, open: openScreen, tap, reply }) => {
+      const page = await openScreen()
+      const held = page.fake.hold(method)
+      await tap(page)
+      await settle()
+      // An order's action read the counters again after it; the cart's own changes do so in the store, screen or not.
+      const followed = () => ({
+        moves: NAVIGATION.map((n) => page.fake.callsOf(n).length),
+        modals: page.fake.modalTexts(),
+        counters: control.endsWith('on an order') ? page.fake.sent('APP_GetMineInfo').length : 0,
+      })
+      const before = followed()
+      page.unmount()
+      held.resolve(reply === BY_SERVER ? server(await held.request)! : reply)
+      await settle()
+      expect(followed()).toEqual(before)
+      // A code that came late starts no countdown that nobody would stop.
+      expect(page.fake.pendingTimers()).toBe(0)
+    },
+  )
+})

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { outcomeOf, useSubmit, type SubmitHandlers, type SubmitOptions, type SubmitReplies } from '../../src/composables/use-submit'
+import {
+  outcomeOf,
+  repliesOf,
+  useSubmit,
+  useSubmitEach,
+  type SubmitHandlers,
+  type SubmitOptions,
+  type SubmitReplies,
+} from '../../src/composables/use-submit'
 
 const scopes: ReturnType<typeof effectScope>[] = []
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()))
@@ -98,5 +106,61 @@ describe('a submitted request', () => {
     expect(run()).toBe(false)
     submit.release()
     expect(run()).toBe(true)
+  })
+})
+
+describe('the callbacks of one request', () => {
+  it.each<[Answer, 'done' | 'refused' | 'unknown']>([
+    ['done', 'done'],
+    ['refused', 'refused'],
+    ['lost', 'unknown'],
+  ])('answered %s: the outcome is heard first, then only its handler runs', (how, outcome) => {
+    const heard: string[] = []
+    const replies = repliesOf<string>(
+      { done: (r) => heard.push(`done ${r}`), refused: () => heard.push('refused'), unknown: () => heard.push('unknown') },
+      (came) => heard.push(`ended ${came}`),
+    )
+    answer(replies, how)
+    // The success is followed as it comes, before the request completes.
+    expect(heard).toEqual(how === 'done' ? ['done result', 'ended done'] : [`ended ${outcome}`, outcome])
+  })
+
+  it('runs no handler once it is no longer followed, but still tells the outcome', () => {
+    const on = { done: vi.fn(), refused: vi.fn(), unknown: vi.fn() }
+    const ended = vi.fn()
+    const replies = repliesOf(on, ended, () => false)
+    answer(replies, 'done')
+    expect([on.done, on.refused, on.unknown].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+    expect(ended).toHaveBeenCalledWith('done')
+  })
+})
+
+describe('one request for each key', () => {
+  function each() {
+    const scope = effectScope()
+    scopes.push(scope)
+    const submit = scope.run(() => useSubmitEach())!
+    const sent = new Map<string, SubmitReplies<string>>()
+    const on = { done: vi.fn(), refused: vi.fn(), unknown: vi.fn() }
+    const run = (key: string) => submit.run<string>(key, (r) => sent.set(key, r), on)
+    return { submit, sent, on, run, close: () => scope.stop() }
+  }
+
+  it.each<Answer>(['done', 'refused', 'lost'])('a second request of a key waits for the first (%s); other keys go at once', (how) => {
+    const { submit, sent, run } = each()
+    expect([run('7'), run('7'), run('8')]).toEqual([true, false, true])
+    expect([submit.isBusy('7'), submit.isBusy('8')]).toEqual([true, true])
+    answer(sent.get('7')!, how)
+    expect([submit.isBusy('7'), submit.isBusy('8')]).toEqual([false, true])
+    expect(run('7')).toBe(true)
+  })
+
+  it('follows no reply after the screen closed, and is free again', () => {
+    const { submit, sent, on, run, close } = each()
+    run('7')
+    close()
+    answer(sent.get('7')!, 'done')
+    expect(on.done).not.toHaveBeenCalled()
+    expect(submit.isBusy('7')).toBe(false)
   })
 })
