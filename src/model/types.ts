@@ -145,11 +145,23 @@ export interface DetailProduct extends Product {
   PromInfo?: PromInfo
 }
 
-export interface CartLine extends Product {
+/** A cart line as the server sends it. */
+export interface CartLineRow extends Product {
   CID?: string | number
   /** Two-decimal text once prepared. */
   Money?: number | string
   BuyHow?: number
+  Color?: string
+  GiftID?: unknown
+}
+
+/** A cart line as the cart keeps it. */
+export interface CartLine extends CartLineRow {
+  CID?: string | number
+  /** Two-decimal text once prepared. */
+  Money?: number | string
+  /** The quantity in the cart; 0 when the server sent none. */
+  BuyHow: number
   Color?: string
   GiftID?: unknown
   /** Selected for checkout; set on the device. */
@@ -317,7 +329,7 @@ export interface PrePayReply {
 export type GlobalDataReply = [Banner[], GridEntry[], GridEntry[], Product[], GridEntry[], MineData[]]
 /** A stock page (its first table), or one product with its promotion and gifts (by `SID`). */
 export type StockReply = [DetailProduct[], PromotionRow[], GiftRow[]]
-export type CartReply = [CartLine[], PromotionRow[], GiftRow[]]
+export type CartReply = [CartLineRow[], PromotionRow[], GiftRow[]]
 /** With `Oper` a page of that ledger, else the personal-centre record. */
 export type MineInfoReply = [(MineData & LedgerRow)[]]
 /** With `NoticeID` that notice, else the list. */
@@ -331,7 +343,7 @@ export interface Replies {
   [API.globalData]: GlobalDataReply
   [API.stockList]: StockReply
   [API.cartList]: CartReply
-  [API.cartAdd]: [CartLine[]]
+  [API.cartAdd]: [CartLineRow[]]
   [API.address]: [Address[]]
   [API.mineInfo]: MineInfoReply
   [API.signIn]: [MineData[], MessageRow[]]

@@ -2,7 +2,7 @@
 // addresses, default pictures, money texts, quantity limits, promotions) and
 // commits them.
 import { API } from '../api-methods'
-import { cellText } from '../common/cell'
+import { cellNumber, cellText } from '../common/cell'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { NO_PICTURE, companyImage, thumbnailOrDefault } from '../common/images'
 import { toMoneyText } from '../common/money'
@@ -13,6 +13,7 @@ import type {
   CartAddParams,
   CartDelParams,
   CartLine,
+  CartLineRow,
   DetailParams,
   DetailProduct,
   ListParams,
@@ -36,7 +37,7 @@ export interface DataContext {
   setListData(tables: Tables): void
   failListPage(asked: number): void
   setDetailData(tables: Tables): void
-  setCartData(lines: CartLine[]): void
+  setCartData(lines: CartLineRow[]): void
   setAddressData(rows: Address[]): void
   setMineData(record: MineData): void
 }
@@ -58,8 +59,10 @@ export function prepareProduct<T extends Product>(row: T): T {
   return row
 }
 
-/** Money texts, default thumbnail and the device-side members of a cart line. */
-export function prepareCartLine(line: CartLine): CartLine {
+/** Money texts, the quantity a number, default thumbnail and the device-side members of a cart line. */
+export function prepareCartLine(row: CartLineRow): CartLine {
+  const line = row as CartLine
+  line.BuyHow = cellNumber(row.BuyHow)
   line.Price = toMoneyText(line.Price)
   line.Money = toMoneyText(line.Money)
   line.Thumbnail = thumbnailOrDefault(line.Thumbnail)

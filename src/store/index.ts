@@ -40,6 +40,7 @@ import type {
   Address,
   AjaxParams,
   CartLine,
+  CartLineRow,
   DetailProduct,
   IndexData,
   ListData,
@@ -149,7 +150,7 @@ export const useStore = defineStore('app', () => {
     detail_data.value = detailFromTables(tables)
   }
 
-  function setCartData(lines: CartLine[]): void {
+  function setCartData(lines: CartLineRow[]): void {
     cart_data.value = cartWithShowStock(lines)
   }
 

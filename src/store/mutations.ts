@@ -1,11 +1,11 @@
 // The decisions of the store's mutations as plain functions: the store applies
 // them to its state and talks to the platform.
-import { cellText } from '../common/cell'
+import { cellNumber, cellText } from '../common/cell'
 import { firstRow, tableOf, type Row, type Tables } from '../common/dataset'
 import { toMoneyText } from '../common/money'
 import { afterPage } from '../common/paging'
 import { withShowStock } from '../common/stock'
-import type { CartLine, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from '../model/types'
+import type { CartLine, CartLineRow, DetailProduct, GridEntry, GridPage, ListData, LoginEntry, MineData, Option } from '../model/types'
 
 /** The list with `entry` first and the first older entry of its company gone. */
 export function withEntryFirst(list: readonly LoginEntry[], entry: LoginEntry): LoginEntry[] {
@@ -73,6 +73,11 @@ export function detailFromTables(tables: Tables): DetailProduct {
   return product
 }
 
-export function cartWithShowStock(lines: readonly CartLine[]): CartLine[] {
-  return lines.map((l) => withShowStock(l))
+/** The lines as the cart keeps them: `ShowStock` from the stock, the quantity a number (0 when the server sent none). */
+export function cartWithShowStock(lines: readonly CartLineRow[]): CartLine[] {
+  return lines.map((l) => {
+    const line = withShowStock(l) as CartLine
+    line.BuyHow = cellNumber(l.BuyHow)
+    return line
+  })
 }

@@ -260,7 +260,7 @@ describe('getCartData', () => {
     const complete = vi.fn()
     store.getCartData({ complete })
     await settle()
-    expect(store.cart_data).toEqual([{ CID: 1, ShowStock: undefined }])
+    expect(store.cart_data).toEqual([{ CID: 1, ShowStock: undefined, BuyHow: 0 }])
     expect(complete).toHaveBeenCalledOnce()
   })
 })

@@ -151,6 +151,22 @@ describe('a page of orders', () => {
     ])
   })
 
+  it.each<[string, Record<string, unknown>, unknown[], number]>([
+    ['missing', {}, ['', 0, '', '', ''], 0],
+    ['null', { OrderNo: null, Status: null, StatusText: null, PayOrderNo: null, SignUser: null }, ['', 0, '', '', ''], 0],
+    [
+      'filled',
+      { OrderNo: 42, Status: 3, StatusText: '待收货', PayOrderNo: 'JS1', SignUser: '张三' },
+      ['42', 3, '待收货', 'JS1', '张三'],
+      5,
+    ],
+  ])('reads %s cells once: number and texts as texts, status and quantities as numbers', (_, cellsOf, read, pieces) => {
+    const [o] = ordersOfPage(cells([[cellsOf], [{ OrderNo: cellsOf.OrderNo, BuyHow: pieces || null }, { OrderNo: cellsOf.OrderNo }]]))
+    expect([o!.OrderNo, o!.Status, o!.StatusText, o!.PayOrderNo, o!.SignUser]).toEqual(read)
+    expect(o!.List.map((l) => l.BuyHow)).toEqual([pieces, 0])
+    expect(o!.List.reduce((n, l) => n + l.BuyHow, 0)).toBe(pieces)
+  })
+
   it('a reply without tables is an empty page', () => {
     expect(ordersOfPage([[], []])).toEqual([])
   })

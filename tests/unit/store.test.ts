@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { dataSetToJson } from '../../src/common/dataset'
 import { badgeText, toPages } from '../../src/store/mutations'
-import type { LoginEntry } from '../../src/model/types'
-import { freshApp, globalData, loginEntry, mineRecord, product, products, signedInApp } from './support'
+import type { CartLineRow, LoginEntry } from '../../src/model/types'
+import { cells, freshApp, globalData, loginEntry, mineRecord, product, products, signedInApp } from './support'
 
 const tablesOf = (set: ReturnType<typeof globalData>) => dataSetToJson(set)
 
@@ -243,6 +243,17 @@ describe('setDetailData and setCartData', () => {
       { CID: 2, StockHow: 3 },
     ])
     expect(store.cart_data.map((l) => l.ShowStock)).toEqual(['50+', 3])
+  })
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [4, 4],
+  ])('keeps a line whose quantity came as %o with the quantity %i', (BuyHow, kept) => {
+    const { store } = signedInApp()
+    store.setCartData([cells<CartLineRow>({ CID: 1, BuyHow })])
+    expect(store.cart_data.map((l) => l.BuyHow)).toEqual([kept])
   })
 })
 

@@ -4,7 +4,7 @@ import type { OrderLine, OrderListReply, OrderRow } from '../../model/types'
 import { supplierTimeText } from '../../common/dates'
 import { toMoneyText } from '../../common/money'
 import type { LineTexts } from '../../common/paging'
-import { cellText as text, sameCell } from '../../common/cell'
+import { cellNumber, cellText as text, sameCell } from '../../common/cell'
 import { prepareOrderLine } from '../checkout/order-lines'
 
 export const ORDER_PAGE_LINE = 50
@@ -47,18 +47,39 @@ export function orderTitle(status: number): string {
   return TITLES[String(status)] ?? '我的订单'
 }
 
-/** An order as its card shows it: the money a two-decimal text, with its own lines. */
-export interface Order extends OrderRow {
-  Money: string
-  List: OrderLine[]
+/** A line of an order's card: its quantity a number, 0 when missing. */
+export interface OrderCardLine extends OrderLine {
+  BuyHow: number
 }
+
+/**
+ * An order as its card shows it: read once where the list's reply enters, so
+ * that its number and texts are texts (empty when missing), its status a
+ * number (0 when missing), its money a two-decimal text, with its own lines.
+ */
+export interface Order extends OrderRow {
+  OrderNo: string
+  Money: string
+  Status: number
+  StatusText: string
+  PayOrderNo: string
+  SignUser: string
+  List: OrderCardLine[]
+}
+
+const cardLine = (l: OrderLine): OrderCardLine => ({ ...prepareOrderLine(l), BuyHow: cellNumber(l.BuyHow) })
 
 /** The orders of one page, each with its own lines in the order received; stray lines are dropped. */
 export function ordersOfPage([orders, lines]: OrderListReply): Order[] {
   return orders.map((o) => ({
     ...o,
+    OrderNo: text(o.OrderNo),
     Money: toMoneyText(o.Money),
-    List: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
+    Status: cellNumber(o.Status),
+    StatusText: text(o.StatusText),
+    PayOrderNo: text(o.PayOrderNo),
+    SignUser: text(o.SignUser),
+    List: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(cardLine),
   }))
 }
 
@@ -77,13 +98,12 @@ const time = (v: unknown): string => (v === undefined || v === null || v === '' 
 
 /** The head of a card: total and order number always, settlement above status 1, signer at status 4. */
 export function headRows(order: Order): HeadRow[] {
-  const status = Number(order.Status)
   const rows: HeadRow[] = [
-    { label: '总金额:', value: order.Money, side: text(order.StatusText), accent: true },
-    { label: '订单号:', value: text(order.OrderNo), side: time(order.CreateTime) },
+    { label: '总金额:', value: order.Money, side: order.StatusText, accent: true },
+    { label: '订单号:', value: order.OrderNo, side: time(order.CreateTime) },
   ]
-  if (status > 1) rows.push({ label: '结算单:', value: text(order.PayOrderNo), side: time(order.PayTime) })
-  if (status === 4) rows.push({ label: '签收人:', value: text(order.SignUser), side: time(order.SignTime) })
+  if (order.Status > 1) rows.push({ label: '结算单:', value: order.PayOrderNo, side: time(order.PayTime) })
+  if (order.Status === 4) rows.push({ label: '签收人:', value: order.SignUser, side: time(order.SignTime) })
   return rows
 }
 
@@ -94,25 +114,24 @@ export interface DetailRow {
 
 /** The order's facts on its detail: number, status, money and count, then its time stamps and documents as far as it has come. */
 export function detailRows(order: Order): DetailRow[] {
-  const status = Number(order.Status)
-  const pieces = order.List.reduce((n, l) => n + (Number(l.BuyHow) || 0), 0)
+  const pieces = order.List.reduce((n, l) => n + l.BuyHow, 0)
   const rows: DetailRow[] = [
-    { label: '订单号', value: text(order.OrderNo) },
-    { label: '订单状态', value: text(order.StatusText) },
+    { label: '订单号', value: order.OrderNo },
+    { label: '订单状态', value: order.StatusText },
     { label: '总金额', value: order.Money },
     { label: '商品数量', value: `${order.List.length} 种 ${pieces} 件` },
     { label: '下单时间', value: time(order.CreateTime) },
   ]
-  if (status > 1) {
-    rows.push({ label: '结算单', value: text(order.PayOrderNo) }, { label: '付款时间', value: time(order.PayTime) })
+  if (order.Status > 1) {
+    rows.push({ label: '结算单', value: order.PayOrderNo }, { label: '付款时间', value: time(order.PayTime) })
   }
-  if (status === 4) rows.push({ label: '签收人', value: text(order.SignUser) }, { label: '签收时间', value: time(order.SignTime) })
+  if (order.Status === 4) rows.push({ label: '签收人', value: order.SignUser }, { label: '签收时间', value: time(order.SignTime) })
   return rows.filter((r, i) => i < 2 || r.value !== '')
 }
 
 /** The order of a reply to a search by its number: the one whose number is exactly that. */
 export function orderOfReply(tables: OrderListReply, orderNo: string): Order | undefined {
-  return ordersOfPage(tables).find((o) => text(o.OrderNo) === orderNo)
+  return ordersOfPage(tables).find((o) => o.OrderNo === orderNo)
 }
 
 export type OrderOper = 'Cancel' | 'Pay' | 'Refund' | 'Sign' | 'Del'
@@ -128,7 +147,7 @@ const offered = (v: unknown): boolean => v === 'inline'
 
 /** The footer buttons, left to right, as the order's flags and status allow. */
 export function footerButtons(order: Order): FooterButton[] {
-  const status = Number(order.Status)
+  const status = order.Status
   const buttons: FooterButton[] = []
   if (offered(order.Cancel)) buttons.push({ oper: 'Cancel', text: '取消订单', kind: 'plain', disabled: false })
   if (offered(order.Pay)) buttons.push({ oper: 'Pay', text: '立即付款', kind: 'primary', disabled: false })
