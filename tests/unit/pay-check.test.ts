@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { leavesUnpaid, paymentCheck, payTap, statusIn, type PayStep } from '../../src/features/checkout/pay-check'
+import { API } from '../../src/api-methods'
+import { leavesUnpaid, paymentCheck, payStep, payTap, statusIn, type PayStep } from '../../src/features/checkout/pay-check'
 import { LONG_PRESS_SLOP_PX, pressStep, type Point, type PressEvent } from '../../src/features/checkout/long-press'
+import { decodedReply } from './pay-fixtures'
+
+const ORDER_NOS = ['SO1', 'SO2']
+/** Each order's status as the orders list, read by its number and decoded, tells it. */
+const listed = (statuses: Record<string, unknown>) =>
+  new Map(
+    ORDER_NOS.map((no) => {
+      const rows = no in statuses ? [{ OrderNo: no, Status: statuses[no] }] : []
+      return [no, statusIn(decodedReply(API.orderList, [rows, []])[0], no)]
+    }),
+  )
 
 describe('the orders say what a lost payment did', () => {
   it.each([
@@ -12,8 +24,9 @@ describe('the orders say what a lost payment did', () => {
     ['one cancelled', { SO1: -1, SO2: 1 }, 'unknown'],
     ['one not found', { SO1: 2 }, 'unknown'],
     ['an empty status', { SO1: '', SO2: 2 }, 'unknown'],
+    ['no status at all', { SO1: null, SO2: 1 }, 'unknown'],
   ])('%s: %s', (_name, statuses, outcome) => {
-    expect(paymentCheck(['SO1', 'SO2'], new Map(Object.entries(statuses)))).toBe(outcome)
+    expect(paymentCheck(ORDER_NOS, listed(statuses))).toBe(outcome)
   })
 
   it('no orders tell nothing', () => {
@@ -27,6 +40,20 @@ describe('the orders say what a lost payment did', () => {
     ]
     expect(statusIn(rows, 'SO1')).toBe(1)
     expect(statusIn(rows, 'SO')).toBeUndefined()
+  })
+})
+
+describe('the step, from the payment request and the read after a lost reply', () => {
+  it.each<[Parameters<typeof payStep>[0], boolean, boolean, PayStep]>([
+    [undefined, false, false, 'idle'],
+    ['refused', false, false, 'idle'],
+    [undefined, true, false, 'sending'],
+    ['done', true, false, 'done'],
+    ['done', false, false, 'done'],
+    ['unknown', false, true, 'checking'],
+    ['unknown', false, false, 'unsure'],
+  ])('payment %s, busy %s, orders being read %s: %s', (payment, paying, checking, step) => {
+    expect(payStep(payment, paying, checking)).toBe(step)
   })
 })
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { NO_THUMBNAIL } from '../../src/common/images'
 import { convData, orderListText, payOutcome, prePayParas, prepareMemo, withDeliveryMode } from '../../src/features/checkout/pay-data'
-import { payData } from './pay-fixtures'
+import { API } from '../../src/api-methods'
+import { decodedReply, payData } from './pay-fixtures'
 
 const HOST = 'http://static.example/'
 
@@ -83,7 +84,7 @@ describe('OrderList and the payment parameters', () => {
   })
 })
 
-describe('payCode', () => {
+describe('payCode, as the reply comes', () => {
   it.each([
     [{ payCode: 0, payStr: '' }, 'paid'],
     [{ payCode: '0' }, 'paid'],
@@ -94,6 +95,6 @@ describe('payCode', () => {
     [{}, 'none'],
     [null, 'none'],
   ])('%j → %s', (result, outcome) => {
-    expect(payOutcome(result)).toBe(outcome)
+    expect(payOutcome(decodedReply(API.orderPrePay, result))).toBe(outcome)
   })
 })

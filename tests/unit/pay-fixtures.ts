@@ -1,6 +1,16 @@
 // The order payment data of the payment tests, as the request layer hands it
-// over: five tables of row records.
-import type { Row, Tables } from '../../src/common/dataset'
+// over: five tables of row records, decoded as the method's reply.
+import { API } from '../../src/api-methods'
+import type { Row } from '../../src/common/dataset'
+import { decodeResult } from '../../src/model/methods'
+import type { ReplyMethod, ReplyOf } from '../../src/model/types'
+
+/** `result` decoded as `method`'s reply is, where it enters. */
+export function decodedReply<M extends ReplyMethod>(method: M, result: unknown, paras: Record<string, unknown> = {}): ReplyOf<M> {
+  const d = decodeResult(method, result, paras)
+  if (!d.ok) throw new Error(`${method} misfits at ${d.path}`)
+  return d.result as ReplyOf<M>
+}
 
 export interface PayDataParts {
   summary?: Row
@@ -14,8 +24,8 @@ export interface PayDataParts {
  * Two orders: SO1 100.00 + freight 10.00, SO2 50.00 + 0.00; base 150.00 at a
  * rate of 0.5, rebate 100.00, cash 500.00; alipay and a transfer with a QR code.
  */
-export function payData(parts: PayDataParts = {}): Tables {
-  return [
+export function payData(parts: PayDataParts = {}): ReplyOf<typeof API.orderFromCart> {
+  return decodedReply(API.orderFromCart, [
     [{ PaidInMoney: 150, Rebate: 100, RebateRate: 0.5, Balance: 500, ...parts.summary }],
     parts.orders ?? [
       { OrderNo: 'SO1', DepotName: '一号仓', PaidInMoney: 100, Freight: 10, DeliveryMode: '物流' },
@@ -57,5 +67,5 @@ export function payData(parts: PayDataParts = {}): Tables {
       { PayMode: 'alipay', Text: '支付宝', Memo: '<p>推荐支付宝用户使用</p>', Image: 'data:image/png;base64,AA==' },
       { PayMode: 'transfer', Text: '线下转帐', Memo: '<p>扫码转帐付款</p><img>', Image: 'data:image/png;base64,AA==' },
     ],
-  ]
+  ])
 }

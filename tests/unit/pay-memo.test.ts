@@ -12,7 +12,7 @@ it('a payment memo is shown sanitised: its text and formatting, no script, no ha
   store.setPayData(
     payData({
       payModes: [{ PayMode: 'x', Text: 'X', Memo: '<p>说明<b onclick="alert(1)">粗</b><script>alert(2)</script></p><img>', Image: '' }],
-    }) as never,
+    }),
   )
   const { wrapper } = await mountPage(Pay, { path: 'pages/goods/pay' })
   const memo = wrapper.find('.pay-mode-memo')
@@ -28,7 +28,7 @@ it('a web link in a payment memo opens in the system and does not choose the mod
       payModes: [
         { PayMode: 'x', Text: 'X', Memo: '<a href="https://bank.example/help">说明</a> <a href="javascript:alert(1)">坏</a>', Image: '' },
       ],
-    }) as never,
+    }),
   )
   const { wrapper } = await mountPage(Pay, { path: 'pages/goods/pay' })
   const links = wrapper.findAll('.pay-mode-memo a')

@@ -15,7 +15,7 @@ const ORDER_LIST =
 async function openPay(parts: PayDataParts = {}) {
   const app = signedInApp()
   app.store.staticHost = 'http://static.test/'
-  app.store.setPayData(payData(parts) as never)
+  app.store.setPayData(payData(parts))
   app.fake.onPost((r) => (r.header?.method === 'APP_GetMineInfo' ? ok({ type: 'DataSet', tables: [] }) : undefined))
   const page = await mountPage(Pay, { path: 'pages/goods/pay' })
   return { ...app, page, w: page.wrapper }

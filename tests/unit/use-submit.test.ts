@@ -164,3 +164,68 @@ describe('one request for each key', () => {
     expect(submit.isBusy('7')).toBe(false)
   })
 })
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('a request asked about first', () => {
+  it.each([
+    ['at once', () => false],
+    ['after a question', () => Promise.resolve(false)],
+  ])('nothing sent after all (%s): busy while asking, then as it was, outcome kept', async (_name, decline) => {
+    const { submit, sent, run } = submitter()
+    run()
+    answer(sent[0]!, 'lost')
+    let asked!: () => void
+    const question = new Promise<void>((r) => (asked = r))
+    expect(submit.run(async () => (await question, decline()))).toBe(true)
+    expect(submit.busy.value).toBe(true)
+    expect(run()).toBe(false)
+    asked()
+    await flush()
+    expect(submit.busy.value).toBe(false)
+    expect(submit.outcome.value).toBe('unknown')
+    expect(run()).toBe(true)
+  })
+
+  it('sent after the question: busy until its reply, whose outcome it takes', async () => {
+    const { submit, sent, on } = submitter()
+    const replies: SubmitReplies<string>[] = []
+    submit.run<string>(async (r) => {
+      await Promise.resolve()
+      replies.push(r)
+      return true
+    }, on)
+    await flush()
+    expect(submit.busy.value).toBe(true)
+    answer(replies[0]!, 'done')
+    expect(submit.outcome.value).toBe('done')
+    expect(on.done).toHaveBeenCalledWith('result')
+    expect(sent).toEqual([])
+  })
+})
+
+describe('settling what came of a request', () => {
+  it.each<[boolean, 'done' | 'refused' | 'unknown', boolean]>([
+    [true, 'done', false],
+    [true, 'refused', true],
+    [true, 'unknown', true],
+    [false, 'done', true],
+  ])('once %s, settled %s: sends again %s', (once, came, again) => {
+    const { submit, sent, run } = submitter({ once })
+    run()
+    answer(sent[0]!, 'lost')
+    submit.settle(came)
+    expect(submit.outcome.value).toBe(came)
+    expect(submit.busy.value).toBe(once && came === 'done')
+    expect(run()).toBe(again)
+  })
+
+  it('settled by its own success handler: that, not the bare success, is its outcome', () => {
+    const { submit, sent, run } = submitter({ once: true })
+    run({ done: () => submit.settle('refused') })
+    answer(sent[0]!, 'done')
+    expect(submit.outcome.value).toBe('refused')
+    expect(submit.busy.value).toBe(false)
+    expect(run()).toBe(true)
+  })
+})

@@ -1,7 +1,7 @@
 // What the payment screen makes of a payment whose reply never came: the server
 // may have taken the money, so the orders' state on the server decides, and
 // until it is known nothing more is sent.
-import { cellNumber, cellText } from '../../common/cell'
+import type { OrderRow } from '../../model/types'
 
 /** A payment request's outcome as the screen knows it. */
 export type PayCheck = 'paid' | 'awaiting' | 'unknown'
@@ -15,19 +15,18 @@ const AWAITING_PAYMENT = 1
  * → awaiting, the dealer may pay again; anything else (an order not found or
  * not read, cancelled, or the orders in different states) → unknown.
  */
-export function paymentCheck(orderNos: readonly string[], statuses: ReadonlyMap<string, unknown>): PayCheck {
+export function paymentCheck(orderNos: readonly string[], statuses: ReadonlyMap<string, OrderRow['Status']>): PayCheck {
   if (orderNos.length === 0) return 'unknown'
-  const found = orderNos.map((no) => statuses.get(no))
-  if (found.some((s) => s === undefined || s === null || s === '')) return 'unknown'
-  const codes = found.map((s) => cellNumber(s))
+  const codes = orderNos.map((no) => statuses.get(no))
+  // A status left empty reads as no status (the reply's numbers are numbers, its missing cells as they came).
   if (codes.every((c) => c === AWAITING_PAYMENT)) return 'awaiting'
-  if (codes.every((c) => c > AWAITING_PAYMENT)) return 'paid'
+  if (codes.every((c) => typeof c === 'number' && c > AWAITING_PAYMENT)) return 'paid'
   return 'unknown'
 }
 
 /** The status of `orderNo` among the rows of an orders-list page, or undefined when it is not there. */
-export function statusIn(rows: readonly { OrderNo?: unknown; Status?: unknown }[], orderNo: string): unknown {
-  return rows.find((r) => cellText(r.OrderNo) === orderNo)?.Status
+export function statusIn(rows: readonly Pick<OrderRow, 'OrderNo' | 'Status'>[], orderNo: string): OrderRow['Status'] {
+  return rows.find((r) => String(r.OrderNo) === orderNo)?.Status
 }
 
 /**
@@ -38,6 +37,18 @@ export function statusIn(rows: readonly { OrderNo?: unknown; Status?: unknown }[
  * submitted, nothing more is sent from this screen.
  */
 export type PayStep = 'idle' | 'sending' | 'checking' | 'unsure' | 'done'
+
+/**
+ * The step from the payment request's outcome (undefined before the first or
+ * while one is under way), whether it is busy (sending, or its payment service
+ * open), and whether the orders are being read after a lost reply.
+ */
+export function payStep(payment: 'done' | 'refused' | 'unknown' | undefined, paying: boolean, checking: boolean): PayStep {
+  if (checking) return 'checking'
+  if (payment === 'done') return 'done'
+  if (paying) return 'sending'
+  return payment === 'unknown' ? 'unsure' : 'idle'
+}
 
 /** What a tap on "立即付款" does at each step. */
 export function payTap(step: PayStep): 'pay' | 'check' | 'nothing' {

@@ -1,8 +1,7 @@
 // The order payment data as the payment screen shows it, the request that pays
 // it, and what the screen does with each answer.
-import type { DeliveryModeRow, OrderLine, PayModeRow, PayOrderRow, PaySummaryRow } from '../../model/types'
-import { cellNumber, cellText, sameCell } from '../../common/cell'
-import { firstRow, tableOf } from '../../common/dataset'
+import type { DeliveryModeRow, OrderLine, PayData, PayOrderRow, PaySummaryRow, PrePayReply } from '../../model/types'
+import { sameCell } from '../../common/cell'
 import { toMoneyText } from '../../common/money'
 import { prepareOrderLine } from './order-lines'
 import { centsToYuan } from './pay-amounts'
@@ -35,8 +34,8 @@ export interface PayScreenData {
 }
 
 /** The memo without its first "<p>" and "</p>", and whether it asks for the QR code. */
-export function prepareMemo(memo: unknown): { memo: string; qr: boolean } {
-  let m = cellText(memo).replace('<p>', '').replace('</p>', '')
+export function prepareMemo(memo: string | null | undefined): { memo: string; qr: boolean } {
+  let m = (memo ?? '').replace('<p>', '').replace('</p>', '')
   const qr = m.includes(QR_MARKER)
   if (qr) m = m.replace(QR_MARKER, '')
   return { memo: m, qr }
@@ -47,26 +46,25 @@ export function qrCodeAddress(staticHost: string, compID: string): string {
   return `${staticHost}Private/${compID}/images/xxpay.jpg`
 }
 
-/** Prepares the screen's state from the order payment data (`conv_data`). */
-export function convData(payData: unknown, staticHost: string, compID: string): PayScreenData {
-  const summary: PaySummaryRow = firstRow(payData, 0)
-  const modes = tableOf(payData, 2)
-  const lines = tableOf(payData, 3)
-  const order_list = (tableOf(payData, 1) as PayOrderRow[]).map((o): PayOrder => ({
+/** Prepares the screen's state from the order payment data (`conv_data`); before any, an empty screen at zero. */
+export function convData(payData: PayData, staticHost: string, compID: string): PayScreenData {
+  const [summaries, orders, modes, lines, payModes] = Array.isArray(payData) ? payData : [[], [], [], [], []]
+  const summary: PaySummaryRow = summaries[0] ?? {}
+  const order_list = orders.map((o): PayOrder => ({
     ...o,
     Freight: toMoneyText(o.Freight),
     delivery_list: modes.filter((m) => sameCell(m.OrderNo, o.OrderNo)),
     product_list: lines.filter((l) => sameCell(l.OrderNo, o.OrderNo)).map(prepareOrderLine),
   }))
   let img_src = ''
-  const pay_mode_list = (tableOf(payData, 4) as PayModeRow[]).map((r): PayMode => {
+  const pay_mode_list = payModes.map((r): PayMode => {
     const { memo, qr } = prepareMemo(r.Memo)
     if (qr) img_src = qrCodeAddress(staticHost, compID)
-    return { ...r, PayMode: cellText(r.PayMode), Text: cellText(r.Text), Memo: memo, Image: cellText(r.Image) }
+    return { ...r, PayMode: r.PayMode ?? '', Text: r.Text ?? '', Memo: memo, Image: r.Image ?? '' }
   })
   return {
     paid_in_money: toMoneyText(summary.PaidInMoney),
-    rebate: { balance: toMoneyText(summary.Rebate), rate: cellNumber(summary.RebateRate), checked: true },
+    rebate: { balance: toMoneyText(summary.Rebate), rate: summary.RebateRate ?? 0, checked: true },
     balance: { balance: toMoneyText(summary.Balance), checked: false },
     order_list,
     pay_mode_list,
@@ -97,11 +95,9 @@ export function prePayParas(payMode: string, rebateUsed: number, cashUsed: numbe
 
 export type PayOutcome = 'paid' | 'platform' | 'submitted' | 'none'
 
-/** What the screen does with the reply's `payCode`. */
-export function payOutcome(result: { payCode?: unknown } | null): PayOutcome {
-  const code = result?.payCode
-  if (code === null || code === undefined || code === '') return 'none'
-  switch (Number(code)) {
+/** What the screen does with the reply's `payCode`; one left out does nothing. */
+export function payOutcome(result: PrePayReply): PayOutcome {
+  switch (result.payCode) {
     case 0:
       return 'paid'
     case 1:
