@@ -9,7 +9,13 @@
 // was chosen. Sign-in is measured apart: its cost is the password hash, by design.
 // BENCH_SERVER_SECONDS sets the seconds per level; BENCH_SERVER_WORKERS a comma
 // list of worker counts to set beside the default (1 is a single process);
-// BENCH_SERVER_NODE_ARGS adds Node flags to the server (--cpu-prof).
+// BENCH_SERVER_NODE_ARGS adds Node flags to the server (--cpu-prof);
+// BENCH_SERVER_LEVELS a comma list of dealer counts (50,200). After each level
+// the same dealers call the machine's floor (server/load/floor.ts: as many
+// processes, answering at once) for as long: what the machine and the dealers'
+// side take at that moment, printed beside. Each row also gives the busiest
+// load process's CPU and event-loop delay: when that delay is near the p99,
+// the figure is the machine's, not the server's.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
@@ -19,13 +25,15 @@ import { openDatabase } from '../server/db/open'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { defaultWorkers } from '../server/cluster'
 import { LOAD_PAY_SECRET, serve, signInAll, type Served } from '../server/load/client'
-import { makeDealers } from '../server/load/companies'
+import { addHistory, makeDealers, LOAD_HISTORY } from '../server/load/companies'
 import { runMix, type MixDealer, type MixFigures } from '../server/load/mix'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const BUDGETS: Record<number, number> = { 50: 20, 200: 50 }
-const LEVELS = [50, 200]
+const LEVELS = (process.env.BENCH_SERVER_LEVELS ?? '50,200').split(',').map(Number)
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 20)
+/** The machine's floor beside the shipped server (server/load/floor.ts); BENCH_SERVER_FLOOR=off leaves it out. */
+const FLOOR = process.env.BENCH_SERVER_FLOOR !== 'off'
 
 async function stop(s: Served): Promise<void> {
   if (s.child.exitCode !== null) return
@@ -79,6 +87,7 @@ export async function serverLoad(): Promise<boolean> {
       const db = await openDatabase(dbPath, { ...DEFAULT_SETTINGS, now: Date.now() })
       // Ten companies of twenty dealers: the demo company, the second one and eight copies of it.
       const dealers = makeDealers(db, 10, 20, Date.now())
+      addHistory(db, [...new Set(dealers.map((d) => d.companyId))], LOAD_HISTORY, Date.now())
       db.close()
       const { plain, own } = stockOf(dbPath)
       const served = await serve(ROOT, dbPath, 0, {
@@ -101,17 +110,37 @@ export async function serverLoad(): Promise<boolean> {
         // Dealers of every company in each level, interleaved.
         mix.sort((a, b) => (a.i % 20) - (b.i % 20) || a.i - b.i)
         await runMix(mix.slice(0, 10), 2, own)
-        for (const n of LEVELS) {
-          const before = loadavg()[0]
-          const f: MixFigures = await runMix(mix.slice(0, n), SECONDS, own)
-          loads.push(`${mode.name}, ${n} dealers: load average ${before.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`)
-          const { kinds: perKind, ...whole } = f
-          rows.push({ server: mode.name, ...whole })
-          for (const k of perKind) kinds.push({ server: mode.name, dealers: n, ...k })
-          if (mode.workers === shipped) {
-            const bad = f['server errors'] + f['failed calls'] + f['refused (not sign-in)'] + f['rows of another company']
-            if (bad > 0 || f['p99 ms'] >= BUDGETS[n]) within = false
+        // Beside the shipped server, right after each of its levels: the machine's floor at that moment.
+        const floor =
+          mode.workers === shipped && FLOOR
+            ? await serve(ROOT, `${dbPath}.floor`, 0, { script: 'server/load/floor.ts', args: [`--workers=${shipped}`] })
+            : null
+        try {
+          for (const n of LEVELS) {
+            const before = loadavg()[0]
+            const f: MixFigures = await runMix(mix.slice(0, n), SECONDS, own)
+            loads.push(`${mode.name}, ${n} dealers: load average ${before.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`)
+            const { kinds: perKind, ...whole } = f
+            rows.push({ server: mode.name, ...whole })
+            for (const k of perKind) kinds.push({ server: mode.name, dealers: n, ...k })
+            if (mode.workers === shipped) {
+              const bad = f['server errors'] + f['failed calls'] + f['refused (not sign-in)'] + f['rows of another company']
+              if (bad > 0 || f['p99 ms'] >= BUDGETS[n]) within = false
+            }
+            if (floor) {
+              const at = { api: floor.api, admin: new URL('/Admin.ashx', floor.api).href }
+              const floorBefore = loadavg()[0]
+              const { kinds: _k, ...base } = await runMix(
+                mix.slice(0, n).map((d) => ({ ...d, ...at })),
+                SECONDS,
+                own,
+              )
+              rows.push({ server: `floor (${shipped} processes answering at once)`, ...base })
+              loads.push(`floor, ${n} dealers: load average ${floorBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`)
+            }
           }
+        } finally {
+          if (floor) await stop(floor)
         }
       } finally {
         await stop(served)

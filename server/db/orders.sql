@@ -156,3 +156,14 @@ CREATE TABLE IF NOT EXISTS payment_credits (
   amount     INTEGER NOT NULL,
   at         INTEGER NOT NULL
 );
+
+-- A company's orders newest first, whatever their status (the order list's "all").
+CREATE INDEX IF NOT EXISTS orders_company_time ON orders(company_id, created_at);
+-- The supplier names an order or a transfer by its number, the company perhaps only by its code.
+CREATE INDEX IF NOT EXISTS orders_no ON orders(order_no);
+CREATE INDEX IF NOT EXISTS payments_no ON payments(pay_order_no);
+-- A company's last document number: the longest, then the highest (serials past 9999 grow a digit).
+CREATE INDEX IF NOT EXISTS orders_company_no_length ON orders(company_id, length(order_no), order_no);
+CREATE INDEX IF NOT EXISTS payments_company_no_length ON payments(company_id, length(pay_order_no), pay_order_no);
+-- The payments still open for an order, voided when another settles it.
+CREATE INDEX IF NOT EXISTS payment_orders_order ON payment_orders(order_id);

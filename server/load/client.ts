@@ -1,6 +1,7 @@
 // The dealers' side of the load run and the server benchmark: the server alone
 // in a child process, one call to it, and the dealers signed in one by one.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Dealer } from './companies.js'
 
@@ -12,43 +13,61 @@ export interface Served {
   api: string
 }
 
+function firstOutput(path: string, from: number): string {
+  const fd = openSync(path, 'r')
+  try {
+    const buffer = Buffer.alloc(4096)
+    return buffer.subarray(0, readSync(fd, buffer, 0, buffer.length, from)).toString('utf8')
+  } finally {
+    closeSync(fd)
+  }
+}
+
 /**
  * Starts server/load/serve.ts of the checkout at `root` on the database file,
- * and resolves once it listens. Port 0 takes a free one (a port picked at random
- * can be one the machine already uses); `args` go to the server (--workers=N),
+ * and resolves once it listens. Its output (a line per request, as npm start
+ * writes it) goes to `<db>.log`, as `npm start > file` would: a pipe to this
+ * process would make the server wait whenever the dealers' side is busy. Port 0 takes a free one (a port picked at random
+ * can be one the machine already uses); `script` is the server to start (the
+ * load's floor, floor.ts, takes the same arguments); `args` go to the server (--workers=N),
  * `nodeArgs` to Node; `group` starts it in a process group of its own.
  */
 export function serve(
   root: string,
   dbPath: string,
   port: number,
-  { args = [], nodeArgs = [], group = false }: { args?: string[]; nodeArgs?: string[]; group?: boolean } = {},
+  {
+    args = [],
+    nodeArgs = [],
+    group = false,
+    script = 'server/load/serve.ts',
+  }: { args?: string[]; nodeArgs?: string[]; group?: boolean; script?: string } = {},
 ): Promise<Served> {
   return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [...nodeArgs, '--import', 'tsx', join(root, 'server/load/serve.ts'), dbPath, String(port), ...args],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-        // A process group of its own: kill -9 of the group takes the workers too.
-        detached: group,
-      },
-    )
-    let out = ''
-    const timer = setTimeout(() => fail(new Error('the server did not start within 60 s')), 60_000)
-    child.stdout!.on('data', (c) => {
-      out += c
-      const m = /READY (\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        ok({ child, api: m[1] })
-      }
+    const logPath = `${dbPath}.log`
+    const out = openSync(logPath, 'a')
+    // A restart on the same file: only what this run writes counts.
+    const from = fstatSync(out).size
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, script), dbPath, String(port), ...args], {
+      cwd: root,
+      stdio: ['ignore', out, 'inherit'],
+      // A process group of its own: kill -9 of the group takes the workers too.
+      detached: group,
     })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`server exited (${code}) before it was ready`))
-    })
+    closeSync(out)
+    const since = Date.now()
+    const look = setInterval(() => {
+      const ready = /READY (\S+)/.exec(firstOutput(logPath, from))
+      if (ready) done(() => ok({ child, api: ready[1] }))
+      else if (Date.now() - since > 60_000) done(() => fail(new Error('the server did not start within 60 s')))
+    }, 50)
+    const exited = () => done(() => fail(new Error(`server exited (${child.exitCode ?? child.signalCode}) before it was ready`)))
+    const done = (then: () => void) => {
+      clearInterval(look)
+      child.off('exit', exited)
+      then()
+    }
+    child.once('exit', exited)
   })
 }
 

@@ -2,11 +2,16 @@
 // write step of the next kind in turn (every kind of write: see writes.ts), so
 // that about a third of the calls write. Each call is timed under its kind;
 // server errors, refusals, failed calls and rows of another company are counted.
-import { READ_STEPS, Step, WRITE_STEPS, type Reply, type Writer } from './writes.js'
+// The dealers are shared out over processes of their own (mix-process.ts): the
+// generator runs on the same machine as the server, and one process driving
+// hundreds of dealers would queue their replies behind each other and count its
+// own delay as the server's. Each process reports its CPU and event-loop delay.
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { READ_STEPS, type Reply } from './writes.js'
+import type { MixDealer, MixPart, PartResult } from './mix-process.js'
 
-export interface MixDealer extends Writer {
-  companyId: number
-}
+export type { MixDealer }
 
 export interface KindFigures {
   kind: string
@@ -32,43 +37,59 @@ export interface MixFigures {
   'failed calls': number
   'refused (not sign-in)': number
   'rows of another company': number
+  /** The busiest load process: its CPU as % of one core, and its event loop's p99 delay. */
+  'generator CPU %': number
+  'generator lag p99 ms': number
   kinds: KindFigures[]
 }
 
-const READS = Object.keys(READ_STEPS)
-const WRITES = Object.keys(WRITE_STEPS)
-const READ_KINDS = new Set(READS)
+const READ_KINDS = new Set(Object.keys(READ_STEPS))
 
 function quantile(sorted: number[], q: number): number {
   return sorted.length ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] * 10) / 10 : 0
 }
 
+/** Load processes for `dealers`: LOAD_PROCESSES, or one for every 25 dealers, at least two, at most eight. */
+export function loadProcesses(dealers: number): number {
+  const set = Number(process.env.LOAD_PROCESSES)
+  if (Number.isInteger(set) && set > 0) return set
+  return Math.max(2, Math.min(8, Math.ceil(dealers / 25)))
+}
+
+function runPart(part: MixPart): Promise<PartResult> {
+  return new Promise((ok, fail) => {
+    const child = fork(fileURLToPath(new URL('./mix-process.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    let result: PartResult | null = null
+    child.on('message', (m: { type: string; result?: PartResult }) => {
+      if (m.type === 'ready') child.send({ type: 'run', part })
+      else if (m.type === 'done') result = m.result!
+    })
+    child.once('error', fail)
+    child.once('exit', (code) => (result ? ok(result) : fail(new Error(`a load process exited (${code}) without its figures`))))
+  })
+}
+
 /** Runs `dealers` for `seconds`; `ownStock` gives each company's product ids, to find rows of another. */
 export async function runMix(dealers: MixDealer[], seconds: number, ownStock: Map<number, Set<number>>): Promise<MixFigures> {
-  const replies: Reply[] = []
-  let failed = 0
-  let foreign = 0
-  const until = performance.now() + seconds * 1000
-  const started = performance.now()
-  await Promise.all(
-    dealers.map(async (d, i) => {
-      for (let n = i; performance.now() < until; n++) {
-        const s = new Step(d, 10_000)
-        try {
-          const slot = n % (READS.length + 1)
-          if (slot < READS.length) {
-            const rows = await READ_STEPS[READS[slot]](s, d, n)
-            const own = ownStock.get(d.companyId)
-            for (const table of rows) for (const row of table) if (typeof row.SID === 'number' && !own?.has(row.SID)) foreign++
-          } else await WRITE_STEPS[WRITES[Math.floor(n / (READS.length + 1)) % WRITES.length]](s, d, n)
-        } catch {
-          failed++
-        }
-        for (const r of s.replies) replies.push(r)
-      }
-    }),
+  const parts = Math.min(dealers.length, loadProcesses(dealers.length))
+  const own = [...ownStock.entries()].map(([company, ids]) => [company, [...ids]] as [number, number[]])
+  // Every process starts at the same moment, once all are loaded.
+  const startAt = Date.now() + 1500 + 300 * parts
+  const results = await Promise.all(
+    Array.from({ length: parts }, (_, p) =>
+      runPart({
+        dealers: dealers.map((d, i) => ({ d, i })).filter(({ i }) => i % parts === p),
+        seconds,
+        startAt,
+        ownStock: own.filter(([company]) => dealers.some((d) => d.companyId === company)),
+      }),
+    ),
   )
-  const elapsed = (performance.now() - started) / 1000
+  const replies: Reply[] = results.flatMap((r) => r.replies)
+  const elapsed = Math.max(...results.map((r) => r.elapsedMs)) / 1000
   const byKind = new Map<string, Reply[]>()
   for (const r of replies) {
     const list = byKind.get(r.kind)
@@ -104,9 +125,11 @@ export async function runMix(dealers: MixDealer[], seconds: number, ownStock: Ma
     'write calls': writes.length,
     'write p99 ms': quantile(writes, 0.99),
     'server errors': kinds.reduce((n, k) => n + k['server errors'], 0),
-    'failed calls': failed,
+    'failed calls': results.reduce((n, r) => n + r.failed, 0),
     'refused (not sign-in)': kinds.filter((k) => k.kind !== 'sign-in failure').reduce((n, k) => n + k.refused, 0),
-    'rows of another company': foreign,
+    'rows of another company': results.reduce((n, r) => n + r.foreign, 0),
+    'generator CPU %': Math.round(Math.max(...results.map((r) => r.cpuPercent))),
+    'generator lag p99 ms': Math.round(Math.max(...results.map((r) => r.lagP99Ms)) * 10) / 10,
     kinds,
   }
 }

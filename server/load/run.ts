@@ -22,7 +22,7 @@ import { DEFAULT_SETTINGS } from '../settings.js'
 import { request } from 'node:http'
 import { LOAD_PAY_SECRET, post, serve, signInAll } from './client.js'
 import { runMix, type MixDealer } from './mix.js'
-import { makeDealers, type Dealer } from './companies.js'
+import { addHistory, LOAD_HISTORY, makeDealers, type Dealer } from './companies.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const COMPANIES = 10
@@ -46,7 +46,9 @@ function rowsOf(data: any): Record<string, unknown>[][] {
 async function prepare(dbPath: string): Promise<Dealer[]> {
   const db = await openDatabase(dbPath, { ...DEFAULT_SETTINGS, now: Date.now() })
   try {
-    return makeDealers(db, COMPANIES, PER_COMPANY, Date.now())
+    const dealers = makeDealers(db, COMPANIES, PER_COMPANY, Date.now())
+    addHistory(db, [...new Set(dealers.map((d) => d.companyId))], LOAD_HISTORY, Date.now())
+    return dealers
   } finally {
     db.close()
   }

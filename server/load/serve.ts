@@ -1,5 +1,6 @@
 // The server alone on a database file, for the load run's crash test and the
-// server benchmark: it prints "READY <api address>" once it listens.
+// server benchmark: it prints "READY <api address>" once it listens, and then a
+// line per request, as npm start does.
 // Run: tsx server/load/serve.ts <db> <port> [--workers=N] (without it as npm start
 // runs it, with its default workers; N = 1 is a single process)
 import { startServer, type StartOptions } from '../start.js'
@@ -17,7 +18,7 @@ const options: StartOptions = {
   staticPort: 0,
   host: '127.0.0.1',
   appDir: '/nonexistent',
-  log: () => {},
+  requestLog: true,
   settings: { demoPayProvider: false, paySecret: LOAD_PAY_SECRET },
 }
 const server = workers > 1 ? await startCluster({ ...options, workers, ownWriter }) : await startServer(options)

@@ -3,6 +3,7 @@
 // benchmark send. A step returns the replies it got, so that the caller can
 // count server errors (code 500) and refusals, and time each call by its kind.
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { signConfirmation } from '../demo-pay/provider.js'
 
 export interface Writer {
@@ -36,7 +37,14 @@ export function rowsOf(data: any): Rows {
 /** Connections kept open between calls, as a phone's are; one per dealer at a time. */
 const agent = new Agent({ keepAlive: true, maxSockets: 1000 })
 
-/** One POST with a JSON body; the reply parsed (a reply that is not JSON rejects). */
+/** What a phone's web view says it takes: the server compresses its larger replies for it. */
+const ACCEPT_ENCODING = 'gzip, deflate, br'
+
+function decoded(body: Buffer, coding: string | undefined): Buffer {
+  return coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body
+}
+
+/** One POST with a JSON body, as the app sends it; the reply parsed (a reply that is not JSON rejects). */
 export function send(url: string, headers: Record<string, string>, body: unknown, timeoutMs = 15_000): Promise<any> {
   const text = JSON.stringify(body)
   return new Promise((ok, fail) => {
@@ -46,14 +54,19 @@ export function send(url: string, headers: Record<string, string>, body: unknown
         method: 'POST',
         agent,
         timeout: timeoutMs,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          'accept-encoding': ACCEPT_ENCODING,
+          ...headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           try {
-            ok(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+            ok(JSON.parse(decoded(Buffer.concat(chunks), res.headers['content-encoding']).toString('utf8')))
           } catch (err) {
             fail(err)
           }
