@@ -3,6 +3,7 @@
 // sync, however many jobs it holds. Each job runs in a savepoint of its own, so a
 // job that fails undoes only itself; a reply is given only once its batch is on
 // disk (synchronous=FULL), so nothing acknowledged is lost.
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Db } from './connection.js'
 
 interface Job {
@@ -31,10 +32,22 @@ export class GroupCommit {
   /** Batches written and jobs in them, for the benchmark's figures. */
   readonly stats = { batches: 0, jobs: 0 }
 
+  /** A batch's statements, prepared once: a savepoint for every job is three statements each. */
+  private readonly sql: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo', BetterSqlite3.Statement>
+
   constructor(
     private readonly db: Db,
     private readonly options: GroupCommitOptions = {},
-  ) {}
+  ) {
+    this.sql = {
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT job'),
+      release: db.prepare('RELEASE job'),
+      undo: db.prepare('ROLLBACK TO job'),
+    }
+  }
 
   /**
    * Runs `work` in the next batch. A promise it returns is handed on as it is:
@@ -55,6 +68,7 @@ export class GroupCommit {
     this.scheduled = false
     if (this.queue.length === 0) return
     const db = this.db
+    const sql = this.sql
     let began: boolean
     try {
       began = !this.options.shared || this.tryBegin()
@@ -72,23 +86,23 @@ export class GroupCommit {
     this.queue = []
     const done: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = []
     try {
-      if (!this.options.shared) db.exec('BEGIN IMMEDIATE')
+      if (!this.options.shared) sql.begin.run()
       for (const job of batch) {
-        db.exec('SAVEPOINT job')
+        sql.savepoint.run()
         try {
           done.push({ ok: true, value: job.work() })
-          db.exec('RELEASE job')
+          sql.release.run()
         } catch (err) {
           done.push({ ok: false, err })
           if (!db.inTransaction) throw err
-          if (!this.options.keepsWrites?.(err)) db.exec('ROLLBACK TO job')
-          db.exec('RELEASE job')
+          if (!this.options.keepsWrites?.(err)) sql.undo.run()
+          sql.release.run()
         }
       }
-      db.exec('COMMIT')
+      sql.commit.run()
     } catch (err) {
       // The batch did not reach the disk: none of its jobs happened.
-      if (db.inTransaction) db.exec('ROLLBACK')
+      if (db.inTransaction) sql.rollback.run()
       for (const r of done) if (r.ok && r.value instanceof Promise) r.value.catch(() => {})
       for (const job of batch) job.fail(err)
       return
@@ -108,7 +122,7 @@ export class GroupCommit {
     const wait = db.pragma('busy_timeout', { simple: true }) as number
     db.pragma('busy_timeout = 0')
     try {
-      db.exec('BEGIN IMMEDIATE')
+      this.sql.begin.run()
       return true
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_BUSY') return false

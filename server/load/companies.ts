@@ -5,8 +5,7 @@
 import type { Db } from '../framework.js'
 import { writeLedger } from '../db/ledger.js'
 import { writeTransaction } from '../db/connection.js'
-import { supplierDay } from '../time.js'
-import { documentNo } from '../methods/orders/rules.js'
+import { nextDocumentNo } from '../methods/orders/numbers.js'
 
 export interface Dealer {
   companyId: number
@@ -147,18 +146,14 @@ export function addHistory(db: Db, companyIds: number[], history: History, now: 
         category: string
       }[]
       if (!users.length || !products.length || mode === undefined) continue
-      const serials = new Map<string, number>()
       for (let k = 0; k < history.pastOrders; k++) {
-        // Spread over the year before today; none falls on today, whose numbers the load makes.
-        const at = now - DAY - Math.floor(((k + 1) / history.pastOrders) * 364 * DAY)
-        const day = supplierDay(at)
-        const serial = (serials.get(day) ?? 0) + 1
-        serials.set(day, serial)
+        // Spread over the year before today, oldest first; none falls on today, whose numbers the load makes.
+        const at = now - DAY - Math.floor(((history.pastOrders - k) / history.pastOrders) * 364 * DAY)
         const user = users[k % users.length]
         const p = products[(k * 7) % products.length]
         const how = 1 + (k % 8)
         const id = order.run({
-          no: documentNo('SO', day, serial),
+          no: nextDocumentNo(db, 'order', at, company),
           company,
           user: user.id,
           warehouse: p.warehouse_id,
