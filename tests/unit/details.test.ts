@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyNowRequest, detailRows, hasBuyQuantity, lineMoney } from '../../src/features/catalogue/details'
+import { buyNowRequest, detailFacts, detailRows, hasBuyQuantity, lineMoney } from '../../src/features/catalogue/details'
 import type { DetailProduct } from '../../src/model/types'
 import type { Cells } from './support'
 
@@ -23,6 +23,18 @@ const item = (over: Cells<DetailProduct> = {}): DetailProduct => ({
 })
 const labels = (p: DetailProduct) => detailRows(p).map((r) => r.label)
 const ALWAYS = ['DOT', '商品单价', '购买数量', '剩余库存', '商品代码', '商品品牌', '商品类别', '发货仓库']
+
+describe('what the screen reads of the product', () => {
+  it.each([
+    ['filled', { PromID: 3, ApplyCar: '卡罗拉', RulesImg: 'r.png', MinHow: 2, MaxHow: 8 }, [true, '卡罗拉', 'r.png', 2, 8]],
+    ['missing', { PromID: undefined, MinHow: undefined, MaxHow: undefined }, [false, '', '', 0, 0]],
+    ['null', { PromID: null, ApplyCar: null, RulesImg: null, MinHow: null, MaxHow: null }, [false, '', '', 0, 0]],
+    ['no promotion', { PromID: 0 }, [false, '', '', 1, 10]],
+  ])('%s cells', (_, over, read) => {
+    const f = detailFacts(item(over))
+    expect([f.promoted, f.applyCar, f.rulesImg, f.minHow, f.maxHow]).toEqual(read)
+  })
+})
 
 describe('details rows', () => {
   it('shows the rows every product has, in order', () => {

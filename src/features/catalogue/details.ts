@@ -2,7 +2,7 @@
 // request that "立即购买" hands to the order generation screen.
 import { API } from '../../api-methods'
 import type { CartLine, DetailProduct } from '../../model/types'
-import { cellNumber, isFilled } from '../../common/cell'
+import { cellNumber, cellText, isFilled } from '../../common/cell'
 import { centsToText, toCents } from '../../common/money'
 import type { OrderRequest } from '../checkout/order-request'
 
@@ -36,6 +36,30 @@ const ROWS: readonly (DetailRow & { when?: (p: DetailProduct) => boolean })[] = 
 /** The labelled rows of a product, in screen order. */
 export function detailRows(product: DetailProduct): DetailRow[] {
   return ROWS.filter((r) => !r.when || r.when(product)).map(({ when: _when, ...row }) => row)
+}
+
+/** What the details screen reads of its product besides the rows, each of its kind. */
+export interface DetailFacts {
+  /** The product is in a promotion. */
+  promoted: boolean
+  /** The cars it fits, '' for none. */
+  applyCar: string
+  /** The picture of the promotion's rules, '' for none. */
+  rulesImg: string
+  /** The stepper's bounds, 0 when missing. */
+  minHow: number
+  maxHow: number
+}
+
+/** The product's cells read once: missing numbers are 0, missing texts empty. */
+export function detailFacts(product: DetailProduct): DetailFacts {
+  return {
+    promoted: cellNumber(product.PromID) > 0,
+    applyCar: cellText(product.ApplyCar),
+    rulesImg: cellText(product.RulesImg),
+    minHow: cellNumber(product.MinHow),
+    maxHow: cellNumber(product.MaxHow),
+  }
 }
 
 /** Nothing can be bought when the chosen quantity is 0 or missing. */
