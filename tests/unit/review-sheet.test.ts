@@ -114,4 +114,16 @@ describe.each(screens)('the review sheet of $name', ({ review }) => {
     expect(added(page).map((d) => (d as Row).SID)).toEqual([5, 7])
     expect(page.fake.callsOf('switchTab')).toEqual([['/pages/tabBar/cart']])
   })
+
+  it('lines added while the screen closed still go on, and come to the cart selected', async () => {
+    const page = await review(REVIEW_STOCK)
+    const held = page.fake.hold('APP_Cart_Add')
+    await addButton(page).trigger('click')
+    await settle()
+    page.unmount()
+    held.resolve(ok(dataSet([{ CID: 105, SID: 5, BuyHow: 4 }])))
+    await settle()
+    expect(added(page).map((d) => (d as Row).SID)).toEqual([5, 7])
+    expect(page.store.cart_select).toEqual(['5', '7'])
+  })
 })
