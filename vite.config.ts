@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { rolldown } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
@@ -133,6 +134,78 @@ function launchFirst(): Plugin[] {
   ]
 }
 
+// The signed-in launch's first round trips start from the page itself, before
+// the app's script has come (`src/boot.ts`, compiled on its own and put inline
+// ahead of the app's script; the server allows it by its hash). It is told the
+// files of the home screen (and of what home loads at once: the reply table and
+// the loading indicator) to fetch beside the renewal.
+const bootEntry = resolve(import.meta.dirname, 'src/boot.ts')
+const LAUNCH_SEEDS = ['src/pages/tabBar/index.vue', 'src/model/methods.ts', 'src/platform/web/ToastLayer.vue'].map((f) =>
+  resolve(import.meta.dirname, f),
+)
+const APP_SCRIPT = /<script type="module"/
+
+interface LaunchFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The chunks holding the seeds and every chunk they import, the entry's excepted, with their styles. */
+function launchFiles(bundle: Record<string, Rolldown.OutputAsset | Rolldown.OutputChunk>): LaunchFiles {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const picked = new Set<Rolldown.OutputChunk>()
+  const add = (c: Rolldown.OutputChunk | undefined): void => {
+    if (!c || c.isEntry || picked.has(c)) return
+    picked.add(c)
+    for (const name of c.imports) add(byName.get(name))
+  }
+  for (const seed of LAUNCH_SEEDS) add(chunks.find((c) => c.moduleIds.includes(seed)))
+  const list = [...picked]
+  return {
+    scripts: list.map((c) => `./${c.fileName}`),
+    styles: [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => `./${f}`),
+  }
+}
+
+function launchBoot(): Plugin {
+  let define: Record<string, string> = {}
+  let minify = false
+  async function compile(files: LaunchFiles): Promise<string> {
+    const build = await rolldown({ input: bootEntry, transform: { define: { ...define, __LAUNCH_FILES__: JSON.stringify(files) } } })
+    const { output } = await build.generate({ format: 'iife', minify })
+    await build.close()
+    const code = output[0].code.trim()
+    // Inline, it must not end its own element or open a comment.
+    if (/<\/script|<!--/i.test(code)) throw new Error('src/boot.ts: its code cannot go inline')
+    return code
+  }
+  return {
+    name: 'mardeko-launch-boot',
+    configResolved(resolved) {
+      minify = resolved.command === 'build'
+      define = {
+        __APP_VERSION__: JSON.stringify(version),
+        ...Object.fromEntries(
+          ['MARDEKO_SERVER_HOST', 'MARDEKO_API_HOST', 'MARDEKO_UPDATE_URL', 'MARDEKO_STATIC_HOST'].map((k) => [
+            `import.meta.env.${k}`,
+            JSON.stringify(resolved.env[k] ?? ''),
+          ]),
+        ),
+      }
+      if (typeof resolved.define?.__APP_VERSION__ === 'string') define.__APP_VERSION__ = resolved.define.__APP_VERSION__
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const files = ctx.bundle ? launchFiles(ctx.bundle) : { scripts: [], styles: [] }
+        const code = await compile(files)
+        return swapIn(html, APP_SCRIPT, (m) => `<script>${code}</script>\n    ${m}`)
+      },
+    },
+  }
+}
+
 // Brotli and gzip copies beside every text file of the build (name.br, name.gz),
 // made once here so the server only picks one. Runs after the service worker is written.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
@@ -216,7 +289,17 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), kitComponents(), iconsWithoutFont(), ...launchFirst(), packagedPictures(), buildVersion(), installable, precompressed()],
+  plugins: [
+    vue(),
+    kitComponents(),
+    iconsWithoutFont(),
+    ...launchFirst(),
+    launchBoot(),
+    packagedPictures(),
+    buildVersion(),
+    installable,
+    precompressed(),
+  ],
   envPrefix: 'MARDEKO_',
   // The app and the UI kit use only setup functions: Vue's options API stays out of the bundle.
   define: {
@@ -235,17 +318,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // A first launch in three files (the main script, the sign-in screen and
-        // what forms share) instead of a dozen or more, each with its own
-        // request and headers. The main script keeps all it loads at start; the
-        // kit's small helpers and the form pieces make one shared file (the
-        // sign-in screen needs all of it; other screens take it from the cache).
+        // A first launch in two files (the main script, and one of the sign-in
+        // screen with what forms share) instead of a dozen or more, each with its
+        // own request and headers. The main script keeps all it loads at start; the
+        // kit's small helpers, the form pieces and the sign-in screen make one
+        // shared file (a first launch needs all of it; other screens take it from the cache).
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
             {
               name: 'kit',
-              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus))/,
+              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus)|pages[\\/]mine[\\/]login\.vue)/,
               priority: 2,
               includeDependenciesRecursively: false,
             },

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { isLocalRequest, SessionRefused, type AppServices, type Registry, type RequestInfo } from '../framework.js'
 import { failure, type Call, type Envelope, type Execute, INTERNAL } from '../calls.js'
-import { appPolicy, inlineStyleHashes } from './csp.js'
+import { appPolicy, inlineScriptHashes, inlineStyleHashes } from './csp.js'
 import { FRESH_FOR_AN_HOUR, readBody, sendCachedFile, sendJson, sendText } from './respond.js'
 import { appCacheControl, readConfined, readWithEncodings } from './files.js'
 import { isPageRequest, sendPreparing } from './preparing.js'
@@ -178,6 +178,7 @@ export function createApiHandler(registry: Registry, app: AppServices, execute: 
                 staticBase: app.staticBase(req),
                 payProvider: app.payProviderBase ? app.payProviderBase(req) : null,
                 styleHashes: inlineStyleHashes(file.body.toString('utf8')),
+                scriptHashes: inlineScriptHashes(file.body.toString('utf8')),
               }),
             )
             res.setHeader('X-Frame-Options', 'DENY')

@@ -2,7 +2,7 @@
 // page itself, and the first screens do not move while their data comes.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, fillLogin, openApp, signIn, tapText, usePhone } from './browser'
+import { appUrl, fillLogin, openApp, phoneContext, signIn, tapText, usePhone } from './browser'
 
 /**
  * Layout shifts the page has seen, each with what moved. Those flagged as
@@ -57,6 +57,46 @@ describe('first paint', () => {
     // Nothing of the app has run.
     expect(await page.locator('.mk-app').count()).toBe(0)
     expect(violations).toEqual([])
+  })
+
+  it("with a stored sign-in the first banner is drawn before the home screen's code has come, where the banner stands, and the banner takes its place", async () => {
+    const first = phone.page()
+    await signIn(first)
+    await homeFilled(first)
+    // A fresh phone with the stored sign-in, and no offline copy that would hand out the files itself.
+    const context = await phoneContext(first.context().browser()!, await first.context().storageState())
+    try {
+      const page = await context.newPage()
+      const calls: string[] = []
+      page.on('request', (r) => {
+        const method = r.headers()['method']
+        if (method) calls.push(method)
+      })
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route('**/assets/tabBar-*.js', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(appUrl())
+      const early = page.locator('#launch-banner')
+      await expect.poll(() => early.evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: 15000 }).toBeGreaterThan(0)
+      expect(await page.locator('[data-path="pages/tabBar/index"] .home-banner-img').count()).toBe(0)
+      const box = await early.boundingBox()
+      expect(box).toMatchObject({ x: 0, width: 390 })
+      release()
+      const banner = page.locator('[data-path="pages/tabBar/index"] .home-banner-img').first()
+      await expect
+        .poll(() => banner.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+      await expect.poll(() => early.count()).toBe(0)
+      const taken = await banner.boundingBox()
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(taken![k] - box![k])).toBeLessThan(1)
+      // The renewal and the global data went out once each, in that order.
+      expect(calls.filter((m) => m === 'RenewToken' || m === 'App_GetGlobalData')).toEqual(['RenewToken', 'App_GetGlobalData'])
+    } finally {
+      await context.close()
+    }
   })
 
   it.each([

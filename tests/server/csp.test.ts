@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { appPolicy, inlineStyleHashes } from '../../server/http/csp'
+import { appPolicy, inlineScriptHashes, inlineStyleHashes } from '../../server/http/csp'
 
 describe('the app policy', () => {
   it('names the static host for pictures and requests, and the payment provider when it runs', () => {
@@ -39,5 +39,28 @@ describe("the page's own style elements", () => {
     expect(policy).toContain(`style-src 'self' ${sha('a{}')};`)
     expect(policy).not.toContain('unsafe')
     expect(appPolicy({ staticBase: 'http://10.1.2.3:88/', payProvider: null })).not.toContain('style-src')
+  })
+})
+
+describe("the page's own inline scripts", () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  it.each([
+    ['only scripts that are files', '<head><script type="module" crossorigin src="./assets/index.js"></script></head>', []],
+    [
+      'an inline one, hashed over its text exactly, beside a file',
+      '<script>(function(){fetch("/a")})();</script>\n<script type="module" src="./a.js"></script>',
+      [sha('(function(){fetch("/a")})();')],
+    ],
+    ['two, in order', '<SCRIPT>a()</SCRIPT><p>x</p><script defer>b()</script>', [sha('a()'), sha('b()')]],
+  ])('%s', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('allows only those in script-src, beside its own files', () => {
+    const policy = appPolicy({ staticBase: 'http://10.1.2.3:88/', payProvider: null, scriptHashes: [sha('a()')] })
+    expect(policy).toContain(`script-src 'self' ${sha('a()')};`)
+    expect(policy).not.toContain('unsafe')
+    expect(appPolicy({ staticBase: 'http://10.1.2.3:88/', payProvider: null })).not.toContain('script-src')
   })
 })

@@ -78,7 +78,7 @@ const FLOORS: [string, RegExp][] = [
   ['store', /^store\//],
   ['components', /^components\//],
   ['screens', /^pages\//],
-  ['the app', /^(App|pages|main)\.ts$/],
+  ['the app', /^(App|pages|main|boot)\.ts$/],
 ]
 
 function floorOf(path: string): number {

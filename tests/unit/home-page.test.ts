@@ -159,7 +159,11 @@ describe('blocks', () => {
     const { fake, store } = signedInApp()
     store.isLaunch = false
     fake.reply('App_GetGlobalData', ok(globalData(over)))
-    return (await openHome()).wrapper
+    const { wrapper } = await openHome()
+    // The recommended cards come a task after the first screenful.
+    fake.advance(0)
+    await settle()
+    return wrapper
   }
 
   it.each([
@@ -185,6 +189,21 @@ describe('blocks', () => {
     const grids = (sel: string) => w.findAll(sel).map((g) => g.findAll('button.home-cell').length)
     expect(grids('.home-grid-brand')).toEqual([6, 1])
     expect(grids('.home-grid-type')).toEqual([8, 1])
+  })
+
+  it('draws the recommended products a task after the rest of the screen', async () => {
+    const { fake, store } = signedInApp()
+    store.isLaunch = false
+    fake.reply(
+      'App_GetGlobalData',
+      ok(globalData({ brands: [brand('米其林'), brand('马牌')], recommend: [product({ Model: '2055516 91V Primacy 4' })] })),
+    )
+    const { wrapper } = await openHome()
+    expect(wrapper.text()).toContain('米其林')
+    expect(wrapper.text()).not.toContain('精品推荐')
+    fake.advance(0)
+    await settle()
+    expect(wrapper.text()).toContain('2055516 91V Primacy 4')
   })
 
   it('shows the recommended products with the closing line, and nothing of it without them', async () => {

@@ -2,6 +2,8 @@
 // (rather than reaching for globals) lets a test drive the class with a fake
 // clock, a scripted fetch and an in-memory storage.
 
+import { withLaunchReplies } from './launch-boot'
+
 export interface KeyValueStore {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
@@ -62,7 +64,7 @@ export function browserDeps(win: Window = window): WebDeps {
     { lock?(orientation: string): Promise<void> } | undefined
   return {
     storage,
-    fetch: win.fetch.bind(win),
+    fetch: withLaunchReplies(win.fetch.bind(win), win),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
