@@ -191,13 +191,24 @@ describe('blocks', () => {
     expect(grids('.home-grid-type')).toEqual([8, 1])
   })
 
-  it('draws the recommended products a task after the rest of the screen', async () => {
+  it.each([
+    ['its data comes after it opened', false],
+    ['its data was there before it opened', true],
+  ])('draws the recommended products a task after the rest of the screen when %s', async (_name, before) => {
     const { fake, store } = signedInApp()
     store.isLaunch = false
     fake.reply(
       'App_GetGlobalData',
       ok(globalData({ brands: [brand('米其林'), brand('马牌')], recommend: [product({ Model: '2055516 91V Primacy 4' })] })),
     )
+    if (before) {
+      store.getGlobalData()
+      await settle()
+      fake.reply(
+        'App_GetGlobalData',
+        ok(globalData({ brands: [brand('米其林'), brand('马牌')], recommend: [product({ Model: '2055516 91V Primacy 4' })] })),
+      )
+    }
     const { wrapper } = await openHome()
     expect(wrapper.text()).toContain('米其林')
     expect(wrapper.text()).not.toContain('精品推荐')
