@@ -55,8 +55,18 @@ describe('signing in', () => {
     // Every row once: read back from the top, a screen at a time.
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     const seen = new Map<number, string>()
-    // A scroll redraws the window on the next frames: read the rows only once they are drawn.
-    const frames = () => body.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+    // A scroll redraws the window a few frames later (more on a loaded machine): read the rows
+    // only once drawn rows reach the top and the bottom of what the screen shows.
+    const drawn = () =>
+      body.evaluate((el) => {
+        const view = el.getBoundingClientRect()
+        const items = [...el.querySelectorAll('[role="listitem"]')]
+        const rows = items.map((e) => e.getBoundingClientRect())
+        const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 2
+        const last = items.some((e) => e.getAttribute('aria-posinset') === e.getAttribute('aria-setsize'))
+        return rows.some((b) => b.top <= view.top + 40) && (atEnd ? last : rows.some((b) => b.bottom >= view.bottom - 40))
+      })
+    const frames = () => expect.poll(drawn, { timeout: 5000 }).toBe(true)
     await body.evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => page.locator('[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="1"]').count()).toBe(1)
     for (let i = 0; i < 400; i++) {
