@@ -321,14 +321,14 @@ export default defineConfig({
         // A first launch in two files (the main script, and one of the sign-in
         // screen with what forms share) instead of a dozen or more, each with its
         // own request and headers. The main script keeps all it loads at start; the
-        // kit's small helpers, the form pieces and the sign-in screen make one
+        // kit's small helpers, the form pieces, the submit composable and the sign-in screen make one
         // shared file (a first launch needs all of it; other screens take it from the cache).
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
             {
               name: 'kit',
-              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus)|pages[\\/]mine[\\/]login\.vue)/,
+              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus|use-submit)|pages[\\/]mine[\\/]login\.vue)/,
               priority: 2,
               includeDependenciesRecursively: false,
             },
