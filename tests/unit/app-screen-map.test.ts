@@ -1,66 +1,69 @@
-// The screen map pinned whole: a title, a pull-down flag, a button or a tab
-// that changes shows up here first.
+// The screen map as a newcomer could break it: a path with no screen or two, a
+// screen that loads another screen's file, a tab that is no screen or whose
+// icon is missing, a title two screens share. The titles themselves are the
+// texts the browser journeys find each screen by.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_TITLE, ENTRY_PATH, PAGE } from '../../src/page-paths'
+import { DEFAULT_TITLE, ENTRY_PATH, LOGIN_PATH, PAGE, TAB_CART, TAB_MINE } from '../../src/page-paths'
 import { screenMap, screens, tabBar } from '../../src/pages'
+import { ScreenMap } from '../../src/platform/navigation'
 
-// path, title, pull-down, navigation-bar button
-const SCREENS: [string, string, boolean, 'search' | 'cart' | undefined][] = [
-  ['pages/tabBar/index', 'MardekoAPP', true, 'search'],
-  ['pages/tabBar/list', '商品列表', true, 'search'],
-  ['pages/tabBar/cart', '购物车', true, undefined],
-  ['pages/tabBar/mine', '个人中心', true, undefined],
-  ['pages/mine/login', '会员登录', false, undefined],
-  ['pages/goods/search', '商品搜索', false, undefined],
-  ['pages/goods/details', '商品详情', false, 'cart'],
-  ['pages/goods/promotion', '活动详情', false, undefined],
-  ['pages/mine/order', '我的订单', true, undefined],
-  ['pages/mine/order-detail', '订单详情', true, undefined],
-  ['pages/mine/refund', '申请退款', false, undefined],
-  ['pages/mine/forget', '重置密码', false, undefined],
-  ['pages/mine/kfrx', '客服热线', false, undefined],
-  ['pages/mine/account', '现金帐户', true, undefined],
-  ['pages/mine/modifpwd', '修改密码', false, undefined],
-  ['pages/mine/switch', '切换帐号', false, undefined],
-  ['pages/goods/buy', '订单生成', false, undefined],
-  ['pages/goods/address-list', '收货地址', false, undefined],
-  ['pages/goods/pay', '订单付款', false, undefined],
-  ['pages/mine/notice', '系统消息', false, undefined],
-  ['pages/mine/notice_item', '系统公告', false, undefined],
-  ['pages/mine/withdraw_cash', '提现申请', false, undefined],
-  ['pages/goods/quick-order', '快速下单', false, undefined],
-]
-
-// index = badge index: path, label, icon, icon when selected
-const TABS: [string, string, string, string][] = [
-  ['pages/tabBar/index', '首页', 'static/images/home.png', 'static/images/homeHL.png'],
-  ['pages/tabBar/list', '商品列表', 'static/images/list.png', 'static/images/listHL.png'],
-  ['pages/tabBar/cart', '购物车', 'static/images/cart.png', 'static/images/cartHL.png'],
-  ['pages/tabBar/mine', '个人中心', 'static/images/mine.png', 'static/images/mineHL.png'],
-]
+const src = resolve(__dirname, '../../src')
+const map = new ScreenMap(screenMap)
+const paths = Object.values(PAGE)
 
 describe('the screen map', () => {
-  it('lists the 23 screens in this order, with their titles, pull-down and buttons', () => {
-    expect(screens.map((s) => [s.path, s.title, s.pullDown, s.button])).toEqual(SCREENS)
+  it('has one screen for every path, and no screen without a path', () => {
+    expect(screens.map((s) => s.path).sort()).toEqual([...paths].sort())
   })
 
-  it('has the four tabs in badge order', () => {
-    expect(tabBar.map((t) => [t.path, t.label, t.icon, t.selectedIcon])).toEqual(TABS)
+  it.each(paths)('%s loads the screen of its own file', async (path) => {
+    const module = await map.find(path)!.load()
+    // The compiled component keeps the file it came from.
+    expect((module.default as { __file?: string }).__file).toBe(resolve(src, `${path}.vue`))
   })
 
-  it('names every screen once in PAGE, and nothing else', () => {
-    expect(Object.values(PAGE).sort()).toEqual(SCREENS.map(([path]) => path).sort())
-  })
-
-  it('opens on the home tab, with "MardekoAPP" for a screen without a title of its own', () => {
-    expect(ENTRY_PATH).toBe('pages/tabBar/index')
+  it('gives every screen a title of its own; the home tab has the app name', () => {
+    const titles = screens.map((s) => s.title)
+    expect(titles.every((t) => t.trim() !== '')).toBe(true)
+    expect(new Set(titles).size).toBe(titles.length)
+    expect(map.find(ENTRY_PATH)?.title).toBe(DEFAULT_TITLE)
     expect(DEFAULT_TITLE).toBe('MardekoAPP')
+  })
+
+  it('has the four tabs in badge order, each a screen that can be pulled down, with both its icons in the app', () => {
+    expect(tabBar.map((t) => [t.path, t.label])).toEqual([
+      [PAGE.index, '首页'],
+      [PAGE.list, '商品列表'],
+      [PAGE.cart, '购物车'],
+      [PAGE.mine, '个人中心'],
+    ])
+    expect(tabBar[TAB_CART]?.path).toBe(PAGE.cart)
+    expect(tabBar[TAB_MINE]?.path).toBe(PAGE.mine)
+    for (const tab of tabBar) {
+      expect(map.find(tab.path)?.pullDown, tab.path).toBe(true)
+      for (const icon of [tab.icon, tab.selectedIcon]) expect(existsSync(resolve(src, icon)), icon).toBe(true)
+      expect(tab.selectedIcon).not.toBe(tab.icon)
+    }
+  })
+
+  it('opens on the home tab; signing in is a screen of its own, not a tab', () => {
+    expect(ENTRY_PATH).toBe(PAGE.index)
+    expect(map.isTab(ENTRY_PATH)).toBe(true)
+    expect(map.find(LOGIN_PATH)).toBeDefined()
+    expect(map.isTab(LOGIN_PATH)).toBe(false)
     expect(screenMap).toMatchObject({ screens, tabBar, entryPath: ENTRY_PATH, defaultTitle: DEFAULT_TITLE })
   })
 
-  it.each(SCREENS)('%s loads a screen component', async (path) => {
-    const screen = screens.find((s) => s.path === path)!
-    const module = await screen.load()
-    expect(module.default).toBeTruthy()
+  it('offers a pull-down on the tabs and the lists that change on the server, and its button only where a screen has one', () => {
+    const offering = (event: 'pullDownRefresh' | 'navigationBarButtonTap') =>
+      screens.filter((s) => ScreenMap.offers(s, event)).map((s) => s.path)
+    expect(offering('pullDownRefresh')).toEqual([PAGE.index, PAGE.list, PAGE.cart, PAGE.mine, PAGE.order, PAGE.orderDetail, PAGE.account])
+    expect(Object.fromEntries(screens.filter((s) => s.button).map((s) => [s.path, s.button]))).toEqual({
+      [PAGE.index]: 'search',
+      [PAGE.list]: 'search',
+      [PAGE.details]: 'cart',
+    })
   })
 })
