@@ -4,6 +4,9 @@ import { useServer, type Row } from './support/harness'
 
 const t = useServer()
 
+/** A stock row's cells, in the order the pages carry them. */
+const COLUMNS = 'SID Model Goods Type DOT DepotName Price StockHow How MinHow MaxHow PromID Thumbnail CAI Integral'.split(' ')
+
 const page = (paras: Record<string, unknown>, tk = t.token) =>
   t.rows('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1, ...paras }, tk).then((r) => r[0])
 
@@ -55,21 +58,7 @@ describe('APP_StockList_New, stock pages', () => {
 
   it('carries the product columns with prices as numbers and thumbnails as whole addresses', async () => {
     const [row] = await page({})
-    for (const key of [
-      'SID',
-      'Model',
-      'Goods',
-      'Type',
-      'DOT',
-      'DepotName',
-      'Price',
-      'StockHow',
-      'How',
-      'MinHow',
-      'MaxHow',
-      'PromID',
-      'Thumbnail',
-    ]) {
+    for (const key of COLUMNS) {
       expect(row).toHaveProperty(key)
     }
     expect(typeof row.Price).toBe('number')
@@ -78,28 +67,11 @@ describe('APP_StockList_New, stock pages', () => {
 
   it('gives every row of a page the cells the product’s own reply gives it', async () => {
     // Pages are read as arrays of cells, one product through its record: both must agree.
-    const columns = [
-      'SID',
-      'Model',
-      'Goods',
-      'Type',
-      'DOT',
-      'DepotName',
-      'Price',
-      'StockHow',
-      'How',
-      'MinHow',
-      'MaxHow',
-      'PromID',
-      'Thumbnail',
-      'CAI',
-      'Integral',
-    ]
     const sample = [...all.slice(0, 3), ...all.filter((r) => r.PromID > 0 || r.Thumbnail === '' || r.How === 0).slice(0, 20)]
     for (const row of sample) {
       const [[detail]] = await t.rows('APP_StockList_New', { SID: row.SID }, t.token)
-      expect(Object.keys(row)).toEqual(columns)
-      expect(row).toEqual(Object.fromEntries(columns.map((k) => [k, detail[k]])))
+      expect(Object.keys(row)).toEqual(COLUMNS)
+      expect(row).toEqual(Object.fromEntries(COLUMNS.map((k) => [k, detail[k]])))
     }
     expect(sample.some((r) => r.Thumbnail === '')).toBe(true)
     expect(sample.some((r) => r.PromID > 0)).toBe(true)
