@@ -2,7 +2,21 @@
 // the axe-core check each journey runs on the screens it visits.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, fillLogin, front, launchBrowser, openApp, signIn, tapText, title, titleBecomes, usePhone } from './browser'
+import {
+  appUrl,
+  fillLogin,
+  front,
+  launchBrowser,
+  openApp,
+  signIn,
+  tapText,
+  title,
+  titleBecomes,
+  usePhone,
+  openByAddress,
+  tabBar,
+  searchedOnce,
+} from './browser'
 import { api, serverCart, serverSession } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -18,16 +32,6 @@ afterEach(async () => {
   const { token, ids } = cartBefore
   for (const l of await serverCart(token)) if (!ids.includes(l.CID)) await api('APP_Cart_Del', { CID: l.CID }, token)
 })
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-
-/** Types an address, as a tester or a link would. */
-async function openByAddress(page: Page, hash: string, expectedTitle: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h
-  }, hash)
-  await titleBecomes(page, expectedTitle)
-}
 
 /** Opens the first recommended product that is not sold out. */
 async function openProduct(page: Page): Promise<void> {
@@ -121,12 +125,7 @@ describe('accessibility', () => {
   it('the search history: its delete icon a named button of 44 px, each past search a button', async () => {
     const page = phone.page()
     await signIn(page)
-    await openByAddress(page, '#/pages/goods/search', '商品搜索')
-    const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
-    await entry.fill('2055516')
-    await entry.press('Enter')
-    await titleBecomes(page, '商品列表')
-    await openByAddress(page, '#/pages/goods/search', '商品搜索')
+    await searchedOnce(page, '2055516')
     const remove = front(page).getByRole('button', { name: '清除历史搜索' })
     await expectTouchTarget(remove)
     // A past search is a button too, and the keyboard runs it.

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { DEMO, fillLogin, front, openApp, pullDown, screenshot, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOf, serverSession, type Row } from './server-api'
+import { api, rowsOf, serverSession, type Row, serverStock } from './server-api'
 import { expectAccessible } from './axe'
 
 const BETA = {
@@ -33,10 +33,7 @@ async function serverOrders(token: string, Status: number): Promise<Row[]> {
 
 /** A plain product with stock to spare, away from the fixed cases other journeys look at. */
 async function spareProduct(token: string): Promise<number> {
-  const page = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
-    0,
-  )
+  const page = await serverStock(token, { PageLine: 50 })
   const row = page.find((r) => Number(r.SID) > 3 && Number(r.PromID) === 0 && Number(r.How) >= 5 && Number(r.MinHow ?? 1) <= 1)
   expect(row).toBeDefined()
   return Number(row!.SID)

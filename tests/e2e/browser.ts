@@ -3,11 +3,14 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
-import { launchChromium, phoneContext } from './chromium'
+import { launchChromium, PHONE, phoneContext, type PhoneScreen } from './chromium'
 
 const resultsDir = resolve(__dirname, '../../test-results')
 
-export { launchChromium as launchBrowser, phoneContext } from './chromium'
+export { AT_200, launchChromium as launchBrowser, PHONE, phoneContext } from './chromium'
+
+/** How long a step may wait for the demo server's data on this shared machine. */
+export const SERVER_WAIT = { timeout: 15000 }
 
 export function appUrl(): string {
   return inject('appUrl')
@@ -67,7 +70,72 @@ export function storedToken(page: Page): Promise<string> {
 
 /** Waits until the title bar of the screen in front says `text`; a screen may wait for its server data first. */
 export async function titleBecomes(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 15000 }).toBe(text)
+  await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe(text)
+}
+
+/** The tab bar, as a screen reader finds it. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '主导航' })
+}
+
+/** Taps the tab of `label` and waits for its screen's title. */
+export async function openTab(page: Page, label: string, expectedTitle: string = label): Promise<void> {
+  await page.locator('.mk-tabbar').getByText(label, { exact: true }).tap()
+  await titleBecomes(page, expectedTitle)
+}
+
+/** Taps the button of `name` on the screen in front and waits for the title of the screen it opens. */
+export async function openByButton(page: Page, name: string, expectedTitle: string = name): Promise<void> {
+  await front(page).getByRole('button', { name }).tap()
+  await titleBecomes(page, expectedTitle)
+}
+
+/** Taps the navigation bar's 搜索 and waits for the search screen. */
+export async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
+  await titleBecomes(page, '商品搜索')
+}
+
+/** An amount as a screen or the server writes it ("¥1,234.50", 12.5), in cents. */
+export const cents = (v: unknown): number => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
+
+/** Types an address, as a tester or a link would, and waits for the screen's title. */
+export async function openByAddress(page: Page, hash: string, expectedTitle: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h
+  }, hash)
+  await titleBecomes(page, expectedTitle)
+}
+
+/** Runs one search for `text` from the search screen opened by its address, and opens that screen again: its history now holds `text`. */
+export async function searchedOnce(page: Page, text: string): Promise<void> {
+  await openByAddress(page, '#/pages/goods/search', '商品搜索')
+  const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
+  await entry.fill(text)
+  await entry.press('Enter')
+  await titleBecomes(page, '商品列表')
+  await openByAddress(page, '#/pages/goods/search', '商品搜索')
+}
+
+/**
+ * What of the screen in front runs off the left or right side: the elements
+ * matching `selector` that are drawn, each said by its text, its name or its
+ * class. `shownOnly` passes over those hidden by `visibility`.
+ */
+export function offTheSide(page: Page, selector: string, { shownOnly = false }: { shownOnly?: boolean } = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, shownOnly }) =>
+      [...document.querySelectorAll(`.mk-screen:not(.mk-screen--hidden) :is(${selector})`)]
+        .filter((e) => {
+          const r = e.getBoundingClientRect()
+          return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1) && (!shownOnly || getComputedStyle(e).visibility !== 'hidden')
+        })
+        .map(
+          (e) =>
+            `${e.tagName.toLowerCase()}.${e.className} "${(e.textContent?.trim() || e.getAttribute('aria-label') || '').slice(0, 30)}"`,
+        ),
+    { selector, shownOnly },
+  )
 }
 
 /**
@@ -151,10 +219,10 @@ export async function pullDown(page: Page): Promise<void> {
 }
 
 /**
- * One browser for the file, a fresh phone context per test, and a screenshot
- * in test-results/ when a test fails.
+ * One browser for the file (or the describe it is called in), a fresh phone
+ * context per test, and a screenshot in test-results/ when a test fails.
  */
-export function usePhone(): { page(): Page } {
+export function usePhone(screen: PhoneScreen = PHONE): { page(): Page } {
   let browser: Browser
   let context: BrowserContext | undefined
   let current: Page | undefined
@@ -166,7 +234,7 @@ export function usePhone(): { page(): Page } {
     await browser?.close()
   })
   beforeEach(async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(browser, undefined, screen)
     current = await context.newPage()
   })
   afterEach(async (ctx) => {

@@ -3,10 +3,10 @@
 // browser also reports as a tap, lines that can no longer be ordered as they
 // stand.
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { byText, dialogSays, screenshot, signIn, tapText, title, usePhone } from './browser'
 import { FaultProxy } from './fault-proxy'
-import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { api, type Row, serverCart, useEmptyCart, serverStock } from './server-api'
 import { withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
@@ -14,26 +14,20 @@ const phone = usePhone()
 const WAIT = { timeout: 15000 }
 
 let proxy: FaultProxy
-let token: string
+const token = useEmptyCart()
 
 beforeAll(async () => {
   proxy = await FaultProxy.start(inject('apiUrl'))
 })
 afterAll(() => proxy?.close())
 
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
+beforeEach(() => {
   proxy.clear()
 })
-afterEach(() => emptyCart(token))
 
 /** A plain product that can be bought in tens. */
 async function plainProduct(skip = 0): Promise<Row> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token())
   const plain = stock.filter((s) => Number(s.How) >= 10 && Number(s.MinHow) <= 1 && Number(s.MaxHow) >= 10 && Number(s.PromID) === 0)
   return plain[plain.length - 1 - skip]
 }
@@ -70,7 +64,7 @@ const EMPTY = '购物车空空如也，快去装满它吧！'
 describe('a cart that has not answered is not an empty cart', () => {
   it('a slow first load says it is loading, then shows the lines', async () => {
     const p = await plainProduct()
-    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token())).code).toBe(0)
     const page = phone.page()
     await proxy.routeThrough(page)
     await signIn(page)
@@ -79,13 +73,13 @@ describe('a cart that has not answered is not an empty cart', () => {
     await byText(page, '加载中...').waitFor()
     expect(await byText(page, EMPTY).count()).toBe(0)
     await screenshot(page, 'cart-loading')
-    const [line] = await serverCart(token)
+    const [line] = await serverCart(token())
     await lineOf(page, line.CID).waitFor(WAIT)
   })
 
   it('a failed first load says so; 重新加载 and the network coming back load again', async () => {
     const p = await plainProduct()
-    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token())).code).toBe(0)
     const page = phone.page()
     await proxy.routeThrough(page)
     await signIn(page)
@@ -109,7 +103,7 @@ describe('a cart that has not answered is not an empty cart', () => {
     await page.context().setOffline(true)
     await page.waitForTimeout(200)
     await page.context().setOffline(false)
-    const [line] = await serverCart(token)
+    const [line] = await serverCart(token())
     await lineOf(page, line.CID).waitFor(WAIT)
     expect(await byText(page, '加载失败').count()).toBe(0)
   })
@@ -131,11 +125,11 @@ describe('a cart that has not answered is not an empty cart', () => {
 describe('a supplier that holds the line where it is', () => {
   it('two quick taps on 增加数量 send at most one change a tap, and the line shows what the server holds', async () => {
     const p = await plainProduct()
-    expect((await api('APP_Cart_Add', { SID: p.SID, How: 2 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 2 }, token())).code).toBe(0)
     const page = phone.page()
     const sent = countSends(page)
     await openCart(page)
-    const [line] = await serverCart(token)
+    const [line] = await serverCart(token())
     const row = lineOf(page, line.CID)
     await expect.poll(() => shown(row), WAIT).toBe('2')
     proxy.set({ method: 'APP_Cart_Add', fault: 'hold-line' })
@@ -153,7 +147,7 @@ describe('a supplier that holds the line where it is', () => {
     await page.waitForTimeout(1500)
     expect(sent.APP_Cart_Add).toBe(after)
     expect(await shown(row)).toBe('2')
-    expect((await serverCart(token))[0].BuyHow).toBe(2)
+    expect((await serverCart(token()))[0].BuyHow).toBe(2)
   })
 })
 
@@ -178,11 +172,11 @@ const middleOf = async (el: Locator) => {
 describe('a short flick', () => {
   it('opens and closes the line; the tap the browser adds ticks nothing and deletes nothing', async () => {
     const p = await plainProduct()
-    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token())).code).toBe(0)
     const page = phone.page()
     const sent = countSends(page)
     await openCart(page)
-    const [line] = await serverCart(token)
+    const [line] = await serverCart(token())
     const row = lineOf(page, line.CID)
     const check = row.getByRole('checkbox')
     await check.waitFor()
@@ -205,7 +199,7 @@ describe('a short flick', () => {
     await expect.poll(() => transformOf(row), WAIT).toMatch(/^translateX\(-\d+px\)$/)
     await page.waitForTimeout(600)
     expect(sent.APP_Cart_Del ?? 0).toBe(0)
-    expect(await serverCart(token)).toHaveLength(1)
+    expect(await serverCart(token())).toHaveLength(1)
 
     // A still tap on the box of the open line is a tap: it ticks it and closes the line.
     await check.tap()
@@ -217,8 +211,8 @@ describe('a short flick', () => {
 describe('lines that can no longer be ordered as they stand', () => {
   it('say so for a limit lowered and a minimum raised since they were added', async () => {
     const [c, d] = [await plainProduct(2), await plainProduct(3)]
-    expect((await api('APP_Cart_Add', { SID: c.SID, How: 6 }, token)).code).toBe(0)
-    expect((await api('APP_Cart_Add', { SID: d.SID, How: 2 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: c.SID, How: 6 }, token())).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: d.SID, How: 2 }, token())).code).toBe(0)
     const limits = (sid: unknown) =>
       withDb((db) => db.prepare('SELECT min_how, max_how FROM stock WHERE id = ?').get(sid) as { min_how: number; max_how: number | null })
     const before = [limits(c.SID), limits(d.SID)]
@@ -233,7 +227,7 @@ describe('lines that can no longer be ordered as they stand', () => {
       await byText(page, '起购数量为 4').waitFor(WAIT)
       await screenshot(page, 'cart-limit-and-minimum')
       // One tap on "+" brings d up to its minimum.
-      const lines = await serverCart(token)
+      const lines = await serverCart(token())
       const ld = lineOf(page, lines.find((l) => l.SID === d.SID)!.CID)
       await ld.getByRole('button', { name: '增加数量' }).tap()
       await expect.poll(() => shown(ld), WAIT).toBe('4')
@@ -246,8 +240,8 @@ describe('lines that can no longer be ordered as they stand', () => {
 
   it('show the quantity the cart holds, say why, and come back into bounds with one tap', async () => {
     const [a, b] = [await plainProduct(), await plainProduct(1)]
-    expect((await api('APP_Cart_Add', { SID: a.SID, How: 6 }, token)).code).toBe(0)
-    expect((await api('APP_Cart_Add', { SID: b.SID, How: 2 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: a.SID, How: 6 }, token())).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: b.SID, How: 2 }, token())).code).toBe(0)
     // Since then a's stock fell to 3 and b sold out.
     const stockOf = (sid: unknown) =>
       withDb((db) => db.prepare('SELECT stock_how, held FROM stock WHERE id = ?').get(sid) as { stock_how: number; held: number })
@@ -262,7 +256,7 @@ describe('lines that can no longer be ordered as they stand', () => {
     try {
       const page = phone.page()
       await openCart(page)
-      const lines = await serverCart(token)
+      const lines = await serverCart(token())
       const la = lineOf(page, lines.find((l) => l.SID === a.SID)!.CID)
       const lb = lineOf(page, lines.find((l) => l.SID === b.SID)!.CID)
       await expect.poll(() => shown(la), WAIT).toBe('6')
@@ -287,7 +281,7 @@ describe('lines that can no longer be ordered as they stand', () => {
       // One tap on "-" brings a to the 3 there are.
       await la.getByRole('button', { name: '减少数量' }).tap()
       await expect.poll(() => shown(la), WAIT).toBe('3')
-      await expect.poll(async () => (await serverCart(token)).find((l) => l.SID === a.SID)?.BuyHow, WAIT).toBe(3)
+      await expect.poll(async () => (await serverCart(token())).find((l) => l.SID === a.SID)?.BuyHow, WAIT).toBe(3)
       await expect.poll(() => byText(page, '库存不足，可购 3').count(), WAIT).toBe(0)
     } finally {
       withDb(

@@ -1,25 +1,20 @@
 // The cart on a phone, against the demo server: lines and total, a quantity
 // change, slide-to-delete with a finger, and checkout.
 import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, signIn, tapText, title, usePhone } from './browser'
-import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import { byText, signIn, tapText, title, usePhone, cents, SERVER_WAIT } from './browser'
+import { api, type Row, serverCart, useEmptyCart, serverStock } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
 /** Long enough for a request and the reloads after it on a busy machine. */
-const SERVER_WAIT = { timeout: 10000 }
 
-const cents = (v: unknown) => Math.round(Number(v) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
 /** Two products that can be bought in threes, other than those in `skip`. */
 async function saleable(token: string, count: number): Promise<Row[]> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token, { PageLine: 50 })
   return stock.filter((p) => Number(p.How) >= 5 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 5).slice(0, count)
 }
 
@@ -61,17 +56,14 @@ async function slideLeft(page: Page, cid: unknown, distance: number): Promise<vo
   await cdp.detach()
 }
 
-let token: string
+// Every test starts from an empty cart of the demo user, and leaves it empty for the journeys after it.
+const token = useEmptyCart()
 let products: Row[]
 
-// Every test starts from an empty cart of the demo user, and leaves it empty for the journeys after it.
 beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-  products = await saleable(token, 2)
+  products = await saleable(token(), 2)
   expect(products).toHaveLength(2)
 })
-afterEach(() => emptyCart(token))
 
 describe('cart', () => {
   it('an empty cart says so, with no bar', async () => {
@@ -83,10 +75,10 @@ describe('cart', () => {
   })
 
   it('shows the lines, totals the selection, changes a quantity, deletes by sliding and checks out', async () => {
-    for (const p of products) expect((await api('APP_Cart_Add', { SID: p.SID, How: 2 }, token)).code).toBe(0)
+    for (const p of products) expect((await api('APP_Cart_Add', { SID: p.SID, How: 2 }, token())).code).toBe(0)
     const page = phone.page()
     await openCart(page)
-    const lines = await serverCart(token)
+    const lines = await serverCart(token())
     expect(lines).toHaveLength(2)
     const [a, b] = lines
     await lineOf(page, a.CID).waitFor()
@@ -122,7 +114,7 @@ describe('cart', () => {
     const unit = cents(a.Price)
     await expect.poll(() => lineOf(page, a.CID).locator('.cart-line__money').textContent(), SERVER_WAIT).toBe(`金额: ￥ ${yuan(unit * 3)}`)
     await expect.poll(() => bar.textContent(), SERVER_WAIT).toContain(`合计: ${yuan(unit * 3 + cents(b.Money))}元`)
-    await expect.poll(async () => (await serverCart(token)).find((l) => l.CID === a.CID)?.BuyHow, SERVER_WAIT).toBe(3)
+    await expect.poll(async () => (await serverCart(token())).find((l) => l.CID === a.CID)?.BuyHow, SERVER_WAIT).toBe(3)
     expect(await lineOf(page, a.CID).getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await page.unroute(inject('apiUrl'))
     await expect.poll(() => hit(plusBox.x + plusBox.width / 2, plusBox.y + plusBox.height / 2), SERVER_WAIT).toContain('van-stepper__plus')
@@ -150,7 +142,7 @@ describe('cart', () => {
       .toBe(true)
     await del.tap()
     await expect.poll(() => lineOf(page, b.CID).count(), SERVER_WAIT).toBe(0)
-    expect((await serverCart(token)).map((l) => l.CID)).toEqual([a.CID])
+    expect((await serverCart(token())).map((l) => l.CID)).toEqual([a.CID])
     // The line still there stays selected, and the total is its amount alone.
     await expect.poll(() => bar.textContent(), SERVER_WAIT).toContain(`合计: ${yuan(unit * 3)}元`)
 
@@ -167,10 +159,10 @@ describe('cart', () => {
   })
 
   it('a mostly vertical drag scrolls and leaves the line closed', async () => {
-    for (const p of products) await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token)
+    for (const p of products) await api('APP_Cart_Add', { SID: p.SID, How: 1 }, token())
     const page = phone.page()
     await openCart(page)
-    const [a] = await serverCart(token)
+    const [a] = await serverCart(token())
     await lineOf(page, a.CID).waitFor()
     const box = (await lineOf(page, a.CID).boundingBox())!
     const cdp = await page.context().newCDPSession(page)

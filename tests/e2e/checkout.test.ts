@@ -3,9 +3,9 @@
 // delivery address, confirmed, paid from the rebate and the cash account, and
 // the orders awaiting dispatch; the server's cart, orders and balances follow.
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialogSays, front, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
-import { emptyCart, serverCart, serverSession } from './server-api'
+import { describe, expect, it } from 'vitest'
+import { dialogSays, front, signIn, tapText, titleBecomes, sendWithoutGift, usePhone, cents } from './browser'
+import { serverCart, useEmptyCart } from './server-api'
 import { balances, withDb } from './demo-db'
 import { expectAccessible } from './axe'
 
@@ -22,8 +22,6 @@ function orderRecord(orderNo: string): { status: number; contacts: string; wareh
         .get(orderNo) as { status: number; contacts: string; warehouse: string; goods_money: number; freight: number },
   )
 }
-
-const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
 
 const listCards = (page: Page) => page.locator('[data-path="pages/tabBar/list"] .card')
 /** The text of a card's cell after its label. */
@@ -60,13 +58,7 @@ async function addToCart(page: Page, card: Locator, model: string, answer: '继�
   await tapText(page, answer)
 }
 
-let token: string
-
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-})
-afterEach(() => emptyCart(token))
+const token = useEmptyCart()
 
 describe('checkout', () => {
   it('two warehouses from the cart, another address, rebate and cash: "支付成功！", the orders awaiting dispatch, and the server follows', async () => {
@@ -80,7 +72,7 @@ describe('checkout', () => {
     await titleBecomes(page, '商品列表')
     await addToCart(page, b.card, b.model, '去购物车')
     await titleBecomes(page, '购物车')
-    const cart = await serverCart(token)
+    const cart = await serverCart(token())
     expect(cart.map((l) => l.Model).sort()).toEqual([a.model, b.model].sort())
     const goods = cart.reduce((sum, l) => sum + cents(String(l.Money)), 0)
 
@@ -134,7 +126,7 @@ describe('checkout', () => {
     expect(orders.map((o) => o.status)).toEqual([2, 2])
     expect(orders.map((o) => o.contacts)).toEqual(['李娜', '李娜'])
     expect(orders.reduce((s, o) => s + o.goods_money + o.freight, 0)).toBe(total)
-    expect(await serverCart(token)).toEqual([])
+    expect(await serverCart(token())).toEqual([])
     const after = balances()
     expect([before.rebate - after.rebate, before.cash - after.cash]).toEqual([rebate, cash])
   })

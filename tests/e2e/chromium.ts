@@ -74,14 +74,25 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
+/** The phone the journeys hold: its viewport in CSS pixels and its pixel density. */
+export interface PhoneScreen {
+  viewport: { width: number; height: number }
+  deviceScaleFactor: number
+}
+
+export const PHONE: PhoneScreen = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }
+
+/** The same phone with the browser's zoom at 200 %: every text, and so every box, drawn twice as large. */
+export const AT_200: PhoneScreen = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 }
+
 /** A phone-sized page with touch, as the app's users hold it; `storageState` carries a sign-in over. */
 export function phoneContext(
   browser: Browser,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  screen: PhoneScreen = PHONE,
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    ...screen,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

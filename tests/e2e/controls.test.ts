@@ -5,18 +5,26 @@
 // control's larger touch area, one inside a control is part of it, and an
 // input's label works its input.
 import type { CDPSession, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialogSays, fillLogin, front, openApp, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOrNone, serverSession } from './server-api'
+import { describe, expect, it } from 'vitest'
+import {
+  dialogSays,
+  fillLogin,
+  front,
+  openApp,
+  screenshot,
+  signIn,
+  tapText,
+  titleBecomes,
+  usePhone,
+  openByAddress,
+  tabBar,
+  searchedOnce,
+} from './browser'
+import { api, rowsOrNone, useEmptyCart } from './server-api'
 
 const phone = usePhone()
 
-let token: string
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-})
-afterEach(() => emptyCart(token))
+const token = useEmptyCart()
 
 const INTERACTIVE = new Set([
   'button',
@@ -125,15 +133,6 @@ async function expectNamedControls(page: Page, cdp: CDPSession, screen: string):
   expect(await unnamedTappables(page, cdp), `tappable elements without a role or a name on ${screen}`).toEqual([])
 }
 
-async function openByAddress(page: Page, hash: string, expectedTitle: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h
-  }, hash)
-  await titleBecomes(page, expectedTitle)
-}
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-
 describe('every tappable thing is a control a screen reader can name', () => {
   it('before signing in: login and password reset', async () => {
     const page = phone.page()
@@ -162,12 +161,7 @@ describe('every tappable thing is a control a screen reader can name', () => {
     await front(page).locator('.card').first().waitFor()
     await expectNamedControls(page, cdp, 'list')
 
-    await openByAddress(page, '#/pages/goods/search', '商品搜索')
-    const entry = page.getByPlaceholder('请输入规格搜索 如:2055516')
-    await entry.fill('2055516')
-    await entry.press('Enter')
-    await titleBecomes(page, '商品列表')
-    await openByAddress(page, '#/pages/goods/search', '商品搜索')
+    await searchedOnce(page, '2055516')
     await front(page).getByRole('button', { name: '2055516', exact: true }).waitFor()
     await expectNamedControls(page, cdp, 'search')
     await front(page).getByText('仓库名称', { exact: true }).tap()
@@ -247,7 +241,7 @@ describe('every tappable thing is a control a screen reader can name', () => {
       await expectNamedControls(page, cdp, name)
     }
     // An order's detail, with the actions its status offers.
-    const [order] = rowsOrNone((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 1, PageNo: 1 }, token)).data, 0)
+    const [order] = rowsOrNone((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 1, PageNo: 1 }, token())).data, 0)
     await openByAddress(page, `#/pages/mine/order-detail?OrderNo=${order.OrderNo}`, '订单详情')
     await front(page).locator('.detail-row').first().waitFor()
     await expectNamedControls(page, cdp, 'order-detail')

@@ -38,3 +38,28 @@ export function balances(): Balances {
 export function orderStatus(orderNo: string): number {
   return withDb((db) => (db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status)
 }
+
+export interface Payment {
+  kind: string
+  status: string
+  rebate: number
+  cash: number
+}
+
+/** The payments made for an order, oldest first (amounts in cents). */
+export function paymentsOf(orderNo: string): Payment[] {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT p.kind, p.status, p.rebate, p.cash FROM payments p JOIN payment_orders po ON po.payment_id = p.id
+             JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? ORDER BY p.id`,
+        )
+        .all(orderNo) as Payment[],
+  )
+}
+
+/** Every order the server holds, of any company. */
+export function orderCount(): number {
+  return withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n)
+}

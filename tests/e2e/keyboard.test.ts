@@ -3,20 +3,15 @@
 // phone. Each step names the control it looks for, so a failure says which
 // one could not be reached or pressed. A picture per step shows the focus.
 import type { CDPSession, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, front, openApp, screenshot, title, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOf, serverCart, serverSession } from './server-api'
+import { describe, expect, it } from 'vitest'
+import { DEMO, front, openApp, screenshot, title, titleBecomes, usePhone, fillLogin, screenOf } from './browser'
+import { api, serverCart, useEmptyCart, serverStock } from './server-api'
 import { balances } from './demo-db'
 import { describeWanted, focused, focusRing, tabTo, type Wanted } from './keyboard'
 
 const phone = usePhone()
 
-let token: string
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-})
-afterEach(() => emptyCart(token))
+const token = useEmptyCart()
 
 let step = 0
 async function shot(page: Page, what: string): Promise<void> {
@@ -36,6 +31,16 @@ async function press(page: Page, cdp: CDPSession, wanted: Wanted, key: 'Enter' |
 /** Waits for what pressing a control should do, and fails naming the control when it did nothing. */
 async function expectPressed(wanted: Wanted, key: string, check: () => Promise<unknown>, expected: unknown): Promise<void> {
   await expect.poll(check, { timeout: 15000, message: `${key} on ${describeWanted(wanted)} did nothing` }).toEqual(expected)
+}
+
+/** Signs in with Enter in the password field, and waits for home's products. */
+async function signInByEnter(page: Page): Promise<void> {
+  await openApp(page)
+  await titleBecomes(page, '会员登录')
+  await fillLogin(page)
+  await page.getByPlaceholder('请输入登录密码').press('Enter')
+  await expect.poll(() => screenOf(page, 'pages/mine/login').count()).toBe(0)
+  await front(page).locator('.home-recommend .card').first().waitFor()
 }
 
 const titleText = (page: Page) => async () => (await title(page).textContent())?.trim()
@@ -86,7 +91,7 @@ describe('an order by keyboard alone', () => {
     await press(page, cdp, toCart, 'Enter', 'to-cart')
     await expectPressed(toCart, 'Enter', titleText(page), '购物车')
     await front(page).locator('.cart-line').first().waitFor()
-    expect((await serverCart(token)).map((l) => l.Model)).toEqual([model])
+    expect((await serverCart(token())).map((l) => l.Model)).toEqual([model])
 
     // Select everything with Space, and settle.
     const all: Wanted = { role: 'checkbox', name: '全选' }
@@ -123,20 +128,13 @@ describe('an order by keyboard alone', () => {
 
     const after = balances()
     expect(after.rebate + after.cash).toBeLessThan(before.rebate + before.cash)
-    expect(await serverCart(token)).toEqual([])
+    expect(await serverCart(token())).toEqual([])
   })
 
   it('closing a screen, a dialog or a sheet gives the focus back to what opened it; a toast never takes it', async () => {
     const page = phone.page()
     const cdp = await page.context().newCDPSession(page)
-    await openApp(page)
-    await titleBecomes(page, '会员登录')
-    await page.getByPlaceholder('请输入公司代码').fill(DEMO.company)
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password)
-    await page.getByPlaceholder('请输入登录密码').press('Enter')
-    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
-    await front(page).locator('.home-recommend .card').first().waitFor()
+    await signInByEnter(page)
 
     const card: Wanted = { role: 'button', name: /^[^，]+，单价 [\d.]+$/ }
     const opener = await tabTo(page, cdp, card, { limit: 120 })
@@ -190,14 +188,7 @@ describe('an order by keyboard alone', () => {
   it('what a gesture does, by keys: the banner paused and moved, a tab reloaded, a cart line deleted', async () => {
     const page = phone.page()
     const cdp = await page.context().newCDPSession(page)
-    await openApp(page)
-    await titleBecomes(page, '会员登录')
-    await page.getByPlaceholder('请输入公司代码').fill(DEMO.company)
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password)
-    await page.getByPlaceholder('请输入登录密码').press('Enter')
-    await expect.poll(() => page.locator('[data-path="pages/mine/login"]').count()).toBe(0)
-    await front(page).locator('.home-recommend .card').first().waitFor()
+    await signInByEnter(page)
 
     // The banner: stopped by its button, and moved a slide at a time by the arrows.
     const dots = front(page).locator('.home-banner .slide-strip__dot')
@@ -229,12 +220,9 @@ describe('an order by keyboard alone', () => {
     await expectPressed(reload, 'Enter', async () => requests.length > 0, true)
 
     // A cart line's 删除, which a finger slides out, shows when the keyboard reaches it and works by Enter.
-    const stock = rowsOf(
-      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 50, PageNo: 1 }, token)).data,
-      0,
-    )
+    const stock = await serverStock(token(), { PageLine: 50 })
     const plain = stock.find((r) => Number(r.How) >= 10 && Number(r.MinHow) <= 1 && Number(r.PromID) === 0)!
-    expect((await api('APP_Cart_Add', { SID: plain.SID, How: 1 }, token)).code).toBe(0)
+    expect((await api('APP_Cart_Add', { SID: plain.SID, How: 1 }, token())).code).toBe(0)
     const cartTab: Wanted = { role: 'link', name: '购物车' }
     await tabTo(page, cdp, cartTab)
     await page.keyboard.press('Enter')
@@ -258,6 +246,6 @@ describe('an order by keyboard alone', () => {
     expect(box.left >= 0 && box.right <= 390 && box.width > 0, '删除 shows on the screen when focused').toBe(true)
     await shot(page, 'cart-delete')
     await page.keyboard.press('Enter')
-    await expectPressed(remove, 'Enter', async () => (await serverCart(token)).length, 0)
+    await expectPressed(remove, 'Enter', async () => (await serverCart(token())).length, 0)
   })
 })

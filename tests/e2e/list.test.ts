@@ -1,7 +1,7 @@
 // The product list on a phone: cards that are sold out, and cards that open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, signIn, swipeUp, title, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { signIn, swipeUp, title, usePhone, AT_200 } from './browser'
 
 async function signInAndOpenList(page: Page): Promise<Locator> {
   await signIn(page)
@@ -128,26 +128,11 @@ async function expectRowsContiguous(page: Page): Promise<void> {
 }
 
 describe('product list with 200 % text', () => {
-  let browser: Browser
-  let page: Page
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    // The browser's zoom at 200 %: every text, and so every card, is drawn twice as large.
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    page = await context.newPage()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  // Every text, and so every card, is drawn twice as large.
+  const phone = usePhone(AT_200)
 
   it('cards taller than at the normal size are measured: none overlaps or leaves a gap, and the last one is reached', async () => {
+    const page = phone.page()
     await signInAndOpenList(page)
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
@@ -185,44 +170,33 @@ describe('product list with 200 % text', () => {
   })
 
   it('scrolled steadily from the top, reused cards bring every row into view, the last ones too', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const steady = await context.newPage()
-    try {
-      await signInAndOpenList(steady)
-      const body = steady.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
-      const end = steady.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
-      const seen = new Set<number>()
-      // A third of a screen a step, every row passes through the drawn window while cards are handed on.
-      for (let i = 0; i < 3000; i++) {
-        for (const r of await drawnRows(steady)) if (r.bottom > 0 && r.top < 422) seen.add(r.pos)
-        const atEnd = await body.evaluate((el) => {
-          el.scrollBy(0, el.clientHeight / 3)
-          return el.scrollHeight - el.scrollTop - el.clientHeight < 1
-        })
-        if (!atEnd) continue
-        // At the end with the last page in: done once nothing more has been added below.
-        if ((await end.isVisible()) && (await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 1))) break
-        await steady.waitForTimeout(200)
-      }
-      await expect.poll(() => end.isVisible()).toBe(true)
-      for (const r of await drawnRows(steady)) if (r.bottom > 0 && r.top < 422) seen.add(r.pos)
-      const total = await loadedRows(steady)
-      expect(total).toBeGreaterThan(100)
-      const missing = Array.from({ length: total }, (_, i) => i + 1).filter((n) => !seen.has(n))
-      expect(missing).toEqual([])
-      // The last row whole, above the end line, one after another with those before it.
-      const last = steady.locator(`[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="${total}"]`)
-      const [lastBox, endBox] = await Promise.all([last.boundingBox(), end.boundingBox()])
-      expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(endBox!.y + 1)
-      await expectRowsContiguous(steady)
-    } finally {
-      await context.close()
+    const page = phone.page()
+    await signInAndOpenList(page)
+    const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+    const end = page.locator('[data-path="pages/tabBar/list"] .load-more', { hasText: '没有更多数据了!' })
+    const seen = new Set<number>()
+    // A third of a screen a step, every row passes through the drawn window while cards are handed on.
+    for (let i = 0; i < 3000; i++) {
+      for (const r of await drawnRows(page)) if (r.bottom > 0 && r.top < 422) seen.add(r.pos)
+      const atEnd = await body.evaluate((el) => {
+        el.scrollBy(0, el.clientHeight / 3)
+        return el.scrollHeight - el.scrollTop - el.clientHeight < 1
+      })
+      if (!atEnd) continue
+      // At the end with the last page in: done once nothing more has been added below.
+      if ((await end.isVisible()) && (await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 1))) break
+      await page.waitForTimeout(200)
     }
+    await expect.poll(() => end.isVisible()).toBe(true)
+    for (const r of await drawnRows(page)) if (r.bottom > 0 && r.top < 422) seen.add(r.pos)
+    const total = await loadedRows(page)
+    expect(total).toBeGreaterThan(100)
+    const missing = Array.from({ length: total }, (_, i) => i + 1).filter((n) => !seen.has(n))
+    expect(missing).toEqual([])
+    // The last row whole, above the end line, one after another with those before it.
+    const last = page.locator(`[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="${total}"]`)
+    const [lastBox, endBox] = await Promise.all([last.boundingBox(), end.boundingBox()])
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(endBox!.y + 1)
+    await expectRowsContiguous(page)
   })
 })

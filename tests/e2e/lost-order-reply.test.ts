@@ -4,12 +4,10 @@
 import type { Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { dialogSays, front, screenshot, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
-import { withDb } from './demo-db'
+import { orderCount } from './demo-db'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
-
-const orderCount = (): number => withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n)
 
 describe('a lost reply to ordering one product', () => {
   it('the server made the order; the next "订单确认" asks first, and "查看订单" lists the one order', async () => {

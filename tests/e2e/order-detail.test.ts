@@ -1,14 +1,11 @@
 // An order opened from the orders list on a phone, against the demo server:
 // every line of it shown, paid or ordered again from the detail; the status
 // bar moves between statuses without going back.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, launchBrowser, screenshot, signIn, tapText, title, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOrNone, serverSession, type Row } from './server-api'
-
-const phone = usePhone()
-const SERVER_WAIT = { timeout: 15000 }
+import { front, screenshot, signIn, tapText, title, titleBecomes, usePhone, AT_200, offTheSide, SERVER_WAIT } from './browser'
+import { api, type Row, rowsOrNone, useEmptyCart } from './server-api'
 
 /** Orders of a status as the server lists them, each with its lines. */
 async function ordersOf(token: string, status: number): Promise<{ order: Row; lines: Row[] }[]> {
@@ -50,18 +47,13 @@ const facts = async (page: Page) =>
         ),
   )
 
-let token = ''
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-})
-afterEach(async () => {
-  await emptyCart(token)
-})
+const token = useEmptyCart()
 
 describe('order detail', () => {
+  const phone = usePhone()
+
   it('an order awaiting payment, opened from its card, shows every line and pays from there', async () => {
-    const { order, lines } = await orderWithLines(token, 1, 2)
+    const { order, lines } = await orderWithLines(token(), 1, 2)
     const page = phone.page()
     await signIn(page)
     await openFromList(page, '待付款', String(order.OrderNo))
@@ -86,7 +78,7 @@ describe('order detail', () => {
   })
 
   it('a completed order found through the status bar is ordered again from its detail', async () => {
-    const { order, lines } = await orderWithLines(token, 4, 1)
+    const { order, lines } = await orderWithLines(token(), 4, 1)
     const page = phone.page()
     await signIn(page)
     await page.locator('.mk-tabbar').getByText('个人中心', { exact: true }).tap()
@@ -120,37 +112,15 @@ describe('order detail', () => {
 })
 
 describe('order detail at 200 % text', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const phone = usePhone(AT_200)
 
   it('keeps its facts, lines and buttons within the screen', async () => {
-    const { order } = await orderWithLines(token, 1, 2)
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
+    const { order } = await orderWithLines(token(), 1, 2)
+    const page = phone.page()
     await signIn(page)
     await openFromList(page, '待付款', String(order.OrderNo))
     await detail(page).locator('.line').first().waitFor(SERVER_WAIT)
     await screenshot(page, 'order-detail-200')
-    const off = await page.evaluate(() =>
-      [...document.querySelectorAll('.mk-screen:not(.mk-screen--hidden) button, .mk-screen:not(.mk-screen--hidden) dd')]
-        .filter((e) => {
-          const r = e.getBoundingClientRect()
-          return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)
-        })
-        .map((e) => e.textContent?.trim()),
-    )
-    expect(off).toEqual([])
-    await context.close()
+    expect(await offTheSide(page, 'button, dd')).toEqual([])
   })
 })

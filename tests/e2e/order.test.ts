@@ -2,9 +2,9 @@
 // from the details, with another delivery address, a gift and a memo, and a
 // double tap that must make one order.
 import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
 import { byText, screenOf as screen, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { api, type Row, rowsOrNone as rowsOf, serverCart, useEmptyCart, serverStock } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
@@ -16,10 +16,7 @@ const serverAddresses = async (token: string) => rowsOf((await api('APP_GetAddre
 
 /** A product of a gift-with-purchase that lets the user choose, with a gift still to give, and one more without a promotion. */
 async function stockForOrders(token: string): Promise<{ promoted: Row; promotion: Row; gift: Row; plain: Row }> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token)
   const buyable = (p: Row) => Number(p.How) >= 3 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 3
   const plain = stock.filter(buyable).find((p) => Number(p.PromID) === 0)
   for (const p of stock.filter(buyable).filter((s) => Number(s.PromID) > 0)) {
@@ -50,22 +47,19 @@ async function settleCart(page: Page): Promise<void> {
   await buyScreen(page).locator('.buy-address-who').waitFor()
 }
 
-let token: string
+const token = useEmptyCart()
 let stock: Awaited<ReturnType<typeof stockForOrders>>
 
 beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-  stock = await stockForOrders(token)
+  stock = await stockForOrders(token())
 })
-afterEach(() => emptyCart(token))
 
 describe('order generation', () => {
   it('from the cart: another address, a gift and a memo make the order, and the payment screen takes the screen’s place', async () => {
-    expect((await api('APP_Cart_Add', { SID: stock.promoted.SID, How: 1 }, token)).code).toBe(0)
-    const addresses = await serverAddresses(token)
+    expect((await api('APP_Cart_Add', { SID: stock.promoted.SID, How: 1 }, token())).code).toBe(0)
+    const addresses = await serverAddresses(token())
     expect(addresses.length).toBeGreaterThanOrEqual(2)
-    const ordersBefore = (await serverOrders(token)).length
+    const ordersBefore = (await serverOrders(token())).length
     const page = phone.page()
     await settleCart(page)
     const buy = buyScreen(page)
@@ -113,14 +107,14 @@ describe('order generation', () => {
     await titleBecomes(page, '订单付款')
 
     // The order on the server: one more, to the second address, with the memo and the gift; the cart is empty.
-    const orders = await serverOrders(token)
+    const orders = await serverOrders(token())
     expect(orders.length).toBe(ordersBefore + 1)
     const order = orders[0]
     expect([order.Contacts, order.Phone, order.Address]).toEqual([addresses[1].Contacts, addresses[1].Phone, addresses[1].Address])
     expect(order.Memo).toBe('下午送货，谢谢')
-    const line = (await serverOrderLines(token)).find((l) => l.OrderNo === order.OrderNo)!
+    const line = (await serverOrderLines(token())).find((l) => l.OrderNo === order.OrderNo)!
     expect(String(line.Gifts)).toContain(String(stock.gift.Model))
-    expect(await serverCart(token)).toEqual([])
+    expect(await serverCart(token())).toEqual([])
 
     // The order screen left the stack: back from the payment screen is the cart, reloaded and empty.
     expect(await buyScreen(page).count()).toBe(0)
@@ -130,8 +124,8 @@ describe('order generation', () => {
   })
 
   it('a double tap on 订单确认, and the memo’s confirm key after it, make one order', async () => {
-    expect((await api('APP_Cart_Add', { SID: stock.plain.SID, How: 1 }, token)).code).toBe(0)
-    const ordersBefore = (await serverOrders(token)).length
+    expect((await api('APP_Cart_Add', { SID: stock.plain.SID, How: 1 }, token())).code).toBe(0)
+    const ordersBefore = (await serverOrders(token())).length
     const page = phone.page()
     const sent: string[] = []
     page.on('request', (r) => {
@@ -150,7 +144,7 @@ describe('order generation', () => {
     await page.waitForTimeout(500)
     expect(sent).toHaveLength(1)
     expect(JSON.parse(sent[0]).GiftList).toMatch(/^\d+:$/)
-    expect((await serverOrders(token)).length).toBe(ordersBefore + 1)
+    expect((await serverOrders(token())).length).toBe(ordersBefore + 1)
   })
 
   it('立即购买 with a promotion: its dates show on the supplier’s clock in a phone far from it, and the chosen gift goes with the order', async () => {
@@ -171,7 +165,7 @@ describe('order generation', () => {
       const ny = await nyContext.newPage()
       expect(await ny.evaluate(() => new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset())).toBe(300)
       await signIn(ny)
-      const ordersBefore = (await serverOrders(token)).length
+      const ordersBefore = (await serverOrders(token())).length
 
       // Find the product through the search, open its details and buy it at once.
       await ny.locator('.mk-navbar__button').locator('visible=true').tap()
@@ -197,9 +191,9 @@ describe('order generation', () => {
       await tapText(ny, '订单确认')
       await titleBecomes(ny, '订单付款')
 
-      const orders = await serverOrders(token)
+      const orders = await serverOrders(token())
       expect(orders.length).toBe(ordersBefore + 1)
-      const line = (await serverOrderLines(token)).find((l) => l.OrderNo === orders[0].OrderNo)!
+      const line = (await serverOrderLines(token())).find((l) => l.OrderNo === orders[0].OrderNo)!
       expect(line.SID).toBe(stock.promoted.SID)
       expect(String(line.Gifts)).toContain(String(stock.gift.Model))
       // Going back from the payment screen leads to the details, not to the finished order screen.

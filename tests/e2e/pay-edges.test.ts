@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core'
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { demoCompanyId, orderStatus, withDb } from './demo-db'
+import { demoCompanyId, orderStatus, withDb, paymentsOf, orderCount } from './demo-db'
 import { FaultProxy } from './fault-proxy'
 import { byText, dialogSays, front, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { api, emptyCart, rowsOf, serverCart, serverSession, type Row, serverStock } from './server-api'
 
 const phone = usePhone()
 const NETWORK = '网络错误，请销后再试！'
@@ -29,10 +29,7 @@ let proxy: FaultProxy
 
 beforeAll(async () => {
   token = await serverSession()
-  const rows = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const rows = await serverStock(token)
   const buyable = (r: Row) => Number(r.How) >= 20 && Number(r.MinHow ?? 1) <= 1 && Number(r.MaxHow) >= 10
   // From the middle of the page: the first and last rows are other journeys' fixed cases.
   const middle = rows.slice(Math.floor(rows.length / 3))
@@ -66,21 +63,6 @@ async function dialogSettled(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog').locator('visible=true')
   await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 }
-
-function paymentsOf(orderNo: string): string[] {
-  return withDb((db) =>
-    (
-      db
-        .prepare(
-          `SELECT p.status FROM payments p JOIN payment_orders po ON po.payment_id = p.id
-             JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? ORDER BY p.id`,
-        )
-        .all(orderNo) as { status: string }[]
-    ).map((p) => p.status),
-  )
-}
-
-const orderCount = (): number => withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n)
 
 /** An order of one plain product made on the server, opened for payment from the orders awaiting payment, paid from the cash account. */
 async function payScreenFor(page: Page): Promise<string> {
@@ -132,7 +114,7 @@ describe('a payment whose reply is lost', () => {
     await titleBecomes(page, '待发货订单')
     await front(page).locator(`.card[data-order="${orderNo}"]`).waitFor({ timeout: 15000 })
     expect(orderStatus(orderNo)).toBe(2)
-    expect(paymentsOf(orderNo)).toEqual(['paid'])
+    expect(paymentsOf(orderNo).map((p) => p.status)).toEqual(['paid'])
   })
 
   it('never reached the server: the order still awaits payment, the dealer is told and pays again once', async () => {
@@ -150,7 +132,7 @@ describe('a payment whose reply is lost', () => {
     proxy.clear()
     await byText(page, '立即付款').tap()
     expect(await dialogSays(page)).toBe('支付成功！')
-    expect(paymentsOf(orderNo)).toEqual(['paid'])
+    expect(paymentsOf(orderNo).map((p) => p.status)).toEqual(['paid'])
   })
 
   it('and the orders cannot be read either: says so, offers 查看订单, and the next tap reads again instead of paying', async () => {
@@ -179,7 +161,7 @@ describe('a payment whose reply is lost', () => {
     await byText(page, '立即付款').tap()
     expect(await dialogSays(page)).toBe('支付成功！')
     expect(prePays).toHaveLength(1)
-    expect(paymentsOf(orderNo)).toEqual(['paid'])
+    expect(paymentsOf(orderNo).map((p) => p.status)).toEqual(['paid'])
   })
 })
 

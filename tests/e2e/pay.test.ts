@@ -3,28 +3,15 @@
 // transfer with its QR code; a double tap pays once.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, dialogSays, front, screenshot, signIn, tapText, title, titleBecomes, sendWithoutGift, usePhone } from './browser'
-import { balances, orderStatus, withDb } from './demo-db'
+import { byText, dialogSays, front, screenshot, signIn, tapText, title, titleBecomes, sendWithoutGift, usePhone, cents } from './browser'
+import { balances, orderStatus, paymentsOf } from './demo-db'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()
 
 const payScreen = (page: Page) => page.locator('[data-path="pages/goods/pay"]')
 
-function paymentsOf(orderNo: string): { kind: string; status: string; rebate: number; cash: number }[] {
-  return withDb(
-    (db) =>
-      db
-        .prepare(
-          `SELECT p.kind, p.status, p.rebate, p.cash FROM payments p JOIN payment_orders po ON po.payment_id = p.id
-             JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? ORDER BY p.id`,
-        )
-        .all(orderNo) as { kind: string; status: string; rebate: number; cash: number }[],
-  )
-}
-
 /** A two-decimal text in cents. */
-const cents = (text: string | null): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
 
 /**
  * Signs in and orders one available recommended product at once: details,

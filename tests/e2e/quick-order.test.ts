@@ -1,22 +1,27 @@
 // Quick order on a phone, against the demo server: a pasted list of five sizes
 // with one typo, the typo fixed in place, every size added, and paid for.
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, launchBrowser, screenshot, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
-import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
+import {
+  front,
+  screenshot,
+  signIn,
+  tapText,
+  titleBecomes,
+  sendWithoutGift,
+  usePhone,
+  AT_200,
+  offTheSide,
+  SERVER_WAIT,
+  openByButton,
+  cents,
+} from './browser'
+import { type Row, serverCart, useEmptyCart, serverStock } from './server-api'
 import { orderStatus } from './demo-db'
-
-const phone = usePhone()
-const SERVER_WAIT = { timeout: 15000 }
-const cents = (v: unknown): number => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
 
 /** Five size codes the demo sells cheaply in ones, each with its cheapest row for sale. */
 async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }[]> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token)
   const sizes = new Map<string, Row[]>()
   for (const r of stock) {
     const m = /^(\d{7})\s/.exec(String(r.Model))
@@ -25,10 +30,7 @@ async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }
   const picked: { spec: string; cheapest: Row }[] = []
   for (const spec of sizes.keys()) {
     // The whole size, as the screen searches it, not only the first page of the catalogue.
-    const rows = rowsOf(
-      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data,
-      0,
-    )
+    const rows = await serverStock(token, { Spec: spec, PageLine: 50 })
     const forSale = rows.filter((r) => Number(r.How) >= Math.max(1, Number(r.MinHow)) && Number(r.MaxHow) >= Math.max(1, Number(r.MinHow)))
     if (forSale.length === 0) continue
     const cheapest = forSale.reduce((a, b) => (cents(b.Price) < cents(a.Price) ? b : a))
@@ -42,19 +44,14 @@ async function fiveSizes(token: string): Promise<{ spec: string; cheapest: Row }
 
 const parts = (spec: string) => [spec.slice(0, 3), spec.slice(3, 5), spec.slice(5)]
 
-let token = ''
-beforeEach(async () => {
-  token = await serverSession()
-  await emptyCart(token)
-})
-afterEach(async () => {
-  await emptyCart(token)
-})
+const token = useEmptyCart()
 
 describe('快速下单', () => {
+  const phone = usePhone()
+
   it('a pasted list of five sizes with one typo: fixed in place, all added, and paid for', async () => {
     const page = phone.page()
-    const sizes = await fiveSizes(token)
+    const sizes = await fiveSizes(token())
     const [a, b, c, d, e] = sizes.map((s) => parts(s.spec))
     const typo = `${c[0]}/${c[1]}R${c[2]}`.replace('/', '//')
     const list = [`${a[0]}/${a[1]}R${a[2]} 1`, `${b.join('')}×1`, `${typo} 1`, `${d.join(' ')} x1`, `${e[0]}/${e[1]}ZR${e[2]} 91W 1`].join(
@@ -62,8 +59,7 @@ describe('快速下单', () => {
     )
 
     await signIn(page)
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     const box = front(page).getByLabel('规格和数量')
     await box.fill(list)
     await front(page).getByRole('button', { name: '查询库存' }).tap()
@@ -89,21 +85,20 @@ describe('快速下单', () => {
     )
     await screenshot(page, 'quick-order-found')
     await expectAccessible(page)
-    expect(await serverCart(token)).toEqual([])
+    expect(await serverCart(token())).toEqual([])
 
     await front(page).getByRole('button', { name: '加入购物车' }).tap()
     await titleBecomes(page, '购物车')
     await expect
-      .poll(async () => (await serverCart(token)).map((l) => l.SID).sort(), SERVER_WAIT)
+      .poll(async () => (await serverCart(token())).map((l) => l.SID).sort(), SERVER_WAIT)
       .toEqual(sizes.map((s) => s.cheapest.SID).sort())
-    const cart = await serverCart(token)
+    const cart = await serverCart(token())
     const goods = cart.reduce((sum, l) => sum + cents(l.Price) * Number(l.BuyHow), 0)
     await expect.poll(() => front(page).locator('.cart-bar__money').textContent(), SERVER_WAIT).toBe((goods / 100).toFixed(2))
     await screenshot(page, 'quick-order-cart')
 
     // The list is done with: the text area is empty when the screen is opened again.
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await expect.poll(() => front(page).getByLabel('规格和数量').inputValue()).toBe('')
     await page.goBack()
     await titleBecomes(page, '购物车')
@@ -123,7 +118,7 @@ describe('快速下单', () => {
     await tapText(page, '查看订单')
     await titleBecomes(page, '待发货订单')
     expect(orderNos.map(orderStatus)).toEqual(orderNos.map(() => 2))
-    expect(await serverCart(token)).toEqual([])
+    expect(await serverCart(token())).toEqual([])
   })
 
   it('keeps the text across a visit to another screen', async () => {
@@ -131,34 +126,26 @@ describe('快速下单', () => {
     await signIn(page)
     await screenshot(page, 'quick-order-home')
     await expectAccessible(page)
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await front(page).getByLabel('规格和数量').fill('205/55R16 4\n195/65R15*2')
     await page.goBack()
     await expect.poll(() => page.locator('[data-path="pages/goods/quick-order"]').count(), SERVER_WAIT).toBe(0)
     await page.locator('.mk-tabbar').getByText('购物车', { exact: true }).tap()
     await titleBecomes(page, '购物车')
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await expect.poll(() => front(page).getByLabel('规格和数量').inputValue()).toBe('205/55R16 4\n195/65R15*2')
   })
 
   it('a pasted list with brands and full-width commas lands in the cart with those brands and quantities', async () => {
     const page = phone.page()
-    const stock = rowsOf(
-      (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-      0,
-    )
+    const stock = await serverStock(token())
     // Two sizes of two brands, each with rows that take three or more at once.
     const roomy = (r: Row) => Number(r.How) >= 4 && Number(r.MinHow) <= 1 && (r.MaxHow === '' || Number(r.MaxHow) >= 4)
     const picked: { brand: string; spec: string }[] = []
     for (const r of stock) {
       const spec = /^(\d{7})\s/.exec(String(r.Model))?.[1]
       if (!spec || !roomy(r) || picked.some((p) => p.spec === spec || p.brand === r.Goods)) continue
-      const rows = rowsOf(
-        (await api('APP_StockList_New', { Depot: '', Goods: r.Goods, Type: '', Spec: spec, PageLine: 50, PageNo: 1 }, token)).data,
-        0,
-      )
+      const rows = await serverStock(token(), { Goods: r.Goods, Spec: spec, PageLine: 50 })
       if (rows.every(roomy)) picked.push({ brand: String(r.Goods), spec })
       if (picked.length === 2) break
     }
@@ -167,8 +154,7 @@ describe('快速下单', () => {
     const list = `${a.brand} ${a.spec.slice(0, 3)}/${a.spec.slice(3, 5)}R${a.spec.slice(5)}，2，${b.brand} ${b.spec}、3`
 
     await signIn(page)
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await front(page).getByLabel('规格和数量').fill(list)
     await front(page).getByRole('button', { name: '查询库存' }).tap()
     await expect.poll(() => front(page).locator('.review-line').count(), SERVER_WAIT).toBe(2)
@@ -186,8 +172,8 @@ describe('快速下单', () => {
 
     await front(page).getByRole('button', { name: '加入购物车' }).tap()
     await titleBecomes(page, '购物车')
-    await expect.poll(async () => (await serverCart(token)).length, SERVER_WAIT).toBe(2)
-    const cart = await serverCart(token)
+    await expect.poll(async () => (await serverCart(token())).length, SERVER_WAIT).toBe(2)
+    const cart = await serverCart(token())
     expect(cart.map((l) => [l.Goods, String(l.Model).slice(0, 7), Number(l.BuyHow)]).sort()).toEqual(
       [
         [a.brand, a.spec, 3],
@@ -198,42 +184,19 @@ describe('快速下单', () => {
 })
 
 describe('快速下单 at 200 % text', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const phone = usePhone(AT_200)
 
   it('the review of a size with several rows keeps its rows, stepper and buttons within the screen', async () => {
-    const sizes = await fiveSizes(token)
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
+    const sizes = await fiveSizes(token())
+    const page = phone.page()
     await signIn(page)
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await front(page).getByLabel('规格和数量').fill(`${sizes[0].spec}，4`)
     await front(page).getByRole('button', { name: '查询库存' }).tap()
     const line = front(page).locator('.review-line').first()
     await line.waitFor(SERVER_WAIT)
     await line.scrollIntoViewIfNeeded()
     await screenshot(page, 'quick-order-review-200')
-    const off = await page.evaluate(() =>
-      [...document.querySelectorAll('.mk-screen:not(.mk-screen--hidden) :is(button, input, label, .review-facts span)')]
-        .filter((e) => {
-          const r = e.getBoundingClientRect()
-          return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)
-        })
-        .map((e) => e.textContent?.trim() || e.getAttribute('aria-label')),
-    )
-    expect(off).toEqual([])
-    await context.close()
+    expect(await offTheSide(page, 'button, input, label, .review-facts span')).toEqual([])
   })
 })

@@ -3,8 +3,8 @@
 // one payment — whatever the impatient finger does meanwhile.
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { sendWithoutGift, signIn, tapText, title, usePhone, screenOf as screen } from './browser'
-import { api, rowsOrNone as rowsOf, serverSession, type Row } from './server-api'
+import { sendWithoutGift, signIn, tapText, title, usePhone, screenOf as screen, cents } from './browser'
+import { api, rowsOrNone as rowsOf, serverSession, type Row, serverStock } from './server-api'
 
 const phone = usePhone()
 
@@ -19,7 +19,6 @@ const serverCart = async () => rowsOf((await api('APP_Cart_List', {}, token)).da
 const serverOrders = async () =>
   rowsOf((await api('App_Order_List', { Status: 0, OrderNoOrModel: '', PageLine: 200, PageNo: 1 }, token)).data, 0)
 const serverMine = async () => rowsOf((await api('APP_GetMineInfo', {}, token)).data, 0)[0]
-const cents = (v: unknown) => Math.round(Number(String(v).replace(/[^\d.-]/g, '')) * 100)
 
 async function emptyCart(): Promise<void> {
   for (const l of await serverCart()) await api('APP_Cart_Del', { CID: l.CID }, token)
@@ -27,10 +26,7 @@ async function emptyCart(): Promise<void> {
 
 /** The cheapest product that can be bought in fives, put in the cart once. */
 async function oneLineInCart(): Promise<Row> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token)
   const p = stock
     .filter((s) => Number(s.How) >= 5 && Number(s.MinHow) <= 1 && Number(s.MaxHow) >= 5 && Number(s.PromID) === 0)
     .sort((a, b) => cents(a.Price) - cents(b.Price))[0]

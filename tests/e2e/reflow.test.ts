@@ -5,7 +5,19 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, dialogSays, fillLogin, front, launchBrowser, openApp, sendWithoutGift, tapText, titleBecomes } from './browser'
+import {
+  appUrl,
+  dialogSays,
+  fillLogin,
+  front,
+  launchBrowser,
+  openApp,
+  sendWithoutGift,
+  tapText,
+  titleBecomes,
+  openByButton,
+  openSearch,
+} from './browser'
 import { layoutFaults } from './layout-faults'
 import { api, emptyCart, serverSession } from './server-api'
 
@@ -96,8 +108,7 @@ describe.each(SIZES)('at $name', (size) => {
     await page.locator('.home-recommend .card').first().waitFor()
     await look('home')
 
-    await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
-    await titleBecomes(page, '商品搜索')
+    await openSearch(page)
     await look('search')
     await back((await page.locator('[data-path="pages/tabBar/index"] .van-nav-bar__title').textContent()) ?? '')
 
@@ -182,8 +193,7 @@ describe.each(SIZES)('at $name', (size) => {
     await back('个人中心')
 
     await tab(page, '首页')
-    await front(page).getByRole('button', { name: '快速下单' }).tap()
-    await titleBecomes(page, '快速下单')
+    await openByButton(page, '快速下单')
     await look('quick order')
 
     expect(failures.join('\n'), `${size.name}: screens that do not reflow`).toBe('')

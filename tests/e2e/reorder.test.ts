@@ -4,12 +4,11 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DEMO, screenshot, signIn, title, usePhone } from './browser'
-import { api, emptyCart, rowsOrNone as rowsOf, serverCart, serverSession, type Row } from './server-api'
+import { DEMO, screenshot, signIn, title, usePhone, SERVER_WAIT } from './browser'
+import { emptyCart, serverCart, serverSession, type Row, serverStock } from './server-api'
 import { demoCompanyId, withDb } from './demo-db'
 
 const phone = usePhone()
-const SERVER_WAIT = { timeout: 15000 }
 
 interface Arranged {
   orderNo: string
@@ -24,10 +23,7 @@ interface Arranged {
  * first has sold out and another warehouse stocks its model. Undone after the test.
  */
 async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
-  const stock = rowsOf(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1 }, token)).data,
-    0,
-  )
+  const stock = await serverStock(token)
   const plain = (p: Row) =>
     Number(p.SID) > 3 && Number(p.PromID) === 0 && Number(p.How) >= 6 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 6
   const soldOut = stock.find(plain)

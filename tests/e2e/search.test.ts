@@ -1,33 +1,24 @@
 // Search on a phone, against the demo server: a brand and a spaced size in one
 // line, the filter chips of the list tab, and a search that finds nothing
 // widened with one tap.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, launchBrowser, screenshot, signIn, tapText, title, titleBecomes, usePhone } from './browser'
-import { api, rowsOrNone, serverSession, type Row } from './server-api'
-
-const phone = usePhone()
-const SERVER_WAIT = { timeout: 15000 }
-
-const stock = async (token: string, query: Partial<Record<'Depot' | 'Goods' | 'Type' | 'Spec', string>>): Promise<Row[]> =>
-  rowsOrNone(
-    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1, ...query }, token)).data,
-    0,
-  )
+import { front, screenshot, signIn, tapText, title, titleBecomes, usePhone, AT_200, offTheSide, SERVER_WAIT, openSearch } from './browser'
+import { serverSession, type Row, serverStock } from './server-api'
 
 const sizeOf = (model: unknown): string | undefined => /^(\d{7})\s/.exec(String(model))?.[1]
 
 /** A brand and size with a few rows, and a brand that has none of that size while others do. */
 async function demoSizes(token: string): Promise<{ brand: string; spec: string; rows: Row[]; missing: string }> {
-  const all = await stock(token, {})
+  const all = await serverStock(token, {})
   const brands = [...new Set(all.map((r) => String(r.Goods)))]
   for (const r of all) {
     const spec = sizeOf(r.Model)
     if (!spec) continue
-    const rows = await stock(token, { Goods: String(r.Goods), Spec: spec })
+    const rows = await serverStock(token, { Goods: String(r.Goods), Spec: spec })
     if (rows.length === 0 || rows.length > 3) continue
-    const ofSize = await stock(token, { Spec: spec })
+    const ofSize = await serverStock(token, { Spec: spec })
     const missing = brands.find((b) => !ofSize.some((s) => s.Goods === b) && all.some((s) => s.Goods === b && sizeOf(s.Model)))
     if (missing) return { brand: String(r.Goods), spec, rows, missing }
   }
@@ -39,22 +30,22 @@ const cards = (page: Page) => listScreen(page).locator('[data-sid]')
 const chips = (page: Page) => listScreen(page).locator('.filters-chip__text').allInnerTexts()
 
 async function searchFor(page: Page, text: string): Promise<void> {
-  await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
-  await titleBecomes(page, '商品搜索')
+  await openSearch(page)
   await front(page).getByPlaceholder('请输入规格搜索 如:2055516').fill(text)
   await front(page).getByRole('button', { name: '搜索', exact: true }).tap()
   await titleBecomes(page, '商品列表')
 }
 
 describe('search', () => {
+  const phone = usePhone()
+
   it('a brand and a spaced size in one line find exactly that brand’s rows of that size; one tap shows everything again', async () => {
     const token = await serverSession()
     const { brand, spec, rows } = await demoSizes(token)
     const spaced = `${spec.slice(0, 3)} ${spec.slice(3, 5)} ${spec.slice(5)}`
     const page = phone.page()
     await signIn(page)
-    await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
-    await titleBecomes(page, '商品搜索')
+    await openSearch(page)
 
     // The brand is suggested while typing; a tap writes it into the line.
     const box = front(page).getByPlaceholder('请输入规格搜索 如:2055516')
@@ -83,8 +74,7 @@ describe('search', () => {
     await expectAccessible(page)
 
     // The history kept the line as typed.
-    await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
-    await titleBecomes(page, '商品搜索')
+    await openSearch(page)
     await expect.poll(() => front(page).locator('.search-history-tag').first().textContent()).toBe(`${brand} ${spaced}`)
     await page.goBack()
     await titleBecomes(page, '商品列表')
@@ -122,38 +112,15 @@ describe('search', () => {
 
 /** The same screens at 200 % text (the browser zoom, as in the accessibility suite): nothing runs off the side. */
 describe('search at 200 % text', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
-  const overflow = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('.mk-screen:not(.mk-screen--hidden) *')]
-        .filter((e) => {
-          const r = e.getBoundingClientRect()
-          return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1) && getComputedStyle(e).visibility !== 'hidden'
-        })
-        .map((e) => `${e.className}`.slice(0, 40)),
-    )
+  const phone = usePhone(AT_200)
+  const overflow = (page: Page) => offTheSide(page, '*', { shownOnly: true })
 
   it('the search with its suggestions, the chips and the empty result stay within the screen', async () => {
     const token = await serverSession()
     const { spec, missing } = await demoSizes(token)
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
+    const page = phone.page()
     await signIn(page)
-    await page.getByRole('banner').locator('visible=true').getByRole('button', { name: '搜索' }).tap()
-    await titleBecomes(page, '商品搜索')
+    await openSearch(page)
     await front(page).getByPlaceholder('请输入规格搜索 如:2055516').fill(missing.slice(0, 1))
     await front(page).locator('.search-suggestion').first().waitFor()
     await screenshot(page, 'search-line-200')
@@ -168,6 +135,5 @@ describe('search at 200 % text', () => {
     await expect.poll(() => cards(page).count(), SERVER_WAIT).toBeGreaterThan(0)
     await screenshot(page, 'search-chips-200')
     expect(await overflow(page)).toEqual([])
-    await context.close()
   })
 })

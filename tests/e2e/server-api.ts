@@ -1,6 +1,6 @@
 // The demo server straight from a test, beside the app: a session of the demo
 // user to arrange and read what the server holds.
-import { inject } from 'vitest'
+import { afterEach, beforeEach, inject } from 'vitest'
 import { DEMO } from './browser'
 
 export type Row = Record<string, any>
@@ -38,4 +38,29 @@ export async function serverCart(token: string): Promise<Row[]> {
 /** Other journeys begin with the demo user's cart empty. */
 export async function emptyCart(token: string): Promise<void> {
   for (const line of await serverCart(token)) await api('APP_Cart_Del', { CID: line.CID }, token)
+}
+
+/**
+ * Each test of the file (or of the describe it is called in) starts with the
+ * demo user's cart empty and leaves it empty for the journeys after it.
+ * Returns the server session the emptying used, for the test to arrange and read with.
+ */
+export function useEmptyCart(): () => string {
+  let token = ''
+  beforeEach(async () => {
+    token = await serverSession()
+    await emptyCart(token)
+  })
+  afterEach(() => emptyCart(token))
+  return () => token
+}
+
+export type StockQuery = Partial<Record<'Depot' | 'Goods' | 'Type' | 'Spec', string> & Record<'PageLine' | 'PageNo', number>>
+
+/** A page of stock as the server lists it: by default the first 200 rows of everything. */
+export async function serverStock(token: string, query: StockQuery = {}): Promise<Row[]> {
+  return rowsOrNone(
+    (await api('APP_StockList_New', { Depot: '', Goods: '', Type: '', Spec: '', PageLine: 200, PageNo: 1, ...query }, token)).data,
+    0,
+  )
 }
