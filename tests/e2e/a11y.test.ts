@@ -8,14 +8,14 @@ import {
   front,
   launchBrowser,
   openApp,
+  openByAddress,
+  searchedOnce,
   signIn,
+  tabBar,
   tapText,
   title,
   titleBecomes,
   usePhone,
-  openByAddress,
-  tabBar,
-  searchedOnce,
 } from './browser'
 import { api, serverCart, serverSession } from './server-api'
 import { expectAccessible } from './axe'

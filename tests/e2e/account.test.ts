@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { DEMO, fillLogin, front, openApp, pullDown, screenshot, signIn, tapText, title, usePhone } from './browser'
-import { api, rowsOf, serverSession, type Row, serverStock } from './server-api'
+import { api, type Row, rowsOf, serverSession, serverStock } from './server-api'
 import { expectAccessible } from './axe'
 
 const BETA = {

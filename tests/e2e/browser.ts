@@ -107,6 +107,23 @@ export async function openByAddress(page: Page, hash: string, expectedTitle: str
   await titleBecomes(page, expectedTitle)
 }
 
+/**
+ * On the orders awaiting payment, the card of `orderNo` opened for payment by
+ * its 立即付款, with the cash account switched on until nothing is left to pay
+ * another way.
+ */
+export async function payFromCard(page: Page, orderNo: string): Promise<void> {
+  await titleBecomes(page, '待付款订单')
+  const card = front(page).locator(`.card[data-order="${orderNo}"]`)
+  await card.waitFor(SERVER_WAIT)
+  await card.getByRole('button', { name: '立即付款' }).tap()
+  await titleBecomes(page, '订单付款')
+  const head = front(page).locator('.pay-modes-head', { hasText: '支付方式' })
+  await head.waitFor()
+  if (!(await head.textContent())?.includes('支付 0.00')) await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
+  await expect.poll(() => head.textContent()).toContain('支付 0.00')
+}
+
 /** Runs one search for `text` from the search screen opened by its address, and opens that screen again: its history now holds `text`. */
 export async function searchedOnce(page: Page, text: string): Promise<void> {
   await openByAddress(page, '#/pages/goods/search', '商品搜索')

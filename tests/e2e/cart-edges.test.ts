@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { byText, dialogSays, screenshot, signIn, tapText, title, usePhone } from './browser'
 import { FaultProxy } from './fault-proxy'
-import { api, type Row, serverCart, useEmptyCart, serverStock } from './server-api'
+import { api, type Row, serverCart, serverStock, useEmptyCart } from './server-api'
 import { withDb } from './demo-db'
 import { expectAccessible } from './axe'
 

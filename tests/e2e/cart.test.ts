@@ -2,8 +2,8 @@
 // change, slide-to-delete with a finger, and checkout.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, signIn, tapText, title, usePhone, cents, SERVER_WAIT } from './browser'
-import { api, type Row, serverCart, useEmptyCart, serverStock } from './server-api'
+import { byText, cents, SERVER_WAIT, signIn, tapText, title, usePhone } from './browser'
+import { api, type Row, serverCart, serverStock, useEmptyCart } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()

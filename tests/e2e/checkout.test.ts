@@ -4,7 +4,7 @@
 // the orders awaiting dispatch; the server's cart, orders and balances follow.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dialogSays, front, signIn, tapText, titleBecomes, sendWithoutGift, usePhone, cents } from './browser'
+import { cents, dialogSays, front, sendWithoutGift, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { serverCart, useEmptyCart } from './server-api'
 import { balances, withDb } from './demo-db'
 import { expectAccessible } from './axe'

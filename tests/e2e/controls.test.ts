@@ -11,14 +11,14 @@ import {
   fillLogin,
   front,
   openApp,
+  openByAddress,
   screenshot,
+  searchedOnce,
   signIn,
+  tabBar,
   tapText,
   titleBecomes,
   usePhone,
-  openByAddress,
-  tabBar,
-  searchedOnce,
 } from './browser'
 import { api, rowsOrNone, useEmptyCart } from './server-api'
 

@@ -4,8 +4,8 @@
 // one could not be reached or pressed. A picture per step shows the focus.
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, front, openApp, screenshot, title, titleBecomes, usePhone, fillLogin, screenOf } from './browser'
-import { api, serverCart, useEmptyCart, serverStock } from './server-api'
+import { DEMO, fillLogin, front, openApp, screenOf, screenshot, title, titleBecomes, usePhone } from './browser'
+import { api, serverCart, serverStock, useEmptyCart } from './server-api'
 import { balances } from './demo-db'
 import { describeWanted, focused, focusRing, tabTo, type Wanted } from './keyboard'
 

@@ -1,7 +1,7 @@
 // The product list on a phone: cards that are sold out, and cards that open.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { signIn, swipeUp, title, usePhone, AT_200 } from './browser'
+import { AT_200, signIn, swipeUp, title, usePhone } from './browser'
 
 async function signInAndOpenList(page: Page): Promise<Locator> {
   await signIn(page)

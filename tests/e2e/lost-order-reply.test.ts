@@ -3,7 +3,7 @@
 // not make a second one without the user deciding so.
 import type { Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { dialogSays, front, screenshot, signIn, tapText, titleBecomes, sendWithoutGift, usePhone } from './browser'
+import { dialogSays, front, screenshot, sendWithoutGift, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { orderCount } from './demo-db'
 import { expectAccessible } from './axe'
 

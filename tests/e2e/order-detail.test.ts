@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, screenshot, signIn, tapText, title, titleBecomes, usePhone, AT_200, offTheSide, SERVER_WAIT } from './browser'
+import { AT_200, front, offTheSide, screenshot, SERVER_WAIT, signIn, tapText, title, titleBecomes, usePhone } from './browser'
 import { api, type Row, rowsOrNone, useEmptyCart } from './server-api'
 
 /** Orders of a status as the server lists them, each with its lines. */

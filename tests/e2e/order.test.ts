@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, inject, it } from 'vitest'
 import { byText, screenOf as screen, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { api, type Row, rowsOrNone as rowsOf, serverCart, useEmptyCart, serverStock } from './server-api'
+import { api, type Row, rowsOrNone as rowsOf, serverCart, serverStock, useEmptyCart } from './server-api'
 import { expectAccessible } from './axe'
 
 const phone = usePhone()

@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core'
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { demoCompanyId, orderStatus, withDb, paymentsOf, orderCount } from './demo-db'
+import { demoCompanyId, orderCount, orderStatus, paymentsOf, withDb } from './demo-db'
 import { FaultProxy } from './fault-proxy'
-import { byText, dialogSays, front, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
-import { api, emptyCart, rowsOf, serverCart, serverSession, type Row, serverStock } from './server-api'
+import { byText, dialogSays, front, payFromCard, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { api, emptyCart, type Row, rowsOf, serverCart, serverSession, serverStock } from './server-api'
 
 const phone = usePhone()
 const NETWORK = '网络错误，请销后再试！'
@@ -74,14 +74,7 @@ async function payScreenFor(page: Page): Promise<string> {
   await page.evaluate(() => {
     location.hash = '#/pages/mine/order?status=1'
   })
-  await titleBecomes(page, '待付款订单')
-  const card = front(page).locator(`.card[data-order="${orderNo}"]`)
-  await card.waitFor({ timeout: 15000 })
-  await card.getByRole('button', { name: '立即付款' }).tap()
-  await titleBecomes(page, '订单付款')
-  const head = front(page).locator('.pay-modes-head', { hasText: '支付方式' })
-  if (!(await head.textContent())?.includes('支付 0.00')) await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
-  await expect.poll(() => head.textContent()).toContain('支付 0.00')
+  await payFromCard(page, orderNo)
   return orderNo
 }
 

@@ -3,7 +3,7 @@
 // transfer with its QR code; a double tap pays once.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { byText, dialogSays, front, screenshot, signIn, tapText, title, titleBecomes, sendWithoutGift, usePhone, cents } from './browser'
+import { byText, cents, dialogSays, front, screenshot, sendWithoutGift, signIn, tapText, title, titleBecomes, usePhone } from './browser'
 import { balances, orderStatus, paymentsOf } from './demo-db'
 import { expectAccessible } from './axe'
 

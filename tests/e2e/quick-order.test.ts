@@ -3,20 +3,20 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import {
+  AT_200,
+  cents,
   front,
+  offTheSide,
+  openByButton,
   screenshot,
+  sendWithoutGift,
+  SERVER_WAIT,
   signIn,
   tapText,
   titleBecomes,
-  sendWithoutGift,
   usePhone,
-  AT_200,
-  offTheSide,
-  SERVER_WAIT,
-  openByButton,
-  cents,
 } from './browser'
-import { type Row, serverCart, useEmptyCart, serverStock } from './server-api'
+import { type Row, serverCart, serverStock, useEmptyCart } from './server-api'
 import { orderStatus } from './demo-db'
 
 /** Five size codes the demo sells cheaply in ones, each with its cheapest row for sale. */

@@ -3,8 +3,8 @@
 // one payment — whatever the impatient finger does meanwhile.
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { sendWithoutGift, signIn, tapText, title, usePhone, screenOf as screen, cents } from './browser'
-import { api, rowsOrNone as rowsOf, serverSession, type Row, serverStock } from './server-api'
+import { cents, screenOf as screen, sendWithoutGift, signIn, tapText, title, usePhone } from './browser'
+import { api, type Row, rowsOrNone as rowsOf, serverSession, serverStock } from './server-api'
 
 const phone = usePhone()
 

@@ -12,11 +12,11 @@ import {
   front,
   launchBrowser,
   openApp,
+  openByButton,
+  openSearch,
   sendWithoutGift,
   tapText,
   titleBecomes,
-  openByButton,
-  openSearch,
 } from './browser'
 import { layoutFaults } from './layout-faults'
 import { api, emptyCart, serverSession } from './server-api'

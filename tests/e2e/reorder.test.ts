@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DEMO, screenshot, signIn, title, usePhone, SERVER_WAIT } from './browser'
-import { emptyCart, serverCart, serverSession, type Row, serverStock } from './server-api'
+import { DEMO, screenshot, SERVER_WAIT, signIn, title, usePhone } from './browser'
+import { emptyCart, type Row, serverCart, serverSession, serverStock } from './server-api'
 import { demoCompanyId, withDb } from './demo-db'
 
 const phone = usePhone()

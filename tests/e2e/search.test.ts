@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { front, screenshot, signIn, tapText, title, titleBecomes, usePhone, AT_200, offTheSide, SERVER_WAIT, openSearch } from './browser'
-import { serverSession, type Row, serverStock } from './server-api'
+import { AT_200, front, offTheSide, openSearch, screenshot, SERVER_WAIT, signIn, tapText, title, titleBecomes, usePhone } from './browser'
+import { type Row, serverSession, serverStock } from './server-api'
 
 const sizeOf = (model: unknown): string | undefined => /^(\d{7})\s/.exec(String(model))?.[1]
 
