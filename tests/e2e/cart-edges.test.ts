@@ -4,7 +4,7 @@
 // stand.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, dialogSays, screenshot, signIn, tapText, title, usePhone } from './browser'
+import { byText, dialogSays, screenOf, screenshot, signIn, tapText, title, usePhone } from './browser'
 import { FaultProxy } from './fault-proxy'
 import { api, type Row, serverCart, serverStock, useEmptyCart } from './server-api'
 import { withDb } from './demo-db'
@@ -32,7 +32,7 @@ async function plainProduct(skip = 0): Promise<Row> {
   return plain[plain.length - 1 - skip]
 }
 
-const screen = (page: Page) => page.locator('[data-path="pages/tabBar/cart"]')
+const screen = (page: Page) => screenOf(page, 'pages/tabBar/cart')
 const lineOf = (page: Page, cid: unknown) => screen(page).locator(`.cart-line[data-cid="${cid}"]`)
 const shown = (line: Locator) => line.getByRole('spinbutton').inputValue()
 

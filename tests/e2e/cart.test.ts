@@ -2,7 +2,7 @@
 // change, slide-to-delete with a finger, and checkout.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, inject, it } from 'vitest'
-import { byText, cents, SERVER_WAIT, signIn, tapText, title, usePhone } from './browser'
+import { byText, cents, screenOf, SERVER_WAIT, signIn, tapText, title, usePhone } from './browser'
 import { api, type Row, serverCart, serverStock, useEmptyCart } from './server-api'
 import { expectAccessible } from './axe'
 
@@ -18,9 +18,7 @@ async function saleable(token: string, count: number): Promise<Row[]> {
   return stock.filter((p) => Number(p.How) >= 5 && Number(p.MinHow) <= 1 && Number(p.MaxHow) >= 5).slice(0, count)
 }
 
-function screen(page: Page) {
-  return page.locator('[data-path="pages/tabBar/cart"]')
-}
+const screen = (page: Page) => screenOf(page, 'pages/tabBar/cart')
 
 function lineOf(page: Page, cid: unknown) {
   return screen(page).locator(`.cart-line[data-cid="${cid}"]`)

@@ -1,10 +1,9 @@
 // Ordering again on a phone, against the demo server: a shipped order whose
 // row has since sold out is reordered from another warehouse's row of the same
 // model, and the cart ends holding exactly the lines reviewed.
-import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DEMO, screenshot, SERVER_WAIT, signIn, title, usePhone } from './browser'
+import { DEMO, front, screenshot, SERVER_WAIT, signIn, title, usePhone } from './browser'
 import { emptyCart, type Row, serverCart, serverSession, serverStock } from './server-api'
 import { demoCompanyId, withDb } from './demo-db'
 
@@ -83,8 +82,6 @@ async function shippedOrderWithSoldOutRow(token: string): Promise<Arranged> {
   )
   return { orderNo, soldOut, sibling, other, undo }
 }
-
-const front = (page: Page) => page.locator('.mk-screen:not(.mk-screen--hidden)')
 
 describe('再来一单', () => {
   let token = ''
