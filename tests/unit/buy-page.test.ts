@@ -286,6 +286,18 @@ describe('after a confirmation that got no readable answer', () => {
     expect(o.fake.callsOf('redirectTo')).toEqual([['/pages/goods/pay']])
   })
 
+  it('the session ended (a 403): nothing is left unsure, and once signed in again the next tap sends without asking', async () => {
+    const o = await openBuy(buyNowRequest(detailProduct()))
+    o.fake.reply(ORDER, status(403, ''))
+    await confirm(o)
+    expect(o.fake.stack().at(-1)).toBe('pages/mine/login')
+    o.store.login_info.token = 'tok2'
+    o.fake.reply(ORDER, ok(dataSet(...PAY_DATA))).reply('APP_GetMineInfo', ok(dataSet([{ Cart: 0 }])))
+    await confirm(o)
+    expect(o.fake.modalTexts()).not.toContain(UNSURE_ORDER)
+    expect(o.fake.sent(ORDER).map((r) => r.header?.token)).toEqual(['tok', 'tok2'])
+  })
+
   it('a tap while the question is open sends nothing', async () => {
     const o = await openBuy(buyNowRequest(detailProduct()))
     o.fake.reply(ORDER, noReply())

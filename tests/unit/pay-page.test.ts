@@ -429,6 +429,24 @@ describe('leaving the payment screen', () => {
   })
 })
 
+describe('a payment answered after the screen closed', () => {
+  it('still tells the outcome; 查看订单 opens the orders over the screen the user went to, replacing nothing', async () => {
+    const { page, w, fake } = await openPay()
+    fake.navigateTo('/pages/goods/pay')
+    await account(w, 'balance').trigger('click')
+    const held = fake.hold('APP_Order_PrePay')
+    await tapPay(w)
+    fake.navigateBack()
+    page.unmount()
+    held.resolve(ok({ payCode: 0, payStr: '' }))
+    await settle()
+    expect(fake.modalTexts()).toEqual(['支付成功！'])
+    expect(fake.sent('APP_GetMineInfo')).toHaveLength(1)
+    expect(fake.callsOf('redirectTo')).toEqual([])
+    expect(fake.stack()).toEqual(['pages/tabBar/index', 'pages/mine/order'])
+  })
+})
+
 describe('long press on the QR code', () => {
   const touch = (x = 100, y = 100) => ({ touches: [{ clientX: x, clientY: y }] })
 

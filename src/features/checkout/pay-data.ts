@@ -64,7 +64,7 @@ export function convData(payData: PayData, staticHost: string, compID: string): 
   })
   return {
     paid_in_money: toMoneyText(summary.PaidInMoney),
-    rebate: { balance: toMoneyText(summary.Rebate), rate: summary.RebateRate ?? 0, checked: true },
+    rebate: { balance: toMoneyText(summary.Rebate), rate: typeof summary.RebateRate === 'number' ? summary.RebateRate : 0, checked: true },
     balance: { balance: toMoneyText(summary.Balance), checked: false },
     order_list,
     pay_mode_list,
