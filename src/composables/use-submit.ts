@@ -86,48 +86,20 @@ export function useSubmit(options: SubmitOptions = {}) {
   const outcome = ref<SubmitOutcome | undefined>()
   const isClosed = closing()
 
-  // Settled by its own success handler: that is what came of the request, not the bare success.
-  let settledEarly = false
-
   /**
    * Sends through `send` unless a request is under way (or, with `once`, one
-   * succeeded); says whether it began. `send` may first ask the user and then
-   * give false (at once or as a promise) for nothing sent after all: the
-   * outcome stays what it was, and the screen is busy only while it asked.
+   * succeeded); says whether it sent.
    */
-  function run<R = unknown>(send: (replies: SubmitReplies<R>) => unknown, on: SubmitHandlers<R> = {}): boolean {
+  function run<R = unknown>(send: (replies: SubmitReplies<R>) => void, on: SubmitHandlers<R> = {}): boolean {
     if (busy.value || (options.once && outcome.value === 'done')) return false
-    const before = outcome.value
-    const unsent = (sent: unknown): void => {
-      if (sent !== false) return
-      busy.value = false
-      outcome.value = before
-    }
     busy.value = true
     outcome.value = undefined
-    settledEarly = false
     const ended = (came: SubmitOutcome): void => {
-      if (!settledEarly) {
-        outcome.value = came
-        busy.value = came === 'done' && (on.hold === true || options.once === true)
-      }
-      settledEarly = false
+      outcome.value = came
+      busy.value = came === 'done' && (on.hold === true || options.once === true)
     }
-    const sent = send(repliesOf(on, ended, () => !isClosed() || on.evenClosed === true))
-    if (sent instanceof Promise) void sent.then(unsent)
-    else unsent(sent)
+    send(repliesOf(on, ended, () => !isClosed() || on.evenClosed === true))
     return true
-  }
-
-  /**
-   * What came of the last request, learnt from more than its reply: a read
-   * that explained a lost reply, or a success that changed nothing after all
-   * ('refused': it may be sent again). With `once`, 'done' sends nothing more.
-   */
-  function settle(came: SubmitOutcome): void {
-    if (busy.value && outcome.value === undefined) settledEarly = true
-    outcome.value = came
-    busy.value = came === 'done' && options.once === true
   }
 
   /** Ready to send again after a held success. */
@@ -135,7 +107,7 @@ export function useSubmit(options: SubmitOptions = {}) {
     busy.value = false
   }
 
-  return { busy: readonly(busy), outcome: readonly(outcome), isClosed, run, release, settle }
+  return { busy: readonly(busy), outcome: readonly(outcome), isClosed, run, release }
 }
 
 /**
