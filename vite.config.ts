@@ -144,10 +144,12 @@ const LAUNCH_SEEDS = ['src/pages/tabBar/index.vue', 'src/model/methods.ts', 'src
   resolve(import.meta.dirname, f),
 )
 const APP_SCRIPT = /<script type="module"/
+const BUILT_APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 interface LaunchFiles {
   scripts: string[]
   styles: string[]
+  app?: string
 }
 
 /** The chunks holding the seeds and every chunk they import, the entry's excepted, with their styles. */
@@ -198,9 +200,15 @@ function launchBoot(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const files = ctx.bundle ? launchFiles(ctx.bundle) : { scripts: [], styles: [] }
-        const code = await compile(files)
-        return swapIn(html, APP_SCRIPT, (m) => `<script>${code}</script>\n    ${m}`)
+        if (!ctx.bundle) {
+          const code = await compile({ scripts: [], styles: [] })
+          return swapIn(html, APP_SCRIPT, (m) => `<script>${code}</script>\n    ${m}`)
+        }
+        // Built, the app's script is fetched and run by the boot.
+        const app = BUILT_APP_SCRIPT.exec(html)?.[1]
+        if (!app) throw new Error('index.html: the built app script not found')
+        const code = await compile({ ...launchFiles(ctx.bundle), app })
+        return html.replace(BUILT_APP_SCRIPT, `<script>${code}</script>`)
       },
     },
   }

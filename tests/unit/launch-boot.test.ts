@@ -32,6 +32,7 @@ function page(stored?: unknown) {
   localStorage.clear()
   if (stored !== undefined) localStorage.setItem('login_list', typeof stored === 'string' ? stored : JSON.stringify(stored))
   const sent: Sent[] = []
+  const frames: FrameRequestCallback[] = []
   const fetch = vi.fn(
     (url: RequestInfo | URL, init: RequestInit = {}) =>
       new Promise<Response>((resolve, reject) =>
@@ -50,10 +51,11 @@ function page(stored?: unknown) {
     HTMLImageElement,
     MutationObserver,
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    requestAnimationFrame: (fn: FrameRequestCallback) => frames.push(fn),
     addEventListener: window.addEventListener.bind(window),
     removeEventListener: window.removeEventListener.bind(window),
   } as unknown as Window & typeof globalThis
-  return { win, sent, fetch }
+  return { win, sent, fetch, frames }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -202,5 +204,49 @@ describe('the launch from the page', () => {
       expect(img.isConnected).toBe(false)
       document.getElementById('launch')?.remove()
     })
+  })
+})
+
+describe("the app's own script", () => {
+  const APP = './assets/index.js'
+  const withApp = (importScript: (src: string) => Promise<unknown>): LaunchBootSettings => ({ ...settings, app: APP, importScript })
+
+  it('signed in, is fetched from the start and run at once, before the renewal goes out', async () => {
+    const { win, sent } = page(signedIn)
+    const run = vi.fn(async () => {
+      expect(sent).toHaveLength(0)
+    })
+    bootLaunch(withApp(run), win)
+    expect(run).toHaveBeenCalledWith(APP)
+    expect(links()[0]).toBe(`modulepreload ${APP}`)
+    expect(sent).toHaveLength(1)
+  })
+
+  it('signed out, is asked for only after the launch screen has been painted, once', async () => {
+    const { win, frames } = page()
+    const run = vi.fn(async () => undefined)
+    bootLaunch(withApp(run), win)
+    await flush()
+    expect(run).not.toHaveBeenCalled()
+    expect(links()).toEqual([])
+    // The frame that paints the launch screen, and the task after it.
+    expect(frames).toHaveLength(1)
+    frames[0](0)
+    expect(run).not.toHaveBeenCalled()
+    await flush()
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('signed out on a page not shown, runs without waiting for a paint that will not come', async () => {
+    const { win, frames } = page()
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    try {
+      const run = vi.fn(async () => undefined)
+      bootLaunch(withApp(run), win)
+      expect(run).toHaveBeenCalledTimes(1)
+      expect(frames).toEqual([])
+    } finally {
+      hidden.mockRestore()
+    }
   })
 })

@@ -20,6 +20,10 @@ export interface LaunchBootSettings {
   /** The home screen's scripts and styles. */
   scripts: readonly string[]
   styles: readonly string[]
+  /** The app's own script, when the page leaves it to this boot to run (the built app). */
+  app?: string
+  /** Runs a script; a module import unless told otherwise. */
+  importScript?(src: string): Promise<unknown>
 }
 
 interface EarlyRequest {
@@ -112,9 +116,34 @@ function drawBanner(win: BootWindow, banner: { src: string; notice: boolean }): 
   doc.body.appendChild(img)
 }
 
+/**
+ * Runs the app's script once the page is parsed. Signed in, at once (it is
+ * fetched from the start, beside the renewal): the home screen waits for it.
+ * Signed out, it is asked for after the launch screen's first paint, so that
+ * paint shares the line with nothing (a page not shown paints nothing, and
+ * does not wait).
+ */
+function runApp(win: BootWindow, src: string, signedIn: boolean, importScript: (src: string) => Promise<unknown>): void {
+  const doc = win.document
+  let ran = false
+  const run = (): void => {
+    if (ran) return
+    ran = true
+    void importScript(src)
+  }
+  const parsed = (): void => {
+    if (signedIn || doc.visibilityState !== 'visible') run()
+    else win.requestAnimationFrame(() => win.setTimeout(run, 0))
+  }
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', parsed, { once: true })
+  else parsed()
+}
+
 export function bootLaunch(settings: LaunchBootSettings, win: BootWindow): void {
   const login = storedLogin(win, settings.loginKey)
+  if (settings.app) runApp(win, settings.app, Boolean(login?.token), settings.importScript ?? ((src) => import(/* @vite-ignore */ src)))
   if (!login?.token) return
+  if (settings.app) addLink(win.document, { rel: 'modulepreload', href: settings.app, crossorigin: '' })
   const doc = win.document
   const early: EarlyRequest[] = []
   win[HANDOFF] = early
