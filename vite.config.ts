@@ -318,11 +318,14 @@ export default defineConfig({
   },
   base: './',
   publicDir: false,
-  // Every phone browser the app runs in loads module preloads itself.
+  // Every phone browser the app runs in loads module preloads itself. The
+  // scripts are es2022 (Chrome 94, Safari 16.4 on; Safari loads module
+  // preloads from 17): class fields and the like make them about 0.5 KB
+  // smaller compressed than written out for es2020.
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
