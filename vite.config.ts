@@ -339,7 +339,7 @@ export default defineConfig({
             { name: 'app', tags: ['$initial'], priority: 3 },
             {
               name: 'kit',
-              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus|use-submit)|pages[\\/]mine[\\/]login\.vue)/,
+              test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus|use-submit\.ts)|pages[\\/]mine[\\/]login\.vue)/,
               priority: 2,
               includeDependenciesRecursively: false,
             },

@@ -1,6 +1,6 @@
 // A screen's request that changes something: one at a time, what came of it,
 // and nothing of its reply handled once the screen has closed.
-import { getCurrentScope, onScopeDispose, reactive, readonly, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
 
 /**
  * What came of a request: the server did it, the server refused (or nothing
@@ -69,7 +69,7 @@ export function repliesOf<R>(
 }
 
 /** Whether the screen (the current scope) has closed; false for ever outside one. */
-function closing(): () => boolean {
+export function closing(): () => boolean {
   let closed = false
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
   return () => closed
@@ -108,28 +108,4 @@ export function useSubmit(options: SubmitOptions = {}) {
   }
 
   return { busy: readonly(busy), outcome: readonly(outcome), isClosed, run, release }
-}
-
-/**
- * One request at a time for each key (a line of a list), any number of keys
- * at once; replies after the screen closed are not followed.
- */
-export function useSubmitEach() {
-  const busy = reactive(new Set<string>())
-  const isClosed = closing()
-
-  function run<R = unknown>(key: string, send: (replies: SubmitReplies<R>) => void, on: OutcomeHandlers<R> = {}): boolean {
-    if (busy.has(key)) return false
-    busy.add(key)
-    send(
-      repliesOf(
-        on,
-        () => busy.delete(key),
-        () => !isClosed(),
-      ),
-    )
-    return true
-  }
-
-  return { isBusy: (key: string): boolean => busy.has(key), run }
 }

@@ -4,11 +4,11 @@ import {
   outcomeOf,
   repliesOf,
   useSubmit,
-  useSubmitEach,
   type SubmitHandlers,
   type SubmitOptions,
   type SubmitReplies,
 } from '../../src/composables/use-submit'
+import { useSubmitEach } from '../../src/composables/use-submit-each'
 
 const scopes: ReturnType<typeof effectScope>[] = []
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()))
