@@ -1,7 +1,8 @@
-// Decoding a large reply, as the app does it: the text of a 10,000-row,
-// 20-column order list with three date-time columns (texts in Chinese, numbers,
-// money texts) parsed by the platform and decoded by the store into records
-// with instants, against JSON.parse of the same text. Interleaved rounds, the
+// Decoding a large reply, as the app does it: the text of an orders page as
+// the demo server writes it (5,000 orders of 23 columns, four of them
+// date-times, and their lines in a second table) parsed by the platform,
+// decoded by the store into records with instants and checked against the
+// method's shape, against JSON.parse of the same text. Interleaved rounds, the
 // budget on the median of the rounds' ratios: in Node, and in Chromium with
 // the decoder bundled the way the app ships it (minified, served under the
 // app's content policy, so no eval) and the CPU slowed 4×.
@@ -12,7 +13,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { appPolicy } from '../server/http/csp'
-import { median, replyText, ROWS, runRounds, type Rounds } from './decode-rounds'
+import { median, runRounds, type Rounds } from './decode-rounds'
+import { replyText } from './decode-reply'
 import { launchChromium, phone } from './support'
 
 export const BUDGET = { node: 2.5, chromium: 3 }
@@ -82,29 +84,32 @@ async function inChromium(text: string): Promise<Rounds> {
   }
 }
 
-function line(where: string, r: Rounds, budget: number): { text: string; ok: boolean } {
+function line(where: string, rows: string, r: Rounds, budget: number): { text: string; ok: boolean } {
   const ratio = median(r.ratios)
   const ok = ratio <= budget
   const spread = `rounds ${Math.min(...r.ratios).toFixed(2)}–${Math.max(...r.ratios).toFixed(2)}×`
   return {
     ok,
     text:
-      `decoding in ${where} (${ROWS} rows, median of ${r.ratios.length} rounds): JSON.parse ${median(r.parseMs).toFixed(1)} ms, ` +
+      `decoding in ${where} (${rows}, median of ${r.ratios.length} rounds): JSON.parse ${median(r.parseMs).toFixed(1)} ms, ` +
       `text to records ${median(r.decodeMs).toFixed(1)} ms (${spread}) = ${ratio.toFixed(2)}× JSON.parse (budget ≤ ${budget}×) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
   }
 }
 
 export async function decodeBench(): Promise<boolean> {
   const text = replyText()
-  console.log(`reply text: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`)
+  const [orders, lines] = (JSON.parse(text) as { data: { tables: { rows: unknown[] }[] } }).data.tables.map((t) => t.rows.length)
+  const rows = `${orders} orders, ${lines} lines`
+  console.log(`reply text: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON, ${rows}`)
   // Node first, before the build and the browser add their own garbage to this process.
   const node = line(
     'Node',
+    rows,
     runRounds(text, ROUNDS, WARM_UP, () => performance.now()),
     BUDGET.node,
   )
   console.log(node.text)
-  const chromium = line(`Chromium (CPU ${CPU_SLOWDOWN}× slower)`, await inChromium(text), BUDGET.chromium)
+  const chromium = line(`Chromium (CPU ${CPU_SLOWDOWN}× slower)`, rows, await inChromium(text), BUDGET.chromium)
   console.log(chromium.text)
   return node.ok && chromium.ok
 }

@@ -77,22 +77,42 @@ function recordMaker(): new () => Row {
   return NewRow
 }
 
-// The decoder of every reply: one loop per table that builds the records and
-// revives each cell as it goes.
-function decodeRevivedTable(table: RawTable | undefined): Row[] {
-  const { keys, rows, hostile } = shapeOf(table)
+/**
+ * How one table's cells are read as its records are built: `kinds[i]` is the
+ * kind of column i (none: the cell is only revived), and `read` gives what a
+ * revived cell of a kind becomes, throwing when it cannot be read so.
+ */
+export interface TableReading<K> {
+  kinds: readonly (K | undefined)[]
+  read(kind: K, value: unknown): unknown
+}
+
+/** Chooses the reading of table `index` from its column keys; none leaves its cells as revived. */
+export type ReadingOf<K> = (keys: readonly string[], index: number) => TableReading<K> | undefined
+
+// The decoder of every reply: one loop per table that builds the records,
+// revives each cell and, when asked, reads it into its column's kind as it goes.
+function decodeRevivedTable<K>({ keys, rows, hostile }: Shape, reading: TableReading<K> | undefined): Row[] {
   const width = keys.length
+  const kinds = reading?.kinds ?? keys.map(() => undefined)
+  const read = reading?.read ?? ((_kind: K, value: unknown) => value)
   const NewRow = recordMaker()
   const records: Row[] = []
   for (let r = 0; r < rows.length; r++) {
     const cells = rows[r]
     const row = new NewRow()
     if (!Array.isArray(cells) || hostile) {
-      for (let i = 0; i < width; i++) setOwn(row, keys[i] as string, Array.isArray(cells) ? reviveValue(cells[i]) : undefined)
+      for (let i = 0; i < width; i++) {
+        const v = Array.isArray(cells) ? reviveValue(cells[i]) : undefined
+        const kind = kinds[i]
+        setOwn(row, keys[i] as string, kind === undefined ? v : read(kind, v))
+      }
     } else {
       for (let i = 0; i < width; i++) {
         const v: unknown = cells[i]
-        row[keys[i] as string] = typeof v === 'string' ? reviveText(v) : typeof v === 'object' && v !== null ? reviveValue(v) : v
+        const revived = typeof v === 'string' ? reviveText(v) : typeof v === 'object' && v !== null ? reviveValue(v) : v
+        const kind = kinds[i]
+        row[keys[i] as string] = kind === undefined ? revived : read(kind, revived)
       }
     }
     records.push(row)
@@ -101,14 +121,18 @@ function decodeRevivedTable(table: RawTable | undefined): Row[] {
 }
 
 /**
- * The tables of a table set with their date-time texts made instants, in the
- * same pass that builds the records: the reply is read once and shares
- * nothing with the result.
+ * The tables of a table set with their date-time texts made instants (and,
+ * given `readingOf`, their cells read into their columns' kinds) in the same
+ * pass that builds the records: the reply is read once and shares nothing
+ * with the result.
  */
-export function decodeDataSet(dataSet: DataSet): Tables {
+export function decodeDataSet<K>(dataSet: DataSet, readingOf?: ReadingOf<K>): Tables {
   const tables = Array.isArray(dataSet.tables) ? dataSet.tables : []
   const out: Tables = []
-  for (let t = 0; t < tables.length; t++) out.push(decodeRevivedTable(tables[t]))
+  for (let t = 0; t < tables.length; t++) {
+    const shape = shapeOf(tables[t])
+    out.push(decodeRevivedTable(shape, readingOf?.(shape.keys, t)))
+  }
   return out
 }
 

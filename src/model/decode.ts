@@ -5,7 +5,7 @@
 // cannot be read so makes the reply a bad one.
 // Columns nobody names pass through untouched; a missing cell (absent, null
 // or empty text) stays as it came, and a table the server left out is empty.
-import { isRecord, type Row } from '../common/dataset'
+import { decodeDataSet, isDataSet, isRecord, type Row, type TableReading } from '../common/dataset'
 
 /** A reply that does not fit its method: where, and what was there. */
 export class ReplyMisfit extends Error {
@@ -67,19 +67,20 @@ function compile(spec: RowSpec): { columns: string[]; kinds: ColumnKind[] } {
 
 type Compiled = { columns: string[]; kinds: ColumnKind[] }
 
+// The usual cells are already of their kind.
+function ofKind(kind: ColumnKind, v: unknown): boolean {
+  if (typeof v === 'string') return kind === 'text' || kind === 'id' || (kind === 'money' && Number.isFinite(+v))
+  if (typeof v === 'number') return kind !== 'text' && kind !== 'instant' && Number.isFinite(v)
+  return kind === 'instant' && v instanceof Date
+}
+
 /** The named columns of `row` read into their kinds; the first that cannot be read, or undefined. */
 function readRow(row: Row, { columns, kinds }: Compiled): string | undefined {
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i] as string
     const v = row[column]
-    if (missing(v)) continue
     const kind = kinds[i] as ColumnKind
-    // The usual cells are already of their kind.
-    if (typeof v === 'string') {
-      if (kind === 'text' || kind === 'id' || (kind === 'money' && Number.isFinite(+v))) continue
-    } else if (typeof v === 'number') {
-      if (kind !== 'text' && kind !== 'instant' && Number.isFinite(v)) continue
-    } else if (kind === 'instant' && v instanceof Date) continue
+    if (missing(v) || ofKind(kind, v)) continue
     const read = readCell(kind, v)
     if (read === null) return column
     if (read !== v) row[column] = read
@@ -87,8 +88,43 @@ function readRow(row: Row, { columns, kinds }: Compiled): string | undefined {
   return undefined
 }
 
+// Thrown by a cell read as its record is built; the rows are then built and
+// checked one after the other, which names the first cell that does not fit.
+const unreadable = new ReplyMisfit('')
+
+function readAs(kind: ColumnKind, v: unknown): unknown {
+  if (missing(v) || ofKind(kind, v)) return v
+  const read = readCell(kind, v)
+  if (read === null) throw unreadable
+  return read
+}
+
+/** How the cells of a table with these column keys are read as `spec` rows while the records are built. */
+function readingOf(spec: RowSpec, keys: readonly string[]): TableReading<ColumnKind> {
+  // When two columns share a key the later cell is the record's: only that one is read.
+  const kinds = keys.map((key, i) => (keys.lastIndexOf(key) === i && Object.hasOwn(spec, key) ? spec[key] : undefined))
+  return { kinds, read: readAs }
+}
+
+// A reply's table set is decoded as the server sent it, so that decodeTables
+// builds its records in the pass that checks them; a decoder that wants a row
+// of it gets the set built first.
+class TableSetUnbuilt extends Error {}
+
+/** `decode` of a result that may be a table set as the server sent it. */
+export function decodeEntering<T>(result: unknown, decode: (result: unknown) => T): T {
+  if (!isDataSet(result)) return decode(result)
+  try {
+    return decode(result)
+  } catch (e) {
+    if (!(e instanceof TableSetUnbuilt)) throw e
+    return decode(decodeDataSet(result))
+  }
+}
+
 /** `value` as a row of `spec`, every named column read into its kind (in place: the decoded reply shares nothing with the body). */
 export function decodeRow<T>(value: unknown, spec: RowSpec, path: string): T {
+  if (isDataSet(value)) throw new TableSetUnbuilt()
   if (!isRecord(value)) throw new ReplyMisfit(path)
   const misfit = readRow(value, compile(spec))
   if (misfit !== undefined) throw new ReplyMisfit(`${path}.${misfit}`)
@@ -109,8 +145,24 @@ export function decodeTable<T>(value: unknown, spec: RowSpec, path: string): T[]
   return value as T[]
 }
 
-/** The tables of a result in order, each of its own rows; tables left out are empty, further ones kept as they came. */
+/**
+ * The tables of a result in order, each of its own rows; tables left out are
+ * empty, further ones kept as they came. A table set as the server sent it
+ * is built, revived and checked in one pass.
+ */
 export function decodeTables<T extends unknown[]>(result: unknown, specs: readonly RowSpec[], method: string): T {
+  if (isDataSet(result)) {
+    try {
+      const tables = decodeDataSet(result, (keys, t) => {
+        const spec = specs[t]
+        return spec && readingOf(spec, keys)
+      })
+      return [...specs.map((_, t) => tables[t] ?? []), ...tables.slice(specs.length)] as unknown as T
+    } catch (e) {
+      if (e !== unreadable) throw e
+      result = decodeDataSet(result)
+    }
+  }
   if (!Array.isArray(result)) {
     // A result with nothing in it (the reply's data missing or empty) has only empty tables.
     if (isRecord(result) && Object.keys(result).length === 0) return specs.map(() => []) as unknown as T

@@ -1,8 +1,8 @@
 // The server methods the app calls through `ajaxApi`: what each is sent, and
 // the shape its reply is decoded and checked into, once, where it enters.
 import { API } from '../api-methods'
-import { isRecord } from '../common/dataset'
-import { ReplyMisfit, decodeRow, decodeTables, type RowSpec } from './decode'
+import { decodeDataSet, isDataSet, isRecord } from '../common/dataset'
+import { ReplyMisfit, decodeEntering, decodeRow, decodeTables, type RowSpec } from './decode'
 import type { ReplyMethod } from './types'
 
 // ---- the rows, column by column
@@ -126,11 +126,15 @@ const isReplyMethod = (method: string): method is ReplyMethod => Object.hasOwn(D
 
 export type DecodedResult = { ok: true; result: unknown } | { ok: false; path: string }
 
-/** A successful reply's result as its method's shape, or where it does not fit. */
+/**
+ * A successful reply's result as its method's shape, or where it does not fit.
+ * The result may be a table set as the server sent it: its records are then
+ * built in the same pass as they are checked.
+ */
 export function decodeResult(method: string, result: unknown, paras: Record<string, unknown> = {}): DecodedResult {
-  if (!isReplyMethod(method)) return { ok: true, result }
+  if (!isReplyMethod(method)) return { ok: true, result: isDataSet(result) ? decodeDataSet(result) : result }
   try {
-    return { ok: true, result: DECODERS[method](result, paras, method) }
+    return { ok: true, result: decodeEntering(result, (r) => DECODERS[method](r, paras, method)) }
   } catch (e) {
     if (e instanceof ReplyMisfit) return { ok: false, path: e.path }
     throw e

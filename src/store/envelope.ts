@@ -49,11 +49,12 @@ export const LOADING_INDICATOR_TEXT = '加载中'
 /**
  * The result with its date-time texts made instants, a copy sharing nothing
  * with the body. Every falsy result (missing, null, false, 0, "") reads as an
- * empty record.
+ * empty record. With `tableSetAsSent` a table set is handed on as it came,
+ * for its method's check to build in the pass that checks it.
  */
-export function resultOf(data: unknown): unknown {
+export function resultOf(data: unknown, tableSetAsSent = false): unknown {
   // A table set's records are built and revived in one pass; anything else is copied once.
-  if (isDataSet(data)) return decodeDataSet(data)
+  if (isDataSet(data)) return tableSetAsSent ? data : decodeDataSet(data)
   return reviveDates(data || {})
 }
 
@@ -61,10 +62,10 @@ export function resultOf(data: unknown): unknown {
 export type DecodedReply =
   { kind: 'success'; result: unknown } | { kind: 'refused'; message: string } | { kind: 'bad-shape'; message: string }
 
-export function decodeReply(body: unknown): DecodedReply {
+export function decodeReply(body: unknown, tableSetAsSent = false): DecodedReply {
   if (isEmptyBody(body)) return { kind: 'bad-shape', message: EMPTY_BODY_TEXT }
   // A body that is no reply record counts as a refusal without a message.
   if (!isEnvelope(body)) return { kind: 'bad-shape', message: '' }
   if (!isZeroCode(body.code)) return { kind: 'refused', message: messageOf(body) }
-  return { kind: 'success', result: resultOf(body.data) }
+  return { kind: 'success', result: resultOf(body.data, tableSetAsSent) }
 }

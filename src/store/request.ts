@@ -116,7 +116,8 @@ export function ajaxApi<M extends string>(ctx: RequestContext, params: AjaxParam
         ctx.endSession()
         openLoginScreen()
       } else if (status === 200) {
-        const reply = decodeReply(body)
+        // A table set is built by the method's check, in the pass that checks it.
+        const reply = decodeReply(body, true)
         if (reply.kind === 'success') {
           const decoded = decodeResult(apiName, reply.result, paras)
           if (decoded.ok) success(decoded.result as Parameters<typeof success>[0])

@@ -1,6 +1,8 @@
 // Each method's reply is checked and typed once, where it enters.
+import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { API } from '../../src/api-methods'
+import { decodeDataSet, type DataSet } from '../../src/common/dataset'
 import { decodeResult } from '../../src/model/methods'
 import { dataSet, ok, settle, signedInApp } from './support'
 
@@ -69,5 +71,87 @@ describe('a reply that does not fit its method', () => {
     expect([success.mock.calls.length, refused.mock.calls.length, complete.mock.calls.length]).toEqual([0, 0, 1])
     expect(fake.modals.map((m) => m.content)).toEqual([''])
     expect(fake.logs.map((l) => l.message).join()).toContain(`"misfit":"${API.orderList}[0][0].CreateTime"`)
+  })
+})
+
+describe('a table set checked as its records are built', () => {
+  // Columns of every kind the methods name, a column nobody names, and the hostile one.
+  const keys = fc.constantFrom(
+    'OrderNo',
+    'Money',
+    'Status',
+    'CreateTime',
+    'Model',
+    'BuyHow',
+    'Price',
+    'Balance',
+    'Date',
+    'Cancel',
+    '__proto__',
+  )
+  const cell = fc.oneof(
+    fc.constantFrom('', null, 'SO1', '12.50', ' 7 ', 'many', '2026-05-01T08:30:00', '2026-05-01 08:30:00', 'yesterday', true, 0, -3.5),
+    fc.string(),
+    fc.double(),
+    fc.jsonValue(),
+  )
+  const table = fc.record({
+    columns: fc.array(fc.record({ Key: keys }), { maxLength: 6 }),
+    rows: fc.array(fc.oneof(fc.array(cell, { maxLength: 7 }), fc.constant('no row')), { maxLength: 5 }),
+  })
+  const set = fc.record({ type: fc.constant('DataSet' as const), tables: fc.array(table, { maxLength: 3 }) })
+  const calls = fc.constantFrom<[string, Record<string, unknown>]>(
+    [API.orderList, {}],
+    [API.globalData, {}],
+    [API.mineInfo, {}],
+    [API.mineInfo, { Oper: 'Account' }],
+    [API.orderPrePay, {}],
+    [API.cartDel, {}],
+  )
+  const objectsIn = (value: unknown, into = new Set<object>()): Set<object> => {
+    if (typeof value === 'object' && value !== null && !into.has(value)) {
+      into.add(value)
+      for (const v of Object.values(value)) objectsIn(v, into)
+    }
+    return into
+  }
+
+  it('gives what building the records and then checking them gave: the same records, or the same first cell that does not fit', () => {
+    fc.assert(
+      fc.property(set, calls, (data, [method, paras]) => {
+        const sent = JSON.parse(JSON.stringify(data)) as unknown
+        const got = decodeResult(method, sent, paras)
+        expect(got).toEqual(decodeResult(method, decodeDataSet(data as DataSet), paras))
+        expect(sent).toEqual(JSON.parse(JSON.stringify(data)))
+        const fromBody = objectsIn(sent)
+        if (got.ok) for (const o of objectsIn(got.result)) expect(fromBody.has(o)).toBe(false)
+      }),
+      { seed: 20261225, numRuns: 3000 },
+    )
+  })
+
+  const raw = (keys: string[], rows: unknown[][]) => ({ columns: keys.map((Key) => ({ Key })), rows })
+  it.each([
+    [
+      'the last row of the second table',
+      [
+        raw(['Status', 'CreateTime'], [[2, '2026-05-01T08:30:00']]),
+        raw(
+          ['OrderNo', 'BuyHow'],
+          [
+            ['SO1', 4],
+            ['SO1', 'many'],
+          ],
+        ),
+      ],
+      `${API.orderList}[1][1].BuyHow`,
+    ],
+    [
+      'a row with two, by the order of the shape rather than the table',
+      [raw(['CreateTime', 'Status'], [['soon', 'many']])],
+      `${API.orderList}[0][0].Status`,
+    ],
+  ])('names the cell that does not fit in %s', (_name, tables, path) => {
+    expect(decodeResult(API.orderList, { type: 'DataSet', tables })).toEqual({ ok: false, path })
   })
 })
