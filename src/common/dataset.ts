@@ -94,8 +94,9 @@ export type ReadingOf<K> = (keys: readonly string[], index: number) => TableRead
 // revives each cell and, when asked, reads it into its column's kind as it goes.
 function decodeRevivedTable<K>({ keys, rows, hostile }: Shape, reading: TableReading<K> | undefined): Row[] {
   const width = keys.length
+  // Without a reading no cell has a kind, and `read` is never called.
   const kinds = reading?.kinds ?? keys.map(() => undefined)
-  const read = reading?.read ?? ((_kind: K, value: unknown) => value)
+  const read = reading?.read as TableReading<K>['read']
   const NewRow = recordMaker()
   const records: Row[] = []
   for (let r = 0; r < rows.length; r++) {

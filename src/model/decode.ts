@@ -5,6 +5,8 @@
 // cannot be read so makes the reply a bad one.
 // Columns nobody names pass through untouched; a missing cell (absent, null
 // or empty text) stays as it came, and a table the server left out is empty.
+// A table set as the server sent it is checked cell by cell in the loop that
+// builds its records, not in a second pass over them.
 import { decodeDataSet, isDataSet, isRecord, type Row, type TableReading } from '../common/dataset'
 
 /** A reply that does not fit its method: where, and what was there. */
@@ -90,6 +92,7 @@ function readRow(row: Row, { columns, kinds }: Compiled): string | undefined {
 
 // Thrown by a cell read as its record is built; the rows are then built and
 // checked one after the other, which names the first cell that does not fit.
+// A misfit itself, so that nothing worse than a bad reply could come of it.
 const unreadable = new ReplyMisfit('')
 
 function readAs(kind: ColumnKind, v: unknown): unknown {
