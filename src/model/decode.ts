@@ -118,11 +118,13 @@ class TableSetUnbuilt extends Error {}
 export function decodeEntering<T>(result: unknown, decode: (result: unknown) => T): T {
   if (!isDataSet(result)) return decode(result)
   try {
-    return decode(result)
+    const decoded = decode(result)
+    // A decoder that reads no tables hands the set back untouched: it gets it built.
+    if (decoded !== result) return decoded
   } catch (e) {
     if (!(e instanceof TableSetUnbuilt)) throw e
-    return decode(decodeDataSet(result))
   }
+  return decode(decodeDataSet(result))
 }
 
 /** `value` as a row of `spec`, every named column read into its kind (in place: the decoded reply shares nothing with the body). */
