@@ -27,21 +27,17 @@ function firstOutput(path: string, from: number): string {
  * Starts server/load/serve.ts of the checkout at `root` on the database file,
  * and resolves once it listens. Its output (a line per request, as npm start
  * writes it) goes to `<db>.log`, as `npm start > file` would: a pipe to this
- * process would make the server wait whenever the dealers' side is busy. Port 0 takes a free one (a port picked at random
- * can be one the machine already uses); `script` is the server to start (the
- * load's floor, floor.ts, takes the same arguments); `args` go to the server (--workers=N),
- * `nodeArgs` to Node; `group` starts it in a process group of its own.
+ * process would make the server wait whenever the dealers' side is busy. It
+ * runs in a session and process group of its own. Port 0 takes a free one (a
+ * port picked at random can be one the machine already uses); `script` is the
+ * server to start (the load's floor, floor.ts, takes the same arguments);
+ * `args` go to the server (--workers=N), `nodeArgs` to Node.
  */
 export function serve(
   root: string,
   dbPath: string,
   port: number,
-  {
-    args = [],
-    nodeArgs = [],
-    group = false,
-    script = 'server/load/serve.ts',
-  }: { args?: string[]; nodeArgs?: string[]; group?: boolean; script?: string } = {},
+  { args = [], nodeArgs = [], script = 'server/load/serve.ts' }: { args?: string[]; nodeArgs?: string[]; script?: string } = {},
 ): Promise<Served> {
   return new Promise((ok, fail) => {
     const logPath = `${dbPath}.log`
@@ -51,10 +47,22 @@ export function serve(
     const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, script), dbPath, String(port), ...args], {
       cwd: root,
       stdio: ['ignore', out, 'inherit'],
-      // A process group of its own: kill -9 of the group takes the workers too.
-      detached: group,
+      // A session of its own, as npm start in its own terminal: the kernel shares the cores
+      // out by session first, and the dealers' side would otherwise take the server's share.
+      // It is also a process group of its own: kill -9 of the group takes the workers too.
+      detached: true,
     })
     closeSync(out)
+    // Not in this process's group, so not ended with it: ended when this process ends.
+    const end = () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }
+    process.once('exit', end)
+    child.once('exit', () => process.off('exit', end))
     const since = Date.now()
     const look = setInterval(() => {
       const ready = /READY (\S+)/.exec(firstOutput(logPath, from))

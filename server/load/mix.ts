@@ -68,7 +68,8 @@ function runPart(part: MixPart): Promise<PartResult> {
       else if (m.type === 'done') result = m.result!
     })
     child.once('error', fail)
-    child.once('exit', (code) => (result ? ok(result) : fail(new Error(`a load process exited (${code}) without its figures`))))
+    // 'close', not 'exit': a large last message may still be on its way when the process has exited.
+    child.once('close', (code) => (result ? ok(result) : fail(new Error(`a load process exited (${code}) without its figures`))))
   })
 }
 

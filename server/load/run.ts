@@ -335,7 +335,7 @@ async function crashRun(): Promise<Record<string, number | string>> {
   const dbPath = join(dir, 'crash.db')
   try {
     const dealers = await prepare(dbPath)
-    let { child, api } = await serve(ROOT, dbPath, 0, { group: true })
+    let { child, api } = await serve(ROOT, dbPath, 0)
     // Back on the same port: the dealers call the address they know.
     const port = Number(new URL(api).port)
     const stock = plainStock(dbPath)
@@ -351,7 +351,7 @@ async function crashRun(): Promise<Record<string, number | string>> {
     stop.now = true
     await writing
     const restartStarted = Date.now()
-    ;({ child, api } = await serve(ROOT, dbPath, port, { group: true }))
+    ;({ child, api } = await serve(ROOT, dbPath, port))
     const restartMs = Date.now() - restartStarted
     // The server answers again, with the sessions it had.
     const alive = await post(api, 'APP_GetMineInfo', {}, signed[0].token)
