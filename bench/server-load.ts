@@ -4,7 +4,9 @@
 // payment by balance, online (confirmed as the provider would) and by transfer
 // (received by the supplier), a withdrawal, a refund request and its approval, a
 // failed sign-in), against the server as npm start runs it (its default
-// workers and the one writer) in a child process on loopback. The other process
+// workers and the one writer, its request log, replies compressed for dealers
+// who ask as a phone does) in a child process on loopback, on a database of a
+// year's orders and thousands of products (LOAD_HISTORY). The other process
 // counts are measured in the same run, side by side, which is how the default
 // was chosen. Sign-in is measured apart: its cost is the password hash, by design.
 // BENCH_SERVER_SECONDS sets the seconds per level; BENCH_SERVER_WORKERS a comma
