@@ -121,7 +121,7 @@ export async function payFromCard(page: Page, orderNo: string): Promise<void> {
   const head = front(page).locator('.pay-modes-head', { hasText: '支付方式' })
   await head.waitFor()
   if (!(await head.textContent())?.includes('支付 0.00')) await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
-  await expect.poll(() => head.textContent()).toContain('支付 0.00')
+  await expect.poll(() => head.textContent(), { timeout: 5000 }).toContain('支付 0.00')
 }
 
 /** Runs one search for `text` from the search screen opened by its address, and opens that screen again: its history now holds `text`. */

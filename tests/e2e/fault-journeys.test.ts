@@ -12,6 +12,7 @@ import {
   front,
   launchBrowser,
   onScreen,
+  payFromCard,
   openApp,
   phoneContext,
   pullDown,
@@ -20,7 +21,7 @@ import {
   title,
   titleBecomes,
 } from './browser'
-import { withDb } from './demo-db'
+import { paymentsOf, withDb } from './demo-db'
 import { FAULTS, FaultProxy, REACHES_SERVER, REFUSAL_TEXT, type Fault } from './fault-proxy'
 import { api, rowsOf, serverSession, type Row } from './server-api'
 
@@ -64,19 +65,6 @@ async function cartLine(sid: number): Promise<Row | undefined> {
 
 function ordersWithMemo(memo: string): number {
   return withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE memo = ?').get(memo) as { n: number }).n)
-}
-
-function paymentsOf(orderNo: string): string[] {
-  return withDb((db) =>
-    (
-      db
-        .prepare(
-          `SELECT p.status FROM payments p JOIN payment_orders po ON po.payment_id = p.id
-             JOIN orders o ON o.id = po.order_id WHERE o.order_no = ? ORDER BY p.id`,
-        )
-        .all(orderNo) as { status: string }[]
-    ).map((p) => p.status),
-  )
 }
 
 // ---- the phone
@@ -347,20 +335,12 @@ const JOURNEYS: Journey[] = [
       await front(page)
         .getByRole('button', { name: /待付款/ })
         .tap()
-      await titleBecomes(page, '待付款订单')
-      const card = front(page).locator(`.card[data-order="${orderNo}"]`)
-      await card.waitFor({ timeout: 15000 })
-      await card.getByRole('button', { name: '立即付款' }).tap()
-      await titleBecomes(page, '订单付款')
-      const head = front(page).locator('.pay-modes-head', { hasText: '支付方式' })
-      await head.waitFor()
-      if (!(await head.textContent())?.includes('支付 0.00')) await front(page).locator('.pay-account', { hasText: '使用帐户支付' }).tap()
-      await expect.poll(() => head.textContent(), { timeout: 5000 }).toContain('支付 0.00')
+      await payFromCard(page, orderNo)
     },
     act: (page) => front(page).getByText('立即付款', { exact: true }).tap(),
     successDialogs: ['支付成功！'],
     succeeded: (page) => settles(async () => (await title(page).textContent()) === '待发货订单'),
-    server: async (tag) => paymentsOf(orderNoOf.get(tag)!),
+    server: async (tag) => paymentsOf(orderNoOf.get(tag)!).map((p) => p.status),
     repeatRefusal: (tag) => `订单${orderNoOf.get(tag)}不是待付款订单，不能重复支付！`,
     // The order, read by its number, tells: still awaiting payment, or paid.
     afterLost: {
