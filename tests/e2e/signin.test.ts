@@ -56,7 +56,8 @@ describe('signing in', () => {
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     const seen = new Map<number, string>()
     // A scroll redraws the window a few frames later (more on a loaded machine): read the rows
-    // only once drawn rows reach the top and the bottom of what the screen shows.
+    // only once drawn rows reach the top and the bottom of what the screen shows (or the list's
+    // first or last row is drawn: above and below them are the list's head and end, not rows).
     const drawn = () =>
       body.evaluate((el) => {
         const view = el.getBoundingClientRect()
@@ -64,7 +65,9 @@ describe('signing in', () => {
         const rows = items.map((e) => e.getBoundingClientRect())
         const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 2
         const last = items.some((e) => e.getAttribute('aria-posinset') === e.getAttribute('aria-setsize'))
-        return rows.some((b) => b.top <= view.top + 40) && (atEnd ? last : rows.some((b) => b.bottom >= view.bottom - 40))
+        const first = items.some((e) => e.getAttribute('aria-posinset') === '1')
+        const top = first || rows.some((b) => b.top <= view.top + 40)
+        return top && (last || (!atEnd && rows.some((b) => b.bottom >= view.bottom - 40)))
       })
     const frames = () => expect.poll(drawn, { timeout: 5000 }).toBe(true)
     await body.evaluate((el) => el.scrollTo(0, 0))
