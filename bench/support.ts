@@ -12,6 +12,8 @@ import { buildApp as buildFor } from '../tests/e2e/global-setup'
 export interface Rig {
   server: RunningServer
   browser: Browser
+  /** The folder the server serves the built app from. */
+  appDir: string
   close(): Promise<void>
 }
 
@@ -37,6 +39,7 @@ export async function startRig(env: Record<string, string> = {}): Promise<Rig> {
   return {
     server,
     browser,
+    appDir: join(work, 'app'),
     async close() {
       await browser.close()
       await server.close()
