@@ -79,6 +79,64 @@ describe('product list', () => {
     await expect.poll(() => title(page).textContent()).toBe('商品列表')
     await expect(page.locator(`[data-path="pages/tabBar/list"] [data-sid="${sid}"]`).isVisible()).resolves.toBe(true)
   })
+  it('scrolled through 30 products, the list shows them on the cards it had at the start, and Tab and a screen reader go through them in order', async () => {
+    const page = phone.page()
+    const cards = await signInAndOpenList(page)
+    const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
+    const rows = page.locator('[data-path="pages/tabBar/list"] [role="listitem"]')
+    await expect.poll(() => loadedRows(page)).toBe(50)
+    await cards.evaluateAll((els) => {
+      ;(window as unknown as { firstCards: Set<Element> }).firstCards = new Set(els)
+    })
+    const start = await cards.count()
+    // A fifth of a screen a step, about 30 rows down: every card is handed on at least once.
+    for (let i = 0; i < 32; i++) {
+      await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 5))
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    }
+    const inSight = () => drawnRows(page).then((rs) => rs.filter((r) => r.top >= 0 && r.bottom <= 844))
+    expect((await inSight())[0]!.pos).toBeGreaterThan(25)
+    expect(await cards.count()).toBe(start)
+    const made = await cards.evaluateAll(
+      (els) => els.filter((e) => !(window as unknown as { firstCards: Set<Element> }).firstCards.has(e)).length,
+    )
+    expect(made).toBe(0)
+    await expectRowsContiguous(page)
+
+    // Focus on the first product whole in sight; each Tab goes to the one under it.
+    const first = (await inSight())[0]!
+    const label = (pos: number) =>
+      rows
+        .and(page.locator(`[aria-posinset="${pos}"]`))
+        .locator('[data-sid]')
+        .getAttribute('aria-label')
+    await page.getByRole('button', { name: (await label(first.pos))!, exact: true }).focus()
+    let was = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top)
+    for (let step = 1; step <= 4; step++) {
+      await page.keyboard.press('Tab')
+      const at = await page.evaluate(() => {
+        const el = document.activeElement!
+        return { pos: Number(el.closest('[role="listitem"]')?.getAttribute('aria-posinset')), top: el.getBoundingClientRect().top }
+      })
+      expect(at.pos).toBe(first.pos + step)
+      expect(at.top).toBeGreaterThan(was)
+      was = at.top
+    }
+
+    // A screen reader reads the drawn products in the list's order.
+    const cdp = await page.context().newCDPSession(page)
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+    const list = nodes.find((n) => n.role?.value === 'list' && (n.childIds ?? []).some((c) => byId.get(c)?.role?.value === 'listitem'))!
+    const read = (list.childIds ?? [])
+      .map((c) => byId.get(c))
+      .filter((n) => n?.role?.value === 'listitem')
+      .map((n) => String(byId.get(n!.childIds?.[0] ?? '')?.name?.value ?? ''))
+    const drawn = await drawnRows(page)
+    const inOrder = await Promise.all(drawn.map((r) => label(r.pos)))
+    expect(read).toEqual(inOrder)
+  })
+
   it('a search with fewer results than a page says "没有更多数据了!" under them before any scrolling', async () => {
     const page = phone.page()
     const cards = await signInAndOpenList(page)
