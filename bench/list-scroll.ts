@@ -14,6 +14,7 @@
 // same distance at the same speed; both pages' scroll heights are printed.
 // Run: npm run bench:scroll   (BENCH_SCROLL_RUNS sets the runs, 3 by default)
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { median, phone, signInOn, startRig } from './support'
@@ -186,7 +187,7 @@ export async function listScroll(): Promise<boolean> {
       }
       app.push(a)
       still.push(s)
-      console.log(`run ${run}: list ${line(a)}; static page ${line(s)}`)
+      console.log(`run ${run} (load average ${loadavg()[0]!.toFixed(1)}): list ${line(a)}; static page ${line(s)}`)
     }
     const share = (fs: Frames[]) => median(fs.map((f) => f.dropped / f.frames))
     const ratio = share(app) / Math.max(share(still), 1 / 1000)

@@ -85,17 +85,21 @@ describe('product list', () => {
     const body = page.locator('[data-path="pages/tabBar/list"] .mk-screen__body')
     const rows = page.locator('[data-path="pages/tabBar/list"] [role="listitem"]')
     await expect.poll(() => loadedRows(page)).toBe(50)
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    // Away from the top, where the cards drawn above the screen are wanted too: the pool is whole.
+    await body.evaluate((el) => el.scrollBy(0, el.clientHeight * 2))
+    await frames()
     await cards.evaluateAll((els) => {
       ;(window as unknown as { firstCards: Set<Element> }).firstCards = new Set(els)
     })
     const start = await cards.count()
-    // A fifth of a screen a step, about 30 rows down: every card is handed on at least once.
+    // A fifth of a screen a step, about 30 rows further: every card is handed on at least once.
     for (let i = 0; i < 32; i++) {
       await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 5))
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      await frames()
     }
     const inSight = () => drawnRows(page).then((rs) => rs.filter((r) => r.top >= 0 && r.bottom <= 844))
-    expect((await inSight())[0]!.pos).toBeGreaterThan(25)
+    expect((await inSight())[0]!.pos).toBeGreaterThan(35)
     expect(await cards.count()).toBe(start)
     const made = await cards.evaluateAll(
       (els) => els.filter((e) => !(window as unknown as { firstCards: Set<Element> }).firstCards.has(e)).length,
