@@ -248,8 +248,10 @@ describe('every tappable thing is a control a screen reader can name', () => {
     await openByAddress(page, '#/pages/mine/notice', '系统消息')
     const notice = front(page).locator('.notice-row').first()
     if (await notice.count()) {
+      const heading = (await notice.locator('.notice-title').textContent())!.trim()
       await notice.tap()
-      await titleBecomes(page, '系统公告')
+      // The notice's own title takes the screen's (系统公告) as soon as the notice has come.
+      await titleBecomes(page, heading)
       await expectNamedControls(page, cdp, 'notice-item')
     }
   })

@@ -186,8 +186,11 @@ describe.each(SIZES)('at $name', (size) => {
     await titleBecomes(page, '系统消息')
     await front(page).locator('.notice-row').first().waitFor()
     await look('notices')
-    await front(page).locator('.notice-row').first().tap()
-    await titleBecomes(page, '系统公告')
+    const notice = front(page).locator('.notice-row').first()
+    const heading = (await notice.locator('.notice-title').textContent())!.trim()
+    await notice.tap()
+    // The notice's own title takes the screen's (系统公告) as soon as the notice has come.
+    await titleBecomes(page, heading)
     await look('notice')
     await back('系统消息')
     await back('个人中心')
