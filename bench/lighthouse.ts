@@ -6,9 +6,10 @@
 // the stored token, loads the global data and draws the first banner's
 // picture, the three round trips home cannot do without, in their order. Three
 // rounds, the pages interleaved within each; medians compared. Beside them,
-// without a budget, login and the blank page with the same throttling applied
-// to the browser: on loopback every file has arrived before Chrome's first
-// frame, so the simulation charges a paint with files it never waited for.
+// without a budget, login beside the blank page and home beside the floor with
+// the same throttling applied to the browser: on loopback every file has
+// arrived before Chrome's first frame, so the simulation charges a paint with
+// files and work it never waited for.
 // Run: npm run bench:lighthouse
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -262,7 +263,7 @@ export async function lighthouseBench(): Promise<boolean> {
       home: [] as Figures[],
       list: [] as (Figures & { drawnMs: number })[],
     }
-    const applied = { blank: [] as Figures[], login: [] as Figures[] }
+    const applied = { blank: [] as Figures[], login: [] as Figures[], floor: [] as Figures[], home: [] as Figures[] }
     for (let round = 1; round <= ROUNDS; round++) {
       await setStoredLogin(page, blankUrl, null)
       runs.blank.push(await navigation(page, blankUrl, 'blank'))
@@ -279,6 +280,10 @@ export async function lighthouseBench(): Promise<boolean> {
         runs.floor.push(await navigation(page, floorUrl, 'floor'))
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         runs.home.push(await navigation(page, server.appUrl, 'home'))
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        applied.floor.push(await navigation(page, floorUrl, 'floor-applied', APPLIED))
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        applied.home.push(await navigation(page, server.appUrl, 'home-applied', APPLIED))
       }
       if (PAGES.includes('list')) {
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
@@ -344,6 +349,14 @@ export async function lighthouseBench(): Promise<boolean> {
       const ratio = a.lcpMs && b.lcpMs ? `${(a.lcpMs / b.lcpMs).toFixed(2)}×` : 'n/a'
       console.log(
         `(for comparison, no budget) login with the throttling applied instead of simulated: LCP ${ms(a.lcpMs)}, ${ratio} the blank page's ${ms(b.lcpMs)}; score ${a.score.toFixed(2)}, TBT ${ms(a.tbtMs)}`,
+      )
+    }
+    if (applied.home.length) {
+      const h = med(applied.home)
+      const f = med(applied.floor)
+      const ratio = h.lcpMs && f.lcpMs ? `${(h.lcpMs / f.lcpMs).toFixed(2)}×` : 'n/a'
+      console.log(
+        `(for comparison, no budget) home with the throttling applied instead of simulated: LCP ${ms(h.lcpMs)}, ${ratio} the floor's ${ms(f.lcpMs)}; score ${h.score.toFixed(2)}, TBT ${ms(h.tbtMs)}`,
       )
     }
     console.log(`Lighthouse mobile, median of ${ROUNDS}: ${summary.join(', ')} — ${ok ? 'within budget' : 'OVER BUDGET'}`)

@@ -237,6 +237,26 @@ describe("the app's own script", () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
+  it('signed out, waits for the launch screen to be on the screen where the browser tells its paints', async () => {
+    const { win, frames } = page()
+    const observers: ((list: { getEntries(): { name: string }[] }) => void)[] = []
+    class Painted {
+      static supportedEntryTypes = ['paint']
+      constructor(readonly tell: (list: { getEntries(): { name: string }[] }) => void) {
+        observers.push(tell)
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const run = vi.fn(async () => undefined)
+    bootLaunch(withApp(run), Object.assign(win, { PerformanceObserver: Painted }))
+    expect(frames).toEqual([])
+    observers[0]({ getEntries: () => [{ name: 'first-paint' }] })
+    expect(run).not.toHaveBeenCalled()
+    observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] })
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
   it('signed out on a page not shown, runs without waiting for a paint that will not come', async () => {
     const { win, frames } = page()
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')

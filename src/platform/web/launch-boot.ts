@@ -40,8 +40,14 @@ const HANDOFF = '__mardekoLaunch'
 export const LAUNCH_BANNER_ID = 'launch-banner'
 /** How long the picture may outstay the launch screen when the home screen draws no banner of its own. */
 const OUTSTAY_MS = 1500
+/** How long a signed-out launch waits for the launch screen's paint before it runs the app anyway. */
+const PAINT_WAIT_MS = 1000
 
-type BootWindow = Window & Pick<typeof globalThis, 'HTMLImageElement' | 'MutationObserver' | 'fetch'> & { [HANDOFF]?: EarlyRequest[] }
+type BootWindow = Window &
+  Pick<typeof globalThis, 'HTMLImageElement' | 'MutationObserver' | 'fetch'> & {
+    PerformanceObserver?: typeof PerformanceObserver
+    [HANDOFF]?: EarlyRequest[]
+  }
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -131,9 +137,24 @@ function runApp(win: BootWindow, src: string, signedIn: boolean, importScript: (
     ran = true
     void importScript(src)
   }
+  const afterPaint = (): void => {
+    const Observer = win.PerformanceObserver
+    if (!Observer?.supportedEntryTypes?.includes('paint')) {
+      win.requestAnimationFrame(() => win.setTimeout(run, 0))
+      return
+    }
+    // The paint is told once it is on the screen, which a frame's callbacks come before.
+    const painted = new Observer((list) => {
+      if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return
+      painted.disconnect()
+      run()
+    })
+    painted.observe({ type: 'paint', buffered: true })
+    win.setTimeout(run, PAINT_WAIT_MS)
+  }
   const parsed = (): void => {
     if (signedIn || doc.visibilityState !== 'visible') run()
-    else win.requestAnimationFrame(() => win.setTimeout(run, 0))
+    else afterPaint()
   }
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', parsed, { once: true })
   else parsed()
