@@ -64,6 +64,19 @@ function paymentOrderNos(db: Db, paymentId: number): string {
   return rows.map((r) => r.order_no).join('、')
 }
 
+/** The rebate a payment uses, out of the company's rebate ledger. */
+function useRebate(db: Db, pay: PaymentRow, nos: string, at: number): void {
+  writeLedger(db, {
+    companyId: pay.company_id,
+    kind: 'Rebate',
+    amount: -pay.rebate,
+    type: '返利抵扣',
+    memo: `订单 ${nos} 使用返利`,
+    ref: pay.pay_order_no,
+    at,
+  })
+}
+
 /**
  * Takes the rebate and cash parts of an offline payment at once, so that the
  * transfer the dealer makes is all that is left when the supplier confirms it.
@@ -72,17 +85,7 @@ export function holdBalances(db: Db, paymentId: number, at: number): void {
   const pay = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow
   const nos = paymentOrderNos(db, paymentId)
   const ref = pay.pay_order_no
-  if (pay.rebate > 0) {
-    writeLedger(db, {
-      companyId: pay.company_id,
-      kind: 'Rebate',
-      amount: -pay.rebate,
-      type: '返利抵扣',
-      memo: `订单 ${nos} 使用返利`,
-      ref,
-      at,
-    })
-  }
+  if (pay.rebate > 0) useRebate(db, pay, nos, at)
   if (pay.cash > 0) {
     writeLedger(db, {
       companyId: pay.company_id,
@@ -178,17 +181,7 @@ export function settlePayment(db: Db, paymentId: number, now: number): string[] 
     const nos = parts.map((p) => p.order_no).join('、')
     const ref = pay.pay_order_no
     const held = pay.held === 1
-    if (pay.rebate > 0 && !held) {
-      writeLedger(db, {
-        companyId: pay.company_id,
-        kind: 'Rebate',
-        amount: -pay.rebate,
-        type: '返利抵扣',
-        memo: `订单 ${nos} 使用返利`,
-        ref,
-        at: now,
-      })
-    }
+    if (pay.rebate > 0 && !held) useRebate(db, pay, nos, now)
     if (pay.external > 0) {
       const mode = db.prepare('SELECT text FROM pay_modes WHERE company_id = ? AND code = ?').get(pay.company_id, pay.pay_mode) as
         { text: string } | undefined
