@@ -9,8 +9,9 @@ import { HOUR } from '../time.js'
 import { getBalances } from '../db/ledger.js'
 import { deliveryModes, findOrder, rebateRate, type LineRow } from '../methods/orders/read.js'
 import { nextDocumentNo } from '../methods/orders/numbers.js'
+import { insertOrder } from '../methods/orders/place.js'
 import { creditPoints, holdBalances, settlePayment } from '../methods/orders/settle.js'
-import { freightFor, splitPayment, usableRebate } from '../methods/orders/rules.js'
+import { splitPayment, usableRebate } from '../methods/orders/rules.js'
 import { decideRefund, shipOrder } from '../methods/orders/supplier.js'
 
 export const name = 'orders'
@@ -138,41 +139,18 @@ export function seed(db: Db, ctx: SeedContext): void {
     steps.push({
       at: when,
       run: () => {
-        const goods = lines.reduce((sum, l) => sum + l.stock.price * l.how, 0)
-        const units = lines.reduce((sum, l) => sum + l.how, 0)
         const mode = deliveryModes(db, c.id)[opts.mode ?? 0]
         const address = c.addresses[r.int(0, c.addresses.length - 1)]
-        ref.no = nextDocumentNo(db, 'order', when, c.id)
-        const info = db
-          .prepare(
-            `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, address_id, contacts, phone, address, memo,
-                                 goods_money, units, delivery_mode_id, freight, created_at)
-             VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            ref.no,
-            c.id,
-            c.userId,
-            depot,
-            address.id,
-            address.contacts,
-            address.phone,
-            address.address,
-            opts.memo ?? '',
-            goods,
-            units,
-            mode.id,
-            freightFor(mode, goods, units),
-            when,
-          )
-        const orderId = Number(info.lastInsertRowid)
-        for (const l of lines) {
-          const s = l.stock
-          db.prepare(
-            `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, picture, price, buy_how, money, integral, promotion_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(orderId, s.id, s.model, s.brand, s.category, s.dot, s.picture, s.price, l.how, s.price * l.how, s.integral, s.promotion_id)
-        }
+        ref.no = insertOrder(db, {
+          companyId: c.id,
+          userId: c.userId,
+          depot,
+          address,
+          memo: opts.memo ?? '',
+          mode,
+          lines: lines.map((l) => ({ product: l.stock, how: l.how })),
+          at: when,
+        }).orderNo
       },
     })
     return ref

@@ -3,7 +3,7 @@
 import { Refusal, type Db, type MethodContext } from '../../framework.js'
 import { findPromotion, purchaseLimit, saleable, stockSelect, type StockRow } from '../catalogue.js'
 import { freightFor } from './rules.js'
-import { deliveryModes } from './read.js'
+import { deliveryModes, type DeliveryModeRow } from './read.js'
 import { nextDocumentNo } from './numbers.js'
 
 export interface WantedLine {
@@ -117,49 +117,28 @@ export function placeOrders(ctx: MethodContext, wanted: readonly WantedLine[], a
   const ids: number[] = []
   for (const depot of depots) {
     const lines = placed.filter((x) => x.product.warehouse_id === depot)
-    const goods = lines.reduce((sum, x) => sum + x.product.price * x.how, 0)
-    const units = lines.reduce((sum, x) => sum + x.how, 0)
     const mode = modes[0]
-    const orderNo = nextDocumentNo(db, 'order', ctx.now, s.companyId)
-    const info = db
-      .prepare(
-        `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, address_id, contacts, phone, address, memo,
-                             goods_money, units, delivery_mode_id, freight, created_at)
-         VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNo,
-        s.companyId,
-        s.userId,
-        depot,
-        address.id,
-        address.contacts,
-        address.phone,
-        address.address,
-        memo,
-        goods,
-        units,
-        mode.id,
-        freightFor(mode, goods, units),
-        ctx.now,
-      )
-    const orderId = Number(info.lastInsertRowid)
+    const { orderId, lineIds } = insertOrder(db, {
+      companyId: s.companyId,
+      userId: s.userId,
+      depot,
+      address,
+      memo,
+      mode,
+      lines,
+      at: ctx.now,
+    })
     ids.push(orderId)
-    for (const x of lines) {
+    for (const [i, x] of lines.entries()) {
       const p = x.product
       if (reserve.run({ how: x.how, id: p.id, company: s.companyId }).changes === 0) {
         throw new Refusal(`商品“${p.model}”库存不足，请刷新后重试！`)
       }
-      const line = db
-        .prepare(
-          `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, picture, price, buy_how, money, integral, promotion_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(orderId, p.id, p.model, p.brand, p.category, p.dot, p.picture, p.price, x.how, p.price * x.how, p.integral, p.promotion_id)
+      const lineId = lineIds[i]
       for (const g of x.gifts) {
         giveGift.run(g.how, g.gift.id)
         db.prepare('INSERT INTO order_gifts (line_id, gift_id, model, how, unit) VALUES (?, ?, ?, ?, ?)').run(
-          Number(line.lastInsertRowid),
+          lineId,
           g.gift.id,
           g.gift.model,
           g.how,
@@ -183,4 +162,59 @@ export function releaseStock(db: Db, orderId: number, companyId: number): void {
     const gifts = db.prepare('SELECT gift_id, how FROM order_gifts WHERE line_id = ?').all(l.id) as { gift_id: number; how: number }[]
     for (const g of gifts) db.prepare('UPDATE promotion_gifts SET use_how = MAX(0, use_how - ?) WHERE id = ?').run(g.how, g.gift_id)
   }
+}
+
+/** The stock columns an order line keeps as they were when it was ordered. */
+type OrderedProduct = Pick<StockRow, 'id' | 'model' | 'brand' | 'category' | 'dot' | 'picture' | 'price' | 'integral' | 'promotion_id'>
+
+export interface NewOrder {
+  companyId: number
+  userId: number
+  depot: number
+  address: { id: number; contacts: string; phone: string; address: string }
+  memo: string
+  mode: DeliveryModeRow
+  lines: { product: OrderedProduct; how: number }[]
+  at: number
+}
+
+/** An unpaid order and its lines, numbered and priced as ordered; stock and gifts are the caller's. */
+export function insertOrder(db: Db, o: NewOrder): { orderNo: string; orderId: number; lineIds: number[] } {
+  const goods = o.lines.reduce((sum, l) => sum + l.product.price * l.how, 0)
+  const units = o.lines.reduce((sum, l) => sum + l.how, 0)
+  const orderNo = nextDocumentNo(db, 'order', o.at, o.companyId)
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_no, company_id, user_id, warehouse_id, status, address_id, contacts, phone, address, memo,
+                           goods_money, units, delivery_mode_id, freight, created_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      orderNo,
+      o.companyId,
+      o.userId,
+      o.depot,
+      o.address.id,
+      o.address.contacts,
+      o.address.phone,
+      o.address.address,
+      o.memo,
+      goods,
+      units,
+      o.mode.id,
+      freightFor(o.mode, goods, units),
+      o.at,
+    )
+  const orderId = Number(info.lastInsertRowid)
+  const line = db.prepare(
+    `INSERT INTO order_lines (order_id, stock_id, model, brand, category, dot, picture, price, buy_how, money, integral, promotion_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const lineIds = o.lines.map(({ product: p, how }) =>
+    Number(
+      line.run(orderId, p.id, p.model, p.brand, p.category, p.dot, p.picture, p.price, how, p.price * how, p.integral, p.promotion_id)
+        .lastInsertRowid,
+    ),
+  )
+  return { orderNo, orderId, lineIds }
 }
