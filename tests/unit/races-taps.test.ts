@@ -164,6 +164,24 @@ interface Control {
   resend?: (page: MountedPage) => void
 }
 
+/** Two taps on a cart line's "增加数量" against a server that holds the line at `capAt`: both go out, one after the other. */
+const plusTwice = (control: string, capAt: number | undefined, shown: string): Control => ({
+  control,
+  method: 'APP_Cart_Add',
+  open: () => open(Cart, 'pages/tabBar/cart', {}, true, [CART_LINE()], capAt),
+  tap: async (page) => {
+    await page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__plus').trigger('click')
+  },
+  reply: BY_SERVER,
+  settled: (page) => {
+    expect(page.fake.sent('APP_Cart_Add').map((r) => r.data)).toEqual([
+      { SID: 41, How: 1, Result: true },
+      { SID: 41, How: 1, Result: true },
+    ])
+    expect((page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__input').element as HTMLInputElement).value).toBe(shown)
+  },
+})
+
 const CONTROLS: Control[] = [
   {
     control: '"登录" on the sign-in screen',
@@ -257,40 +275,10 @@ const CONTROLS: Control[] = [
       expect(page.fake.modalTexts()).toEqual([])
     },
   },
-  {
-    // The second tap is a second step: it waits for the first reply and goes out after it.
-    control: '"增加数量" on a cart line',
-    method: 'APP_Cart_Add',
-    open: () => open(Cart, 'pages/tabBar/cart', {}, true, [CART_LINE()]),
-    tap: async (page) => {
-      await page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__plus').trigger('click')
-    },
-    reply: BY_SERVER,
-    settled: (page) => {
-      expect(page.fake.sent('APP_Cart_Add').map((r) => r.data)).toEqual([
-        { SID: 41, How: 1, Result: true },
-        { SID: 41, How: 1, Result: true },
-      ])
-      expect((page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__input').element as HTMLInputElement).value).toBe('6')
-    },
-  },
-  {
-    // A supplier that holds the line at its stock answers 5 to both: its word stands, nothing more goes out.
-    control: '"增加数量" on a cart line held at 5 by the server',
-    method: 'APP_Cart_Add',
-    open: () => open(Cart, 'pages/tabBar/cart', {}, true, [CART_LINE()], 5),
-    tap: async (page) => {
-      await page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__plus').trigger('click')
-    },
-    reply: BY_SERVER,
-    settled: (page) => {
-      expect(page.fake.sent('APP_Cart_Add').map((r) => r.data)).toEqual([
-        { SID: 41, How: 1, Result: true },
-        { SID: 41, How: 1, Result: true },
-      ])
-      expect((page.wrapper.find('.cart-line[data-cid="7"] .van-stepper__input').element as HTMLInputElement).value).toBe('5')
-    },
-  },
+  // The second tap is a second step: it waits for the first reply and goes out after it.
+  plusTwice('"增加数量" on a cart line', undefined, '6'),
+  // A supplier that holds the line at its stock answers 5 to both: its word stands, nothing more goes out.
+  plusTwice('"增加数量" on a cart line held at 5 by the server', 5, '5'),
   {
     control: '"订单确认" for the cart\'s lines',
     method: 'APP_Order_FromCart',
