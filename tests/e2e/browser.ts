@@ -68,6 +68,20 @@ export function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token ?? '')
 }
 
+/** Waits until the dialog in front has faded in: no enter transition left (one the kit replaces by the next counts as over). */
+export async function dialogSettled(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  await expect
+    .poll(
+      () =>
+        dialog.evaluate(
+          (el) => !/-enter-/.test(el.className) && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+        ),
+      { timeout: 5000 },
+    )
+    .toBe(true)
+}
+
 /** Waits until the title bar of the screen in front says `text`; a screen may wait for its server data first. */
 export async function titleBecomes(page: Page, text: string): Promise<void> {
   await expect.poll(() => title(page).textContent(), SERVER_WAIT).toBe(text)

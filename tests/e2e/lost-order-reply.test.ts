@@ -3,7 +3,7 @@
 // not make a second one without the user deciding so.
 import type { Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { dialogSays, front, screenshot, sendWithoutGift, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { dialogSays, dialogSettled, front, screenshot, sendWithoutGift, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { orderCount } from './demo-db'
 import { expectAccessible } from './axe'
 
@@ -39,7 +39,7 @@ describe('a lost reply to ordering one product', () => {
     const dialog = page.locator('.van-dialog').locator('visible=true')
     await expect.poll(() => dialog.locator('button').allTextContents()).toEqual(['仍要下单', '查看订单'])
     // Looked at and checked once it has faded in.
-    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await dialogSettled(page)
     await screenshot(page, 'lost-order-reply-question')
     await expectAccessible(page)
     await dialog.getByText('查看订单').tap()

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from '
 import { expectAccessible } from './axe'
 import { demoCompanyId, orderCount, orderStatus, paymentsOf, withDb } from './demo-db'
 import { FaultProxy } from './fault-proxy'
-import { byText, dialogSays, front, payFromCard, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
+import { byText, dialogSays, dialogSettled, front, payFromCard, screenshot, signIn, tapText, titleBecomes, usePhone } from './browser'
 import { api, emptyCart, type Row, rowsOf, serverCart, serverSession, serverStock } from './server-api'
 
 const phone = usePhone()
@@ -57,12 +57,6 @@ afterEach(async () => {
 })
 
 const dialogButton = (page: Page, text: string) => page.locator('.van-dialog').locator('visible=true').getByRole('button', { name: text })
-
-/** Waits for the dialog's fade-in before a picture or an audit. */
-async function dialogSettled(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog').locator('visible=true')
-  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-}
 
 /** An order of one plain product made on the server, opened for payment from the orders awaiting payment, paid from the cash account. */
 async function payScreenFor(page: Page): Promise<string> {
