@@ -70,6 +70,14 @@ describe('signing in', () => {
         return top && (last || (!atEnd && rows.some((b) => b.bottom >= view.bottom - 40)))
       })
     const frames = () => expect.poll(drawn, { timeout: 5000 }).toBe(true)
+    // The last swipe's fling may still be gliding: let it come to rest, or it carries on from the top.
+    const still = () =>
+      body.evaluate(async (el) => {
+        const at = el.scrollTop
+        await new Promise((r) => setTimeout(r, 300))
+        return el.scrollTop === at
+      })
+    await expect.poll(still, { timeout: 10000 }).toBe(true)
     await body.evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => page.locator('[data-path="pages/tabBar/list"] [role="listitem"][aria-posinset="1"]').count()).toBe(1)
     for (let i = 0; i < 400; i++) {
