@@ -41,6 +41,8 @@ interface Frames {
   /** The scrolling box's whole height and its visible height, px. */
   scrollHeight: number
   clientHeight: number
+  /** The page's main-thread task time during the flick (Chromium's TaskDuration), ms: less moved by the load than the frames. */
+  taskMs: number
 }
 
 /** Scrolls `scroller` (a selector) from the top by a fixed step a frame until `distance`, in the page, and counts the frames. */
@@ -149,9 +151,24 @@ async function slow(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/** The flick at the slowed CPU, with the main thread's task time over it. */
+async function flick(page: Page, cdp: CDPSession, distance: number): Promise<Frames> {
+  await slow(cdp, CPU_SLOWDOWN)
+  const before = await taskTime(cdp)
+  const frames = await scrollThrough(page, SCROLLER, distance)
+  const after = await taskTime(cdp)
+  await slow(cdp, 1)
+  return { ...frames, taskMs: after - before }
+}
+
 const pct = (f: Frames) => `${((100 * f.dropped) / f.frames).toFixed(1)} %`
 const line = (f: Frames) =>
-  `${f.dropped}/${f.frames} dropped (${pct(f)}), ${f.over50} over 50 ms, worst ${f.worstMs.toFixed(0)} ms, scroll height ${f.scrollHeight} px`
+  `${f.dropped}/${f.frames} dropped (${pct(f)}), ${f.over50} over 50 ms, worst ${f.worstMs.toFixed(0)} ms, main thread ${(f.taskMs / 1000).toFixed(1)} s, scroll height ${f.scrollHeight} px`
 
 export async function listScroll(): Promise<boolean> {
   const rig = await startRig({ MARDEKO_SEED_ROWS: '3000' })
@@ -161,6 +178,7 @@ export async function listScroll(): Promise<boolean> {
     await page.goto(rig.server.appUrl)
     await signInOn(page)
     const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
     const app: Frames[] = []
     const still: Frames[] = []
     for (let run = 1; run <= RUNS; run++) {
@@ -174,14 +192,10 @@ export async function listScroll(): Promise<boolean> {
         return el.scrollHeight - el.clientHeight - ${SHORT_OF_END_PX}
       })()`)
       await page.waitForTimeout(1000)
-      await slow(cdp, CPU_SLOWDOWN)
-      const a = await scrollThrough(page, SCROLLER, distance as number)
-      await slow(cdp, 1)
+      const a = await flick(page, cdp, distance as number)
       await openCopy(page, rig.server.appUrl, rig.appDir, copy.html)
       await page.waitForTimeout(1000)
-      await slow(cdp, CPU_SLOWDOWN)
-      const s = await scrollThrough(page, SCROLLER, distance as number)
-      await slow(cdp, 1)
+      const s = await flick(page, cdp, distance as number)
       if (Math.abs(s.scrollHeight - a.scrollHeight) > PX_PER_FRAME) {
         throw new Error(`the static page is ${s.scrollHeight} px tall, the list ${a.scrollHeight} px: they do not compare`)
       }
@@ -193,6 +207,10 @@ export async function listScroll(): Promise<boolean> {
     const ratio = share(app) / Math.max(share(still), 1 / 1000)
     const worst = median(app.map((f) => f.worstMs))
     const ok = ratio <= BUDGET.droppedRatio && worst <= BUDGET.worstMs
+    const work = (fs: Frames[]) => median(fs.map((f) => f.taskMs)) / 1000
+    console.log(
+      `main thread over the flick (medians, not budgeted): list ${work(app).toFixed(1)} s, static page ${work(still).toFixed(1)} s = ${(work(app) / work(still)).toFixed(2)}×`,
+    )
     console.log(
       `list scroll (${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${PX_PER_FRAME} px a frame, median of ${RUNS}): dropped ${(100 * share(app)).toFixed(1)} % ` +
         `against the static page's ${(100 * share(still)).toFixed(1)} % = ${ratio.toFixed(2)}× (budget ≤ ${BUDGET.droppedRatio}×), ` +
