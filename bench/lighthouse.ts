@@ -19,7 +19,7 @@ import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
 import { screenEmulationMetrics, userAgents, throttling } from 'lighthouse/core/config/constants.js'
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core'
 import { startServer } from '../server/start'
-import { ensureChromium } from '../tests/e2e/chromium'
+import { CHROMIUM_ARGS, ensureChromium } from '../tests/e2e/chromium'
 import { buildFor, DEMO, median } from './support'
 
 // BENCH_LH_ROUNDS and BENCH_LH_PAGES (e.g. "login,home") shorten a run while looking into one page.
@@ -32,17 +32,20 @@ export const BUDGET = { score: 0.98, lcpRatio: 1.5, floorRatio: 1.25, cls: 0, tb
 const LOGIN_KEY = 'login_list'
 const LIST = '[data-path="pages/tabBar/list"]'
 
-// One line of text, so the blank page has a largest paint of its own.
-const BLANK = `<!doctype html>
+/** A page of the app's language, viewport and title around `body`. */
+const pageWith = (body: string): string => `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>MardekoAPP</title>
   </head>
-  <body><p>MardekoAPP</p></body>
+  <body>${body}</body>
 </html>
 `
+
+// One line of text, so the blank page has a largest paint of its own.
+const BLANK = pageWith('<p>MardekoAPP</p>')
 
 /** The blank page beside the app's own files, with the compressed copies the build gives every text file. */
 function writeBlank(appDir: string): void {
@@ -61,16 +64,7 @@ function writeBlank(appDir: string): void {
  * Security Policy allows no inline script.
  */
 function writeFloor(appDir: string, apiUrl: string, staticUrl: string): void {
-  const html = `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>MardekoAPP</title>
-  </head>
-  <body><script type="module" src="./floor.js"></script></body>
-</html>
-`
+  const html = pageWith('<script type="module" src="./floor.js"></script>')
   const script = `const entry = (JSON.parse(localStorage.getItem(${JSON.stringify(LOGIN_KEY)}) || '[]') || [])[0] || {}
 const call = (method, token) =>
   fetch(${JSON.stringify(apiUrl)}, { method: 'POST', headers: { 'content-type': 'application/json', method, token }, body: '{}' }).then((r) => r.json())
@@ -228,15 +222,7 @@ async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawn
 }
 
 function launch(): Promise<Browser> {
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
+  const args = ['--headless=new', ...CHROMIUM_ARGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return puppeteer.launch({ executablePath: ensureChromium(), headless: true, args, defaultViewport: null })
 }

@@ -6,7 +6,7 @@
 // budgeted, the work of scrolling through the page before the append.
 // Run: npm run bench:list
 import type { CDPSession, Page } from 'playwright-core'
-import { median, phone, signInOn, startRig } from './support'
+import { median, signedInPhone, startRig } from './support'
 
 const ROWS = 3000
 const RUNS = Number(process.env.BENCH_LIST_RUNS) || 5
@@ -129,11 +129,7 @@ export async function listPaging(): Promise<boolean> {
   const rig = await startRig({ MARDEKO_SEED_ROWS: String(ROWS) })
   try {
     // Signed in once; each run starts the app afresh on that phone.
-    const context = await phone(rig.browser)
-    const page = await context.newPage()
-    await page.goto(rig.server.appUrl)
-    await signInOn(page)
-    const cdp = await context.newCDPSession(page)
+    const { page, cdp } = await signedInPhone(rig.browser, rig.server.appUrl)
     await cdp.send('Performance.enable')
 
     const runs: Record<'at2' | 'at60', Measured[]> = { at2: [], at60: [] }

@@ -10,9 +10,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Page } from 'playwright-core'
 import { startServer } from '../server/start'
-import { launchChromium, phone, signInOn } from './support'
+import { launchChromium, signedInPhone } from './support'
 import { appendPage, approachEnd, openList } from './list-paging'
 
 const root = resolve(import.meta.dirname, '..')
@@ -76,11 +75,7 @@ async function main(): Promise<void> {
   await build(join(work, 'app'), server)
   const browser = await launchChromium()
   try {
-    const context = await phone(browser)
-    const page: Page = await context.newPage()
-    await page.goto(server.appUrl)
-    await signInOn(page)
-    const cdp = await context.newCDPSession(page)
+    const { page, cdp } = await signedInPhone(browser, server.appUrl)
     await openList(page, server.appUrl)
     for (let p = 2; p < PAGE_NO; p++) await appendPage(page)
     if (!process.env.JUMP) await approachEnd(page)

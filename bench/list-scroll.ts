@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
-import { median, phone, signInOn, startRig } from './support'
+import { median, signedInPhone, startRig } from './support'
 import { appendPage, openList } from './list-paging'
 
 const ROWS = 600
@@ -173,11 +173,7 @@ const line = (f: Frames) =>
 export async function listScroll(): Promise<boolean> {
   const rig = await startRig({ MARDEKO_SEED_ROWS: '3000' })
   try {
-    const context = await phone(rig.browser)
-    const page = await context.newPage()
-    await page.goto(rig.server.appUrl)
-    await signInOn(page)
-    const cdp = await context.newCDPSession(page)
+    const { page, cdp } = await signedInPhone(rig.browser, rig.server.appUrl)
     await cdp.send('Performance.enable')
     const app: Frames[] = []
     const still: Frames[] = []

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/start'
 import { launchChromium, phoneContext as phone } from '../tests/e2e/chromium'
 import { buildApp as buildFor } from '../tests/e2e/global-setup'
@@ -55,7 +55,6 @@ export const DEMO = {
   password: process.env.MARDEKO_DEMO_PASSWORD || 'mardeko123',
 }
 
-/** A phone: 390×844, touch, twice the pixels. */
 /** Signs the demo user in on the sign-in screen in front, and waits until it has gone. */
 export async function signInOn(page: Page): Promise<void> {
   const screen = page.locator('[data-path="pages/mine/login"]')
@@ -65,6 +64,16 @@ export async function signInOn(page: Page): Promise<void> {
   await screen.getByPlaceholder('请输入登录密码').fill(DEMO.password)
   await screen.getByRole('button', { name: '登录' }).tap()
   await screen.waitFor({ state: 'detached' })
+}
+
+/** A phone with the app open at `appUrl`, the demo user signed in, and a DevTools session on its page. */
+export async function signedInPhone(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await page.goto(appUrl)
+  await signInOn(page)
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
 }
 
 export const median = (xs: number[]): number => {

@@ -58,20 +58,19 @@ export function ensureChromium(): string {
   throw new Error(HOW)
 }
 
+/** The flags of every headless Chromium here: nothing of its own on the network beside the page's requests. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 /** Headless Chromium as the browser tests and the benchmarks drive it. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS })
 }
 
 /** The phone the journeys hold: its viewport in CSS pixels and its pixel density. */
