@@ -8,16 +8,21 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function setUp(dialogClass: string): { input: HTMLInputElement; dialog: HTMLElement } {
-  document.body.innerHTML = `<div id="root"><main tabindex="0"><input id="field" /></main>
-    <div class="van-popup ${dialogClass}" role="dialog" tabindex="0"><button>确定</button></div></div>`
-  const root = document.getElementById('root')!
+/** A focus keeper on `root`, whose screen is its `main`. */
+function keepFocusIn(root: HTMLElement): void {
   keeper = new FocusKeeper(
     root,
     () => root.querySelector('main'),
     () => 1,
   )
   keeper.start()
+}
+
+function setUp(dialogClass: string): { input: HTMLInputElement; dialog: HTMLElement } {
+  document.body.innerHTML = `<div id="root"><main tabindex="0"><input id="field" /></main>
+    <div class="van-popup ${dialogClass}" role="dialog" tabindex="0"><button>确定</button></div></div>`
+  const root = document.getElementById('root')!
+  keepFocusIn(root)
   return { input: document.getElementById('field') as HTMLInputElement, dialog: root.querySelector('.van-popup') as HTMLElement }
 }
 
@@ -38,12 +43,7 @@ describe('a sheet drawn outside the app frame', () => {
     document.body.innerHTML = `<div id="root"><main tabindex="0"><button id="row">仓库名称</button></main></div>
       <div class="van-popup" role="dialog" tabindex="0" style="display: none"><button>取消</button></div>`
     const root = document.getElementById('root')!
-    keeper = new FocusKeeper(
-      root,
-      () => root.querySelector('main'),
-      () => 1,
-    )
-    keeper.start()
+    keepFocusIn(root)
     const row = document.getElementById('row')!
     const sheet = document.querySelector<HTMLElement>('.van-popup')!
     row.focus()
