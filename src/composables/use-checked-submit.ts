@@ -2,15 +2,14 @@
 // (ordering and paying): a read after a lost reply tells whether it was made,
 // and a success may change nothing after all. Apart from useSubmit so that
 // the first launch, which signs in through that one, does not load this.
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
-import { repliesOf, type SubmitHandlers, type SubmitOptions, type SubmitOutcome, type SubmitReplies } from './use-submit'
+import { readonly, ref } from 'vue'
+import { closing, repliesOf, type SubmitHandlers, type SubmitOptions, type SubmitOutcome, type SubmitReplies } from './use-submit'
 
 export function useCheckedSubmit(options: SubmitOptions = {}) {
   const busy = ref(false)
   /** The outcome of the last request; undefined before the first and while one is under way. */
   const outcome = ref<SubmitOutcome | undefined>()
-  let closed = false
-  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  const isClosed = closing()
   // Settled by the request's own success handler: that, not the bare success, is what came of it.
   let settledEarly = false
 
@@ -46,11 +45,11 @@ export function useCheckedSubmit(options: SubmitOptions = {}) {
       busy.value = false
       outcome.value = before
     }
-    const sent = send(repliesOf(on, ended, () => !closed || on.evenClosed === true))
+    const sent = send(repliesOf(on, ended, () => !isClosed() || on.evenClosed === true))
     if (sent instanceof Promise) void sent.then(unsent)
     else unsent(sent)
     return true
   }
 
-  return { busy: readonly(busy), outcome: readonly(outcome), isClosed: () => closed, run, settle }
+  return { busy: readonly(busy), outcome: readonly(outcome), isClosed, run, settle }
 }
