@@ -139,6 +139,8 @@ CREATE TABLE IF NOT EXISTS stock (
   sort         INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS stock_company ON stock(company_id, sort, id);
+-- Home's few recommended products, without walking every product of the company.
+CREATE INDEX IF NOT EXISTS stock_recommended ON stock(company_id, sort, id) WHERE recommended = 1;
 
 CREATE TABLE IF NOT EXISTS cart_lines (
   id         INTEGER PRIMARY KEY,             -- CID

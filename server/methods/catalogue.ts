@@ -215,6 +215,9 @@ export function normalizeSpec(text: string): string {
   return m ? `${m[1]}${m[2]}${m[3]}` : text.trim()
 }
 
+/** Home's recommended products (a partial index holds just them). */
+export const RECOMMENDED_SELECT = stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20')
+
 function globalData(ctx: MethodContext) {
   const db = ctx.db
   const company = ctx.session.companyId
@@ -231,7 +234,7 @@ function globalData(ctx: MethodContext) {
     icon: string
   }[]
   const warehouses = db.prepare('SELECT name FROM warehouses WHERE company_id = ? ORDER BY sort, id').all(company) as { name: string }[]
-  const recommended = prepareRaw(db, stockSelect('AND s.recommended = 1 ORDER BY s.sort, s.id LIMIT 20')).all({
+  const recommended = prepareRaw(db, RECOMMENDED_SELECT).all({
     company,
     now: ctx.now,
   }) as unknown[][]

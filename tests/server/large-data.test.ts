@@ -8,6 +8,7 @@ import { nextDocumentNo } from '../../server/methods/orders/numbers'
 import { shipOrder } from '../../server/methods/orders/supplier'
 import { voidPaymentsOf } from '../../server/methods/orders/settle'
 import { methodRegistry } from '../../server/serve'
+import { RECOMMENDED_SELECT } from '../../server/methods/catalogue'
 import { DEFAULT_SETTINGS } from '../../server/settings'
 import { Params, type MethodContext } from '../../server/framework'
 import { addHistory } from '../../server/load/companies'
@@ -136,5 +137,9 @@ describe('lookups over a year of orders', () => {
       if (sorted?.test(source)) expect(bounded(plan), `${source}\n${plan}`).toBe(true)
     }
     if (sorted) expect(ran.some((s) => sorted.test(s.source))).toBe(true)
+  })
+
+  it('home reads only the recommended products, not every product of the company', () => {
+    expect(planOf(RECOMMENDED_SELECT, [{ company: test, now: NOW }])).toMatch(/USING INDEX stock_recommended\b/)
   })
 })
