@@ -146,6 +146,27 @@ export function methodRegistry(): Registry {
   return registry
 }
 
+/**
+ * Log lines written together, once per turn of the event loop: a line per
+ * request was a write to the output per request, a twentieth of a busy worker's time.
+ * Lines keep their order; a line is out at the latest when the turn that wrote it ends.
+ */
+export function batchedLines(write: (text: string) => void): { line: (line: string) => void; flush: () => void } {
+  let pending: string[] = []
+  const flush = () => {
+    if (pending.length === 0) return
+    const text = pending.join('\n') + '\n'
+    pending = []
+    write(text)
+  }
+  return {
+    line(line) {
+      if (pending.push(line) === 1) setImmediate(flush)
+    },
+    flush,
+  }
+}
+
 /** The services a handler sees, over the connection `db` (the outbox is kept there). */
 export function appServices(
   db: Db,

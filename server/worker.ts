@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { connectionPragmas, openReader } from './db/open.js'
 import { cacheStatements } from './db/statements.js'
 import { reader, writer, type Call, type Outcome } from './calls.js'
-import { appServices, closeServer, methodRegistry, serveRequests } from './serve.js'
+import { appServices, batchedLines, closeServer, methodRegistry, serveRequests } from './serve.js'
 import type { FromWorker, ToWorker, WorkerConfig } from './cluster.js'
 
 if (!process.send) throw new Error('server/worker.ts is started by the cluster primary (server/cluster.ts)')
@@ -34,7 +34,8 @@ appDirChanged = (dir) => {
 
 // The primary has laid the schema and seeded: a worker only reads.
 const db = openReader(settings.dbPath)
-const log = options.log ? (line: string) => console.log(line) : () => {}
+const output = options.log ? batchedLines((text) => process.stdout.write(text)) : null
+const log = output ? output.line : () => {}
 const registry = methodRegistry()
 const app = appServices(db, settings, registry, { clock: Date.now, log, requestLog: options.requestLog })
 const writeDb = options.ownWriter ? cacheStatements(new Database(settings.dbPath, { fileMustExist: true })) : null
@@ -55,6 +56,7 @@ async function close(): Promise<void> {
   if (closing) return
   closing = true
   await Promise.all([closeServer(listening.apiServer), closeServer(listening.staticServer)])
+  output?.flush()
   db.close()
   writeDb?.close()
   process.exit(0)
