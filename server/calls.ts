@@ -6,6 +6,7 @@
 import {
   Params,
   Refusal,
+  ReplyAfterCommit,
   SessionRefused,
   type AppServices,
   type Db,
@@ -25,6 +26,16 @@ export type Call =
   | { kind: 'method'; name: string; token: string; body: Record<string, unknown>; req: RequestInfo }
   | { kind: 'route'; key: string; rawBody: string; json: Record<string, unknown> | null; req: RequestInfo }
   | { kind: 'admin'; command: string; json: Record<string, unknown>; req: RequestInfo }
+  /** The reply of a method's write, read after its commit (a ReplyAfterCommit). */
+  | { kind: 'reply'; name: string; args: unknown; session: Session | null; now: number; req: RequestInfo }
+
+/** A write's reply still to be read once its commit is acknowledged. */
+export interface ReplyToRead {
+  name: string
+  args: unknown
+  session: Session | null
+  now: number
+}
 
 export interface Envelope {
   code: number
@@ -36,6 +47,8 @@ export interface Envelope {
 export interface Outcome {
   status: number
   json: unknown
+  /** Set by the writer in place of `json` when the reply is read after the commit (`readReply`). */
+  later?: ReplyToRead
 }
 
 export const INTERNAL: Envelope = { code: 500, message: '服务器内部错误，请稍后再试！', data: null }
@@ -44,7 +57,13 @@ export const INTERNAL: Envelope = { code: 500, message: '服务器内部错误�
 export type Execute = (call: Call) => Promise<Outcome>
 
 function where(call: Call): string {
-  return call.kind === 'method' ? call.name : call.kind === 'route' ? call.key : `admin ${call.command}`
+  return call.kind === 'method'
+    ? call.name
+    : call.kind === 'route'
+      ? call.key
+      : call.kind === 'reply'
+        ? `reply ${call.name}`
+        : `admin ${call.command}`
 }
 
 /** The reply to an error; faults are logged, refusals are the user's to read. */
@@ -65,8 +84,38 @@ function picture(app: AppServices, req: RequestInfo) {
     path === '' ? '' : /^https?:\/\//.test(path) ? path : `${app.staticBase(req)}Private/${encodeURIComponent(companyCode)}/images/${path}`
 }
 
+function methodContext(
+  app: AppServices,
+  db: Db,
+  name: string,
+  session: Session | null,
+  body: Record<string, unknown>,
+  now: number,
+  req: RequestInfo,
+): MethodContext {
+  return {
+    db,
+    get session(): Session {
+      if (!session) throw new Error(`method ${name} reads a session but is registered without auth`)
+      return session
+    },
+    body,
+    params: new Params(body),
+    now,
+    req,
+    app,
+    picture: picture(app, req),
+  }
+}
+
 /** Runs the handler of a call on `db`, synchronously up to its first wait: a value, or a promise of one. */
 function act(registry: Registry, app: AppServices, db: Db, call: Call): unknown {
+  if (call.kind === 'reply') {
+    const build = registry.replies.get(call.name)
+    if (!build) throw new Error(`no reply ${call.name}`)
+    // As of the write: its session and its instant.
+    return build(methodContext(app, db, call.name, call.session, {}, call.now, call.req), call.args)
+  }
   const now = app.clock()
   if (call.kind === 'route') {
     const route = registry.routes.get(call.key)
@@ -87,24 +136,22 @@ function act(registry: Registry, app: AppServices, db: Db, call: Call): unknown 
   // the body was on its way ends the call too.
   const session: Session | null = entry.auth ? findSession(db, call.token, now, app.settings) : null
   if (entry.auth && !session) throw new SessionRefused()
-  const name = call.name
-  const ctx: MethodContext = {
-    db,
-    get session(): Session {
-      if (!session) throw new Error(`method ${name} reads a session but is registered without auth`)
-      return session
-    },
-    body: call.body,
-    params: new Params(call.body),
-    now,
-    req: call.req,
-    app,
-    picture: picture(app, call.req),
-  }
-  return entry.handler(ctx)
+  const value = entry.handler(methodContext(app, db, call.name, session, call.body, now, call.req))
+  return value instanceof ReplyAfterCommit ? new PendingReply(value.name, value.args, session, now) : value
+}
+
+/** What act() gives for a ReplyAfterCommit: the reply's name and arguments, with the write's session and instant. */
+class PendingReply implements ReplyToRead {
+  constructor(
+    readonly name: string,
+    readonly args: unknown,
+    readonly session: Session | null,
+    readonly now: number,
+  ) {}
 }
 
 function success(call: Call, value: unknown): Outcome {
+  if (value instanceof PendingReply) return { status: 200, json: null, later: { ...value } }
   if (call.kind === 'route') {
     const reply = value as { status?: number; json: unknown }
     return { status: reply.status ?? 200, json: reply.json }
@@ -148,8 +195,9 @@ const TRY_AGAIN_EVERY = 16
  */
 export function reader(registry: Registry, app: AppServices, db: Db, toWriter: Execute): Execute {
   const wrote = new Map<string, number>()
-  return async (call) => {
-    const kind = call.kind === 'method' ? call.name : call.kind === 'route' ? call.key : 'admin'
+  const attempt: Execute = async (call) => {
+    const kind =
+      call.kind === 'method' ? call.name : call.kind === 'route' ? call.key : call.kind === 'reply' ? `reply ${call.name}` : 'admin'
     const inARow = wrote.get(kind) ?? 0
     if (inARow >= WRITES_IN_A_ROW && inARow % TRY_AGAIN_EVERY !== 0) {
       wrote.set(kind, inARow + 1)
@@ -169,5 +217,22 @@ export function reader(registry: Registry, app: AppServices, db: Db, toWriter: E
     }
     wrote.delete(kind)
     return success(call, value)
+  }
+  // A write's reply is read here, after its commit was acknowledged (the writer only writes).
+  return async (call) => {
+    const outcome = await attempt(call)
+    return outcome.later ? attempt(replyCall(call, outcome.later)) : outcome
+  }
+}
+
+function replyCall(call: Call, later: ReplyToRead): Call {
+  return { kind: 'reply', ...later, req: call.req }
+}
+
+/** The writer alone (an in-memory database has no second connection): it reads the replies too, after their commits. */
+export function readingReplies(execute: Execute): Execute {
+  return async (call) => {
+    const outcome = await execute(call)
+    return outcome.later ? execute(replyCall(call, outcome.later)) : outcome
   }
 }

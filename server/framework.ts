@@ -95,6 +95,22 @@ export interface MethodContext {
 
 export type MethodHandler = (ctx: MethodContext) => unknown
 
+/**
+ * A reply read after the commit, from what was committed, by the builder
+ * registered under `name` (`Registry.reply`): a method that writes returns it
+ * in place of its data, so that the one writer only writes, and the process
+ * that took the request reads the reply on its own connection.
+ */
+export class ReplyAfterCommit {
+  constructor(
+    readonly name: string,
+    readonly args: unknown,
+  ) {}
+}
+
+/** Reads a reply after the commit; `ctx` has the session and the instant of the write. */
+export type ReplyBuilder<A = unknown> = (ctx: MethodContext, args: A) => unknown
+
 export interface MethodOptions {
   /** Whether the method needs a signed-in session (403 otherwise). Default true. */
   auth?: boolean
@@ -142,6 +158,7 @@ export class Registry {
   readonly routes = new Map<string, RouteEntry>()
   readonly admin = new Map<string, AdminHandler>()
   readonly mineInfo: MineInfoContributor[] = []
+  readonly replies = new Map<string, ReplyBuilder>()
 
   /** A server method, called by POST /SmsApi.ashx with the header `method`. */
   method(name: string, handler: MethodHandler, options: MethodOptions = {}): this {
@@ -165,6 +182,13 @@ export class Registry {
   command(name: string, handler: AdminHandler): this {
     if (this.admin.has(name)) throw new Error(`admin command ${name} registered twice`)
     this.admin.set(name, handler)
+    return this
+  }
+
+  /** A reply that a method returns as `new ReplyAfterCommit(name, args)`. */
+  reply<A>(name: string, builder: ReplyBuilder<A>): this {
+    if (this.replies.has(name)) throw new Error(`reply ${name} registered twice`)
+    this.replies.set(name, builder as ReplyBuilder)
     return this
   }
 

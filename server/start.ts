@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SETTINGS, envSettings } from './settings.js'
 import { openDatabase, openReader } from './db/open.js'
-import { reader, writer } from './calls.js'
+import { reader, readingReplies, writer } from './calls.js'
 import { buildFresh } from './build-app.js'
 import { defaultWorkers, startCluster } from './cluster.js'
 import {
@@ -37,7 +37,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Reads on a connection of their own, as in a worker; an in-memory database has only the one.
   const readDb = settings.dbPath === ':memory:' ? null : openReader(settings.dbPath)
   const app = appServices(readDb ?? db, settings, registry, services)
-  const execute = readDb ? reader(registry, app, readDb, writing.execute) : writing.execute
+  const execute = readDb ? reader(registry, app, readDb, writing.execute) : readingReplies(writing.execute)
   const listening = await serveRequests(registry, app, readDb ?? db, execute)
   const providerServer = await listenProvider(settings)
   if (providerServer) attachProvider(providerServer, settings, log)

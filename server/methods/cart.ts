@@ -1,6 +1,6 @@
 // The cart of the signed-in user: lines with their promotions and gifts, adding
 // (merged per product, within the quantity limits and the stock) and deleting.
-import { Refusal, type MethodContext, type Registry } from '../framework.js'
+import { Refusal, ReplyAfterCommit, type MethodContext, type Registry } from '../framework.js'
 import { dataSet, table } from '../dataset.js'
 import { yuan } from '../money.js'
 import {
@@ -118,7 +118,13 @@ function cartAdd(ctx: MethodContext) {
       .run(s.companyId, s.userId, sid, wanted, ctx.now)
     return Number(info.lastInsertRowid)
   })
-  if (!result) return null
+  return result ? new ReplyAfterCommit(CART_LINE, cid) : null
+}
+
+/** The cart line just added to or changed. */
+const CART_LINE = 'cart line'
+
+function cartLine(ctx: MethodContext, cid: number) {
   return dataSet(
     table(
       CART_COLUMNS,
@@ -136,5 +142,5 @@ function cartDel(ctx: MethodContext) {
 }
 
 export function register(r: Registry): void {
-  r.method('APP_Cart_List', cartList).method('APP_Cart_Add', cartAdd).method('APP_Cart_Del', cartDel)
+  r.method('APP_Cart_List', cartList).method('APP_Cart_Add', cartAdd).method('APP_Cart_Del', cartDel).reply(CART_LINE, cartLine)
 }

@@ -3,7 +3,7 @@
 // dealer's actions on an order (cancel, sign for receipt, delete, ask for a
 // refund). Orders belong to the company; every order number is looked up within
 // the signed-in company.
-import { ParamError, Refusal, type MethodContext, type Registry } from '../../framework.js'
+import { ParamError, Refusal, ReplyAfterCommit, type MethodContext, type Registry } from '../../framework.js'
 import { dataSet, table } from '../../dataset.js'
 import { moneyText } from '../../money.js'
 import { likeContaining } from '../../db/like.js'
@@ -37,8 +37,11 @@ function createOrder(ctx: MethodContext) {
   const memo = memoParam(ctx)
   const address = addressParam(ctx)
   const ids = writeTransaction(ctx.db, () => placeOrders(ctx, [{ sid, how, giftId }], address, memo))
-  return paymentData(ctx, ids)
+  return new ReplyAfterCommit(PAYMENT_DATA, ids)
 }
+
+/** The payment data of orders just placed. */
+const PAYMENT_DATA = 'payment data'
 
 function orderFromCart(ctx: MethodContext) {
   const p = ctx.params
@@ -69,7 +72,7 @@ function orderFromCart(ctx: MethodContext) {
     for (const cid of cids) remove.run(cid, s.userId, s.companyId)
     return placed
   })
-  return paymentData(ctx, ids)
+  return new ReplyAfterCommit(PAYMENT_DATA, ids)
 }
 
 function orderPay(ctx: MethodContext) {
@@ -206,6 +209,7 @@ export function register(r: Registry): void {
     .method('APP_Order_Sign', orderSign)
     .method('APP_Order_Del', orderDel)
     .method('APP_Order_Refund', orderRefund)
+    .reply(PAYMENT_DATA, (ctx, ids: number[]) => paymentData(ctx, ids))
   r.mineInfoContributor((db, session, record, ctx) => {
     cancelOverdueOf(ctx)
     const counts = db

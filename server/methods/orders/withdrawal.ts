@@ -1,7 +1,7 @@
 // Withdrawal requests: the dealer asks for money from the cash account to be paid
 // out to the company's bank account on record. The amount is debited at once
 // (it is no longer available to orders) and the request waits for the supplier.
-import { Refusal, type MethodContext, type Registry } from '../../framework.js'
+import { Refusal, ReplyAfterCommit, type MethodContext, type Registry } from '../../framework.js'
 import { dataSet, recordTable } from '../../dataset.js'
 import { beyondMoneyRange, MAX_MONEY_CENTS, moneyText, toCents } from '../../money.js'
 import { getBalances, writeLedger } from '../../db/ledger.js'
@@ -70,9 +70,15 @@ function apply(ctx: MethodContext) {
     })
     return withdrawalId
   })
+  return new ReplyAfterCommit(WITHDRAWN, id)
+}
+
+const WITHDRAWN = 'withdrawal applied'
+
+function withdrawn(ctx: MethodContext, id: number) {
   return dataSet(recordTable(mineRecord(ctx)), recordTable({ Message: WITHDRAW_DONE, WithdrawID: id }))
 }
 
 export function register(r: Registry): void {
-  r.method(WITHDRAW_METHOD, apply)
+  r.method(WITHDRAW_METHOD, apply).reply(WITHDRAWN, withdrawn)
 }
