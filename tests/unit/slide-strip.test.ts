@@ -111,4 +111,38 @@ describe('slide strip', () => {
     await root.trigger('focusout')
     expect(vi.getTimerCount()).toBe(1)
   })
+
+  it.each([
+    { screen: 'in front', shown: true, reads: true },
+    { screen: 'hidden', shown: false, reads: false },
+  ])(
+    'its screen $screen, a scroll or its end reads the position: $reads (a hidden one would lay out the page for it)',
+    async ({ shown, reads }) => {
+      // A strip the browser has laid out, 300 px wide.
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly cb: (entries: { contentRect: { width: number } }[]) => void) {}
+          observe() {
+            this.cb([{ contentRect: { width: 300 } }])
+          }
+          disconnect() {}
+        },
+      )
+      try {
+        const { wrapper, visible } = strip({ count: 3, loop: true })
+        const track = wrapper.find('.slide-strip__track')
+        const read = vi.fn(() => 0)
+        Object.defineProperty(track.element, 'scrollLeft', { get: read, set: () => undefined, configurable: true })
+        visible.value = shown
+        await nextTick()
+        await track.trigger('scroll')
+        vi.advanceTimersByTime(50)
+        await track.trigger('scrollend')
+        expect(read.mock.calls.length > 0).toBe(reads)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    },
+  )
 })
