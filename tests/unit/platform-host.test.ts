@@ -5,7 +5,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { createApp, defineComponent, h, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { screenMap } from '../../src/pages'
 import type { ScreenMapDef } from '../../src/platform/navigation'
 import * as hooks from '../../src/platform/page-hooks'
@@ -49,10 +49,10 @@ const probeMap: ScreenMapDef = {
 
 let wrapper: VueWrapper | undefined
 
-async function openHost(): Promise<{ w: VueWrapper; p: WebPlatform; deps: FakeWebDeps }> {
+async function openHost(map: ScreenMapDef = probeMap): Promise<{ w: VueWrapper; p: WebPlatform; deps: FakeWebDeps }> {
   log.length = 0
   const deps = fakeWebDeps()
-  const p = webPlatform(deps, probeMap)
+  const p = webPlatform(deps, map)
   wrapper = mount(PageHost, { props: { platform: p }, attachTo: document.body })
   p.start()
   await settle()
@@ -99,6 +99,22 @@ describe('screens and navigation bar', () => {
     expect(w.findAll('.van-tabbar-item').map((t) => t.text())).toEqual(['首页', '商品列表', '购物车', '个人中心'])
     const icons = w.findAll('.mk-tabbar__icon').map((i) => new URL(i.attributes('src')!).pathname)
     expect(icons).toEqual(['/static/images/homeHL.png', '/static/images/list.png', '/static/images/cart.png', '/static/images/mine.png'])
+    expect(log).toEqual(['index:load', 'index:show'])
+  })
+
+  it('a finger on a tab not yet opened fetches its screen before the tap ends, and opens nothing', async () => {
+    const fetched: string[] = []
+    const counted: ScreenMapDef = {
+      ...probeMap,
+      screens: probeMap.screens.map((s) => ({ ...s, load: () => (fetched.push(s.path), s.load()) })),
+    }
+    const { w } = await openHost(counted)
+    expect(fetched).toEqual(['pages/tabBar/index'])
+    await tab(w, '商品列表').trigger('pointerdown')
+    await tab(w, '首页').trigger('pointerdown')
+    await settle()
+    expect(fetched).toEqual(['pages/tabBar/index', 'pages/tabBar/list'])
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
     expect(log).toEqual(['index:load', 'index:show'])
   })
 
@@ -313,6 +329,23 @@ describe('tab bar', () => {
     expect(front(w).element).toBe(homeNode)
     expect((front(w).find('input').element as HTMLInputElement).value).toBe('195/65R15')
     expect(log).toEqual(['index:load', 'index:show', 'list:load', 'list:show', 'index:show'])
+  })
+
+  it('a tab opened for the first time by a tap is drawn in the task after it, the tab in front staying until then; the bar says the new one at once', async () => {
+    const { w } = await openHost()
+    await tab(w, '商品列表').trigger('click')
+    await nextTick()
+    // The tap's own task: the new tab is marked, its screen not yet set up.
+    expect(tab(w, '商品列表').attributes('aria-current')).toBe('page')
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
+    expect(w.find('[data-path="pages/tabBar/list"]').exists()).toBe(false)
+    await settle()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('商品列表')
+    expect(w.findAll('.mk-screen:not(.mk-screen--hidden)')).toHaveLength(1)
+    // Back to a tab already drawn: at once.
+    await tab(w, '首页').trigger('click')
+    await nextTick()
+    expect(front(w).find('.van-nav-bar__title').text()).toBe('MardekoAPP')
   })
 
   it.each([
