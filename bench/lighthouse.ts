@@ -218,6 +218,10 @@ async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawn
   const lhr = result.steps[0].lhr
   if (lhr.runtimeError) throw new Error(`list: ${lhr.runtimeError.message}`)
   keep('list', lhr)
+  // The span's own trace beside its report: what each long task was doing.
+  const trace = (flow.createArtifactsJson().gatherSteps[0]?.artifacts as { Trace?: unknown } | undefined)?.Trace
+  if (trace && process.env.BENCH_LH_REPORTS)
+    writeFileSync(join(process.env.BENCH_LH_REPORTS, `list-trace-${Date.now()}.json`), JSON.stringify(trace))
   return { ...figures(lhr), lcpMs: null, drawnMs }
 }
 
