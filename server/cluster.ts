@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from './settings.js'
 import { openDatabase } from './db/open.js'
+import { checkpointInThread } from './db/checkpointer.js'
 import { writer, type Call, type Outcome } from './calls.js'
 import {
   appServices,
@@ -58,6 +59,7 @@ export async function startCluster(opts: StartOptions & { workers: number; ownWr
     throw new Error('workers share a database file: an in-memory database needs the single-process server')
   const log = opts.log ?? ((line: string) => console.log(line))
   const db = await openDatabase(settings.dbPath, seedOptions(settings, Date.now()))
+  const checkpoints = checkpointInThread(db, log)
   const providerServer = await listenProvider(settings)
   const registry = methodRegistry()
   const writing = writer(registry, appServices(db, settings, registry, { clock: Date.now, log, requestLog: false }), db)
@@ -109,6 +111,7 @@ export async function startCluster(opts: StartOptions & { workers: number; ownWr
     closing = true
     for (const w of workers) w.kill('SIGKILL')
     if (providerServer) await closeServer(providerServer)
+    await checkpoints.stop()
     db.close()
     throw err
   }
@@ -134,6 +137,7 @@ export async function startCluster(opts: StartOptions & { workers: number; ownWr
       const hard = setTimeout(() => workers.forEach((w) => w.kill('SIGKILL')), 10_000)
       await Promise.all([...exits, ...(providerServer ? [closeServer(providerServer)] : [])])
       clearTimeout(hard)
+      await checkpoints.stop()
       db.close()
     },
     (dir) => sendAll({ type: 'appDir', dir }),

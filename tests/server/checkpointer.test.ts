@@ -1,0 +1,68 @@
+// The writer's checkpoints run in a thread of their own: the writer's connection
+// never copies pages into the database file itself, the thread does so within
+// a few turns, and nothing committed is lost on the way.
+import { afterEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { checkpointInThread } from '../../server/db/checkpointer'
+
+let dir = ''
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+function writer(path: string) {
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, text TEXT NOT NULL)')
+  return db
+}
+
+/** About 300 pages of rows, committed. */
+function fill(db: Database.Database) {
+  const insert = db.prepare('INSERT INTO t (text) VALUES (?)')
+  db.transaction(() => {
+    for (let i = 0; i < 1200; i++) insert.run('x'.repeat(1000))
+  })()
+}
+
+const fileSize = (path: string) => statSync(path).size
+const until = async (ok: () => boolean, ms: number) => {
+  for (const end = Date.now() + ms; Date.now() < end && !ok();) await new Promise((r) => setTimeout(r, 10))
+  return ok()
+}
+
+describe('checkpoints in a thread', () => {
+  it.each([
+    ['with the thread, the database file takes the committed pages', true],
+    ['without it and without SQLite’s own checkpoints, it would not', false],
+  ])('%s', async (_name, threaded) => {
+    dir = mkdtempSync(join(tmpdir(), 'mardeko-checkpoint-'))
+    const path = join(dir, 'c.db')
+    const db = writer(path)
+    const checkpoints = threaded ? checkpointInThread(db, () => {}, 20) : null
+    if (!threaded) db.pragma('wal_autocheckpoint = 0')
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+    const before = fileSize(path)
+    fill(db)
+    expect(await until(() => fileSize(path) > before + 1_000_000, 2_000)).toBe(threaded)
+    await checkpoints?.stop()
+    db.close()
+    const again = new Database(path, { readonly: true })
+    expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1200)
+    again.close()
+  })
+
+  it('stops when asked, and its connection with it', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mardeko-checkpoint-'))
+    const db = writer(join(dir, 'c.db'))
+    const checkpoints = checkpointInThread(db, () => {}, 20)
+    await checkpoints.stop()
+    fill(db)
+    const size = fileSize(join(dir, 'c.db'))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(fileSize(join(dir, 'c.db'))).toBe(size)
+    db.close()
+  })
+})
