@@ -160,18 +160,18 @@ describe('the launch from the page', () => {
 
   describe("the first banner's picture", () => {
     async function drawn() {
-      const { win, sent } = page(signedIn)
+      const { win, sent, frames } = page(signedIn)
       document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
       bootLaunch(settings, win)
       sent[0].answer(200, { code: 0, data: { token: 'new', CompID: 'acme' } })
       await flush()
       sent[1].answer(200, { code: 0, data: { src: 'b1.jpg' } })
       await flush()
-      return document.getElementById(LAUNCH_BANNER_ID) as HTMLImageElement
+      return { img: document.getElementById(LAUNCH_BANNER_ID) as HTMLImageElement, frames }
     }
 
     it('is drawn as soon as the global data names it, from the renewed company, hidden from screen readers', async () => {
-      const img = await drawn()
+      const { img } = await drawn()
       expect(img.getAttribute('src')).toBe('http://pics.test/acme/b1.jpg')
       expect(img.getAttribute('fetchpriority')).toBe('high')
       expect(img.getAttribute('aria-hidden')).toBe('true')
@@ -180,7 +180,7 @@ describe('the launch from the page', () => {
 
     it.each([
       [
-        "the home screen's copy loaded",
+        "the home screen's copy loaded, once two frames have drawn that copy",
         () => {
           const copy = document.createElement('img')
           copy.src = 'http://pics.test/acme/b1.jpg'
@@ -188,11 +188,12 @@ describe('the launch from the page', () => {
           copy.dispatchEvent(new Event('load'))
           copy.remove()
         },
+        2,
       ],
-      ['a touch', () => window.dispatchEvent(new Event('pointerdown'))],
-      ['a key', () => window.dispatchEvent(new Event('keydown'))],
-    ])('gives way at %s', async (_name, act) => {
-      const img = await drawn()
+      ['a touch, at once', () => window.dispatchEvent(new Event('pointerdown')), 0],
+      ['a key, at once', () => window.dispatchEvent(new Event('keydown')), 0],
+    ])('gives way at %s', async (_name, act, framesBefore) => {
+      const { img, frames } = await drawn()
       // Another picture loading is not the banner's copy.
       const other = document.createElement('img')
       other.src = 'http://pics.test/acme/other.jpg'
@@ -200,7 +201,14 @@ describe('the launch from the page', () => {
       other.dispatchEvent(new Event('load'))
       other.remove()
       expect(img.isConnected).toBe(true)
+      expect(frames).toEqual([])
       act()
+      // Until then it is still on the screen: taken away before its paint, the browser would never count it as painted.
+      for (let i = 0; i < framesBefore; i++) {
+        expect(img.isConnected).toBe(true)
+        frames.splice(0).forEach((f) => f(0))
+      }
+      expect(frames).toEqual([])
       expect(img.isConnected).toBe(false)
       document.getElementById('launch')?.remove()
     })

@@ -11,6 +11,7 @@ import type { ScreenMapDef } from '../../src/platform/navigation'
 import * as hooks from '../../src/platform/page-hooks'
 import PageHost from '../../src/platform/web/PageHost.vue'
 import type { WebPlatform } from '../../src/platform/web/web-platform'
+import type { WebDeps } from '../../src/platform/web/deps'
 import { fakeWebDeps, webPlatform, type FakeWebDeps } from './support/web-deps'
 // The layers the host loads on first use, loaded up front so a test's settle() sees them drawn.
 import '../../src/platform/web/DialogLayer.vue'
@@ -225,9 +226,9 @@ describe('launch', () => {
     document.dispatchEvent(new Event('visibilitychange'))
   }
 
-  async function launchApp(firstScreen?: (p: ReturnType<typeof webPlatform>) => string | undefined) {
+  async function launchApp(firstScreen?: (p: ReturnType<typeof webPlatform>) => string | undefined, overrides: Partial<WebDeps> = {}) {
     log.length = 0
-    const deps = fakeWebDeps()
+    const deps = fakeWebDeps(overrides)
     const p = webPlatform(deps, probeMap)
     const seen: string[] = []
     const errors: unknown[] = []
@@ -245,6 +246,34 @@ describe('launch', () => {
     await settle()
     return { p, deps, host, container, seen, errors }
   }
+
+  it('starts in a task for each step, so that nothing else waits long behind the start: the first screen chosen, the host drawn, the app object launched, the screen opened', async () => {
+    const tasks: (() => void)[] = []
+    const { p, host, container, seen } = await launchApp(
+      () => {
+        seen.push('first screen')
+        return undefined
+      },
+      { nextTask: (fn) => tasks.push(fn) },
+    )
+    const steps: string[][] = []
+    const step = () => {
+      expect(tasks).toHaveLength(1)
+      tasks.shift()!()
+      steps.push([...seen, container.querySelector('.mk-app') ? 'drawn' : 'not drawn', p.stack().join() || 'no screen'])
+    }
+    expect(seen).toEqual([])
+    expect(container.querySelector('.mk-app')).toBeNull()
+    for (let i = 0; i < 4; i++) step()
+    expect(steps).toEqual([
+      ['first screen', 'not drawn', 'no screen'],
+      ['first screen', 'drawn', 'no screen'],
+      ['first screen', 'launch -', 'drawn', 'no screen'],
+      ['first screen', 'launch -', 'show', 'drawn', 'pages/tabBar/index'],
+    ])
+    expect(tasks).toEqual([])
+    host.unmount()
+  })
 
   afterEach(() => {
     delete (document as { visibilityState?: unknown }).visibilityState
@@ -508,6 +537,20 @@ describe('pull-down and reaching the bottom', () => {
 describe('keyboard focus', () => {
   const active = () => document.activeElement as HTMLElement | null
   const mainOf = (w: VueWrapper) => front(w).find('main').element
+
+  it('the first screen takes the focus on its main region once a frame has drawn it, not in the task that opened it', async () => {
+    log.length = 0
+    const p = webPlatform(fakeWebDeps(), probeMap)
+    wrapper = mount(PageHost, { props: { platform: p }, attachTo: document.body })
+    p.start()
+    await flushPromises()
+    await flushPromises()
+    expect(front(wrapper).exists()).toBe(true)
+    expect(active()).not.toBe(mainOf(wrapper))
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await settle()
+    expect(active()).toBe(mainOf(wrapper))
+  })
 
   it('a pushed screen takes the focus on its main region; closing it gives the focus back to what opened it', async () => {
     const { w, p } = await openHost()

@@ -50,6 +50,11 @@ export interface WebDeps {
   console: LogSink
   /** Media queries on the screen; absent where there is none. */
   matchMedia?(query: string): { readonly matches: boolean }
+  /**
+   * Runs `fn` in a task of its own, after what the browser has waiting (a
+   * reply that has come, a frame that is due); absent, `fn` runs at once.
+   */
+  nextTask?(fn: () => void): void
 }
 
 /** The real thing, taken from the running browser window. */
@@ -83,5 +88,7 @@ export function browserDeps(win: Window = window): WebDeps {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     console,
     matchMedia: (query) => win.matchMedia(query),
+    // A timer, not scheduler.yield(): that would run before the replies and frames waiting.
+    nextTask: (fn) => void win.setTimeout(fn, 0),
   }
 }

@@ -94,7 +94,23 @@ export class FocusKeeper {
     }
     // A screen that took the place of another is closed back to what opened that one.
     if (closed && closed.below !== now && !this.openers.has(now)) this.openers.set(now, closed)
-    this.enter(now)
+    if (before === undefined) this.enterOnceDrawn(now)
+    else this.enter(now)
+  }
+
+  /**
+   * The first screen takes the focus once a frame has drawn it: the layout the
+   * focus needs is then that frame's, not one of the whole page forced in the
+   * middle of the app's start.
+   */
+  private enterOnceDrawn(id: number): void {
+    const win = this.root.ownerDocument.defaultView
+    if (!win) return this.enter(id)
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        if (this.topId() === id) this.enter(id)
+      }, 0),
+    )
   }
 
   private enter(id: number): void {

@@ -3,7 +3,7 @@
 // come and run: with a stored token the renewal goes out at once, the global
 // data the moment the renewal succeeds, and the first banner's picture the
 // moment the global data names it, drawn where the home screen's banner will
-// stand until that screen's own picture has come. The home screen's code is
+// stand until that screen's own copy of it is on the screen. The home screen's code is
 // fetched meanwhile. The app's requests take these replies up instead of
 // sending them again (`withLaunchReplies`), so what goes out, and in what
 // order, is what the app would send.
@@ -101,10 +101,16 @@ function drawBanner(win: BootWindow, banner: { src: string; notice: boolean }): 
     for (const type of ['pointerdown', 'keydown']) win.removeEventListener(type, stop, true)
     watch.disconnect()
   }
-  // Load events do not bubble, but they pass the document on the way down.
+  // Load events do not bubble, but they pass the document on the way down. The
+  // copy has loaded but is not drawn yet: this one stays until a frame has drawn
+  // it, so nothing flashes, and so the browser counts this paint (a picture taken
+  // away in the task its copy loaded in is never reported as painted).
   const taken = (e: Event): void => {
     const t = e.target
-    if (t !== img && t instanceof win.HTMLImageElement && t.src === img.src) stop()
+    if (t !== img && t instanceof win.HTMLImageElement && t.src === img.src) {
+      doc.removeEventListener('load', taken, true)
+      win.requestAnimationFrame(() => win.requestAnimationFrame(stop))
+    }
   }
   doc.addEventListener('load', taken, true)
   // Never in the way of the app: gone at the first touch or key, and soon after
