@@ -11,7 +11,7 @@
 // arrived before Chrome's first frame, so the simulation charges a paint with
 // files and work it never waited for.
 // Run: npm run bench:lighthouse
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -60,11 +60,25 @@ function writeBlank(appDir: string): void {
 /**
  * The protocol's floor for home: the stored token renewed, the global data
  * asked for with the renewed token, the first banner's picture drawn at the
- * banner's size. Its script is a file of its own, as the page's Content
- * Security Policy allows no inline script.
+ * banner's size and asked for as the app's launch asks (at high priority:
+ * left low, Lighthouse's estimate leaves the picture out of the paint). Its
+ * script is a file of its own, as the page's Content Security Policy allows no
+ * inline script. Beside it, the same floor fetching the files a signed-in
+ * launch fetches meanwhile (the app's script and stylesheet, the home
+ * screen's files), never run: the floor of any page that fetches them before
+ * its banner's paint.
  */
 function writeFloor(appDir: string, apiUrl: string, staticUrl: string): void {
   const html = pageWith('<script type="module" src="./floor.js"></script>')
+  const launchFiles = [...new Set(readFileSync(join(appDir, 'index.html'), 'utf8').match(/\.\/assets\/[\w.-]+\.(?:js|css)/g) ?? [])]
+  if (!launchFiles.some((f) => f.endsWith('.js'))) throw new Error('index.html names none of the launch files')
+  const links = launchFiles
+    .map((f) =>
+      f.endsWith('.js')
+        ? `<link rel="modulepreload" href="${f}" crossorigin />`
+        : `<link rel="preload" as="style" href="${f}" crossorigin />`,
+    )
+    .join('')
   const script = `const entry = (JSON.parse(localStorage.getItem(${JSON.stringify(LOGIN_KEY)}) || '[]') || [])[0] || {}
 const call = (method, token) =>
   fetch(${JSON.stringify(apiUrl)}, { method: 'POST', headers: { 'content-type': 'application/json', method, token }, body: '{}' }).then((r) => r.json())
@@ -72,6 +86,7 @@ const renewed = await call('RenewToken', entry.token)
 const global = await call('App_GetGlobalData', renewed.data.token)
 const src = String(global.data.tables[0].rows[0][0])
 const img = new Image()
+img.fetchPriority = 'high'
 img.style.width = '100%'
 img.style.aspectRatio = '750 / 288'
 img.style.objectFit = 'contain'
@@ -82,6 +97,7 @@ document.body.append(img)
   for (const [name, text] of [
     ['floor.html', html],
     ['floor.js', script],
+    ['floor-files.html', pageWith(`${links}<script type="module" src="./floor.js"></script>`)],
   ]) {
     const body = Buffer.from(text)
     writeFileSync(join(appDir, name), body)
@@ -244,11 +260,13 @@ export async function lighthouseBench(): Promise<boolean> {
     writeFloor(appDir, server.apiUrl, server.staticUrl)
     const blankUrl = new URL('blank.html', server.appUrl).href
     const floorUrl = new URL('floor.html', server.appUrl).href
+    const floorFilesUrl = new URL('floor-files.html', server.appUrl).href
     browser = await launch()
     const page = (await browser.pages())[0] ?? (await browser.newPage())
     const runs = {
       blank: [] as Figures[],
       floor: [] as Figures[],
+      floorFiles: [] as Figures[],
       login: [] as Figures[],
       home: [] as Figures[],
       list: [] as (Figures & { drawnMs: number })[],
@@ -271,6 +289,8 @@ export async function lighthouseBench(): Promise<boolean> {
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         runs.home.push(await navigation(page, server.appUrl, 'home'))
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        runs.floorFiles.push(await navigation(page, floorFilesUrl, 'floor-files'))
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         applied.floor.push(await navigation(page, floorUrl, 'floor-applied', APPLIED))
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         applied.home.push(await navigation(page, server.appUrl, 'home-applied', APPLIED))
@@ -282,7 +302,7 @@ export async function lighthouseBench(): Promise<boolean> {
       const last = (xs: Figures[]) => xs[xs.length - 1]
       console.log(
         `round ${round}: ` +
-          (['blank', ...(PAGES.includes('home') ? (['floor'] as const) : []), ...PAGES] as const)
+          (['blank', ...(PAGES.includes('home') ? (['floor', 'floorFiles'] as const) : []), ...PAGES] as const)
             .map(
               (k) =>
                 `${k} ${last(runs[k]).score.toFixed(2)} LCP ${ms(last(runs[k]).lcpMs)} CLS ${last(runs[k]).cls.toFixed(4)} TBT ${ms(last(runs[k]).tbtMs)}`,
@@ -347,6 +367,15 @@ export async function lighthouseBench(): Promise<boolean> {
       const ratio = h.lcpMs && f.lcpMs ? `${(h.lcpMs / f.lcpMs).toFixed(2)}×` : 'n/a'
       console.log(
         `(for comparison, no budget) home with the throttling applied instead of simulated: LCP ${ms(h.lcpMs)}, ${ratio} the floor's ${ms(f.lcpMs)}; score ${h.score.toFixed(2)}, TBT ${ms(h.tbtMs)}`,
+      )
+    }
+    if (runs.floorFiles.length && runs.home.length) {
+      const ff = med(runs.floorFiles)
+      const h = med(runs.home)
+      const ratio = h.lcpMs && ff.lcpMs ? `${(h.lcpMs / ff.lcpMs).toFixed(2)}×` : 'n/a'
+      const over = ff.lcpMs && floor?.lcpMs ? `${(ff.lcpMs / floor.lcpMs).toFixed(2)}×` : 'n/a'
+      console.log(
+        `(for comparison, no budget) the floor fetching the launch's files meanwhile: LCP ${ms(ff.lcpMs)}, ${over} the floor; home ${ratio} that`,
       )
     }
     console.log(`Lighthouse mobile, median of ${ROUNDS}: ${summary.join(', ')} — ${ok ? 'within budget' : 'OVER BUDGET'}`)
