@@ -210,6 +210,55 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * A signed-in launch with the same phone and line applied for real (not a
+ * Lighthouse run): when home is drawn with its data (its first brand tile in
+ * the page) and when its largest paint was, both from the start of the load.
+ */
+async function homeDrawnApplied(page: Page, appUrl: string): Promise<{ dataMs: number; lcpMs: number }> {
+  await clearCaches(page, new URL(appUrl).origin)
+  await emulatePhone(page)
+  const t = throttling.mobileSlow4G
+  const cdp = await page.createCDPSession()
+  const watch = await page.evaluateOnNewDocument(() => {
+    const w = window as unknown as { __lcp: number }
+    w.__lcp = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  try {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: t.requestLatencyMs,
+      downloadThroughput: (t.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (t.uploadThroughputKbps * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuSlowdownMultiplier })
+    await page.goto(appUrl)
+    await page.waitForFunction(
+      () => {
+        if (!document.querySelector('.mk-screen[data-path="pages/tabBar/index"] .home-grid-brand button')) return false
+        const w = window as unknown as { __data?: number }
+        w.__data ??= performance.now()
+        return true
+      },
+      { polling: 'mutation', timeout: 60000 },
+    )
+    await settle(page)
+    return await page.evaluate(() => {
+      const w = window as unknown as { __data: number; __lcp: number }
+      return { dataMs: w.__data, lcpMs: w.__lcp }
+    })
+  } finally {
+    await page.removeScriptToEvaluateOnNewDocument(watch.identifier)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.detach()
+  }
+}
+
+/**
  * The list tab opened from the signed-in home screen. A tap is no page load,
  * so this is a Lighthouse time span (which has no largest paint), with the
  * same phone's CPU and network applied for real instead of simulated.
@@ -272,6 +321,7 @@ export async function lighthouseBench(): Promise<boolean> {
       list: [] as (Figures & { drawnMs: number })[],
     }
     const applied = { blank: [] as Figures[], login: [] as Figures[], floor: [] as Figures[], home: [] as Figures[] }
+    const drawn: { dataMs: number; lcpMs: number }[] = []
     for (let round = 1; round <= ROUNDS; round++) {
       await setStoredLogin(page, blankUrl, null)
       runs.blank.push(await navigation(page, blankUrl, 'blank'))
@@ -294,6 +344,8 @@ export async function lighthouseBench(): Promise<boolean> {
         applied.floor.push(await navigation(page, floorUrl, 'floor-applied', APPLIED))
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
         applied.home.push(await navigation(page, server.appUrl, 'home-applied', APPLIED))
+        await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
+        drawn.push(await homeDrawnApplied(page, server.appUrl))
       }
       if (PAGES.includes('list')) {
         await setStoredLogin(page, blankUrl, await signInEntry(server.apiUrl))
@@ -367,6 +419,11 @@ export async function lighthouseBench(): Promise<boolean> {
       const ratio = h.lcpMs && f.lcpMs ? `${(h.lcpMs / f.lcpMs).toFixed(2)}×` : 'n/a'
       console.log(
         `(for comparison, no budget) home with the throttling applied instead of simulated: LCP ${ms(h.lcpMs)}, ${ratio} the floor's ${ms(f.lcpMs)}; score ${h.score.toFixed(2)}, TBT ${ms(h.tbtMs)}`,
+      )
+    }
+    if (drawn.length) {
+      console.log(
+        `(for comparison, no budget) a signed-in launch with the throttling applied, outside Lighthouse: home drawn with its data at ${ms(median(drawn.map((d) => d.dataMs)))}, its largest paint at ${ms(median(drawn.map((d) => d.lcpMs)))}`,
       )
     }
     if (runs.floorFiles.length && runs.home.length) {
