@@ -12,6 +12,7 @@ import {
   front,
   openApp,
   openByAddress,
+  openTab,
   screenshot,
   searchedOnce,
   signIn,
@@ -188,7 +189,7 @@ describe('every tappable thing is a control a screen reader can name', () => {
     const page = phone.page()
     const cdp = await page.context().newCDPSession(page)
     await signIn(page)
-    await tabBar(page).getByRole('link', { name: '商品列表' }).tap()
+    await openTab(page, '商品列表')
     await front(page)
       .getByRole('button', { name: /，单价 [\d.]+$/ })
       .first()
@@ -260,7 +261,7 @@ describe('every tappable thing is a control a screen reader can name', () => {
     const page = phone.page()
     const cdp = await page.context().newCDPSession(page)
     await signIn(page)
-    await tabBar(page).getByRole('link', { name: '商品列表' }).tap()
+    await openTab(page, '商品列表')
     await front(page)
       .getByRole('button', { name: /，单价 [\d.]+，促销$/ })
       .first()
