@@ -159,6 +159,8 @@ CREATE TABLE IF NOT EXISTS payment_credits (
 
 -- A company's orders newest first, whatever their status (the order list's "all").
 CREATE INDEX IF NOT EXISTS orders_company_time ON orders(company_id, created_at);
+-- The personal centre's counters by status, read from the index alone.
+CREATE INDEX IF NOT EXISTS orders_open ON orders(company_id, status, deleted_at);
 -- The supplier names an order or a transfer by its number, the company perhaps only by its code.
 CREATE INDEX IF NOT EXISTS orders_no ON orders(order_no);
 CREATE INDEX IF NOT EXISTS payments_no ON payments(pay_order_no);

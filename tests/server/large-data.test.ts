@@ -9,6 +9,7 @@ import { shipOrder } from '../../server/methods/orders/supplier'
 import { voidPaymentsOf } from '../../server/methods/orders/settle'
 import { methodRegistry } from '../../server/serve'
 import { RECOMMENDED_SELECT } from '../../server/methods/catalogue'
+import { OPEN_ORDER_COUNTS } from '../../server/methods/orders/orders'
 import { DEFAULT_SETTINGS } from '../../server/settings'
 import { Params, type MethodContext } from '../../server/framework'
 import { addHistory } from '../../server/load/companies'
@@ -137,6 +138,11 @@ describe('lookups over a year of orders', () => {
       if (sorted?.test(source)) expect(bounded(plan), `${source}\n${plan}`).toBe(true)
     }
     if (sorted) expect(ran.some((s) => sorted.test(s.source))).toBe(true)
+  })
+
+  it('the personal centre counts the open orders from an index alone, not their rows', () => {
+    const plan = planOf(OPEN_ORDER_COUNTS, [{ company: test, unpaid: 1, unshipped: 2, unreceived: 3 }])
+    expect(plan.match(/USING COVERING INDEX orders_open \(company_id=\? AND status=\? AND deleted_at=\?\)/g)).toHaveLength(3)
   })
 
   it('home reads only the recommended products, not every product of the company', () => {

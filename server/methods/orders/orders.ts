@@ -200,6 +200,16 @@ function orderRefund(ctx: MethodContext) {
   return null
 }
 
+/**
+ * The personal centre's counters, on every personal centre and global data: each
+ * a count over the index of the company's orders not deleted, by status, so
+ * that a pile of unpaid orders costs index entries, not order rows.
+ */
+export const OPEN_ORDER_COUNTS = `SELECT
+    (SELECT COUNT(*) FROM orders WHERE company_id = @company AND status = @unpaid AND deleted_at IS NULL) AS dfk,
+    (SELECT COUNT(*) FROM orders WHERE company_id = @company AND status = @unshipped AND deleted_at IS NULL) AS dfh,
+    (SELECT COUNT(*) FROM orders WHERE company_id = @company AND status = @unreceived AND deleted_at IS NULL) AS dsh`
+
 export function register(r: Registry): void {
   r.method('APP_Order_Create', createOrder)
     .method('APP_Order_FromCart', orderFromCart)
@@ -212,14 +222,14 @@ export function register(r: Registry): void {
     .reply(PAYMENT_DATA, (ctx, ids: number[]) => paymentData(ctx, ids))
   r.mineInfoContributor((db, session, record, ctx) => {
     cancelOverdueOf(ctx)
-    const counts = db
-      .prepare(
-        'SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? AND deleted_at IS NULL AND status IN (1, 2, 3) GROUP BY status',
-      )
-      .all(session.companyId) as { status: number; n: number }[]
-    const count = (status: number) => counts.find((c) => c.status === status)?.n ?? 0
-    record.DFK = count(STATUS.AwaitingPayment)
-    record.DFH = count(STATUS.AwaitingShipment)
-    record.DSH = count(STATUS.AwaitingReceipt)
+    const counts = db.prepare(OPEN_ORDER_COUNTS).get({
+      company: session.companyId,
+      unpaid: STATUS.AwaitingPayment,
+      unshipped: STATUS.AwaitingShipment,
+      unreceived: STATUS.AwaitingReceipt,
+    }) as { dfk: number; dfh: number; dsh: number }
+    record.DFK = counts.dfk
+    record.DFH = counts.dfh
+    record.DSH = counts.dsh
   })
 }
