@@ -89,6 +89,6 @@ export function browserDeps(win: Window = window): WebDeps {
     console,
     matchMedia: (query) => win.matchMedia(query),
     // A timer, not scheduler.yield(): that would run before the replies and frames waiting.
-    nextTask: (fn) => void win.setTimeout(fn, 0),
+    nextTask: (fn) => win.setTimeout(fn),
   }
 }

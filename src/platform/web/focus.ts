@@ -94,23 +94,11 @@ export class FocusKeeper {
     }
     // A screen that took the place of another is closed back to what opened that one.
     if (closed && closed.below !== now && !this.openers.has(now)) this.openers.set(now, closed)
-    if (before === undefined) this.enterOnceDrawn(now)
+    // The first screen takes the focus once a frame has drawn it: the layout the
+    // focus needs is then that frame's, not one of the whole page forced in the
+    // middle of the app's start.
+    if (before === undefined) requestAnimationFrame(() => setTimeout(() => this.topId() === now && this.enter(now)))
     else this.enter(now)
-  }
-
-  /**
-   * The first screen takes the focus once a frame has drawn it: the layout the
-   * focus needs is then that frame's, not one of the whole page forced in the
-   * middle of the app's start.
-   */
-  private enterOnceDrawn(id: number): void {
-    const win = this.root.ownerDocument.defaultView
-    if (!win) return this.enter(id)
-    win.requestAnimationFrame(() =>
-      win.setTimeout(() => {
-        if (this.topId() === id) this.enter(id)
-      }, 0),
-    )
   }
 
   private enter(id: number): void {

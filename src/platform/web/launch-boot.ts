@@ -208,11 +208,8 @@ export function bootLaunch(settings: LaunchBootSettings, win: BootWindow): void 
   for (const href of settings.styles) addLink(doc, { rel: 'preload', as: 'style', href, crossorigin: '' })
 }
 
-function headerOf(init: RequestInit, name: string): string | undefined {
-  const h = init.headers
-  if (!h || h instanceof Headers || Array.isArray(h)) return undefined
-  return (h as Record<string, string>)[name]
-}
+/** A header of a plain record, as the app sends them (a `Headers` or a list has no such member, and so never matches). */
+const headerOf = (init: RequestInit, name: string): unknown => (init.headers as Record<string, unknown> | undefined)?.[name]
 
 /**
  * `fetch`, taking up the page's own launch requests: the first call that asks

@@ -89,23 +89,25 @@ export class WebPlatform implements Platform {
         this.resumed()
       }
     })
+    let first: string | undefined
     // A task for each step, so that the page's own launch (the replies it reads,
     // the banner picture it draws) never waits behind one long start.
-    const later = (fn: () => void) => (this.deps.nextTask ? this.deps.nextTask(fn) : fn())
-    later(() => {
+    const steps = [
       // Chosen before the host draws, so no other screen's code or pictures load first.
-      const first = lifecycle.firstScreen?.()
-      later(() => {
-        host.mount(container)
-        later(() => {
-          lifecycle.onLaunch()
-          later(() => {
-            this.start(first)
-            lifecycle.onShow()
-          })
-        })
-      })
-    })
+      () => (first = lifecycle.firstScreen?.()),
+      () => host.mount(container),
+      () => lifecycle.onLaunch(),
+      () => {
+        this.start(first)
+        lifecycle.onShow()
+      },
+    ]
+    const run = this.deps.nextTask ?? ((fn: () => void) => fn())
+    const next = (): void => {
+      steps.shift()?.()
+      if (steps.length) run(next)
+    }
+    run(next)
   }
 
   /** Opens the entry screen (or the app's chosen first screen); a reload always lands here, whatever the address said. */
