@@ -543,9 +543,10 @@ describe('keyboard focus', () => {
     const p = webPlatform(fakeWebDeps(), probeMap)
     wrapper = mount(PageHost, { props: { platform: p }, attachTo: document.body })
     p.start()
-    await flushPromises()
-    await flushPromises()
-    expect(front(wrapper).exists()).toBe(true)
+    // Promises only, no timer: no frame can have come yet, however slow the machine.
+    for (let i = 0; i < 50 && !wrapper.find('.mk-screen main').exists(); i++) await nextTick()
+    await nextTick()
+    expect(wrapper.find('.mk-screen main').exists()).toBe(true)
     expect(active()).not.toBe(mainOf(wrapper))
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await settle()
