@@ -9,70 +9,20 @@
 // the profiled lines in. The trace is written to the temp folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { startServer } from '../server/start'
-import { launchChromium, signedInPhone } from './support'
+import { buildFor, launchChromium, signedInPhone } from './support'
+import { frameKey, rendererMain, selfTimes, type CpuProfile, type TraceEvent } from './trace'
 import { appendPage, approachEnd, openList } from './list-paging'
 
-const root = resolve(import.meta.dirname, '..')
 const PAGE_NO = Number(process.argv[2] ?? 2)
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: Record<string, unknown>
-}
-
-interface ProfileNode {
-  id: number
-  callFrame: { functionName: string; url: string; lineNumber: number }
-  hitCount?: number
-  children?: number[]
-}
-
-async function build(appDir: string, server: { apiUrl: string; updateUrl: string; staticUrl: string }): Promise<void> {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.MARDEKO_API_HOST = server.apiUrl
-  process.env.MARDEKO_UPDATE_URL = server.updateUrl
-  process.env.MARDEKO_STATIC_HOST = server.staticUrl
-  const { build: viteBuild } = await import('vite')
-  process.env.NODE_ENV = 'production'
-  await viteBuild({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true, minify: false },
-  })
-}
-
-/** Self time per event name on one thread, between t0 and t1 (µs). */
-function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= t0 && e.ts <= t1)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
-  const self = new Map<string, number>()
-  const stack: TraceEvent[] = []
-  for (const e of spans) {
-    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop()
-    const parent = stack[stack.length - 1]
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0))
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0))
-    stack.push(e)
-  }
-  return self
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'mardeko-profile-'))
   process.env.MARDEKO_SEED_ROWS = '3000'
   const server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir: join(work, 'app'), host: '127.0.0.1' })
   delete process.env.MARDEKO_SEED_ROWS
-  await build(join(work, 'app'), server)
+  await buildFor(join(work, 'app'), server, undefined, false)
   const browser = await launchChromium()
   try {
     const { page, cdp } = await signedInPhone(browser, server.appUrl)
@@ -95,19 +45,12 @@ async function main(): Promise<void> {
     await page.evaluate(() => performance.mark('append-end'))
     const { profile } = (
       process.env.NOPROF ? { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } } : await cdp.send('Profiler.stop')
-    ) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } }
+    ) as { profile: CpuProfile }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     writeFileSync(join(tmpdir(), `list-profile-page${PAGE_NO}.json`), JSON.stringify(trace))
 
-    const events = trace.traceEvents
-    const main = events.find(
-      (e) =>
-        e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'),
-    )
-    if (!main) throw new Error('no renderer main thread in the trace')
-    const thread = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
-    const markTs = (name: string) => events.find((e) => e.name === name && e.pid === main.pid)?.ts
+    const { thread, markTs } = rendererMain(trace.traceEvents)
     const t0 = markTs('append-start') ?? 0
     const t1 = markTs('append-end') ?? Infinity
     const tasks = thread.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts >= t0 && e.ts <= t1)
@@ -144,15 +87,12 @@ async function main(): Promise<void> {
       if (at < t0 || at > t1) continue
       const n = byId.get(profile.samples[i])
       if (!n) continue
-      const f = n.callFrame
-      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+      const key = frameKey(n)
       self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
     }
     // Inclusive time: each function once per sample it is on the stack of.
     const parent = new Map<number, number>()
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-    const keyOf = (n: ProfileNode) =>
-      `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
     const incl = new Map<string, number>()
     at = profile.startTime
     for (let i = 0; i < profile.samples.length; i++) {
@@ -161,7 +101,7 @@ async function main(): Promise<void> {
       const seen = new Set<string>()
       for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
         const n = byId.get(id)
-        if (n) seen.add(keyOf(n))
+        if (n) seen.add(frameKey(n))
       }
       for (const k of seen) incl.set(k, (incl.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
     }

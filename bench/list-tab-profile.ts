@@ -6,65 +6,17 @@
 // Run: npx tsx bench/list-tab-profile.ts   (KEEP=1 keeps the built app and the trace)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { startServer } from '../server/start'
-import { launchChromium, signedInPhone } from './support'
+import { buildFor, launchChromium, signedInPhone } from './support'
+import { frameKey, rendererMain, selfTimes, type CpuProfile, type TraceEvent } from './trace'
 
-const root = resolve(import.meta.dirname, '..')
 const LONG_US = Number(process.env.LONG_MS || 30) * 1000
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: Record<string, unknown>
-}
-
-interface ProfileNode {
-  id: number
-  callFrame: { functionName: string; url: string; lineNumber: number }
-  children?: number[]
-}
-
-async function build(appDir: string, server: { apiUrl: string; updateUrl: string; staticUrl: string }): Promise<void> {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.MARDEKO_API_HOST = server.apiUrl
-  process.env.MARDEKO_UPDATE_URL = server.updateUrl
-  process.env.MARDEKO_STATIC_HOST = server.staticUrl
-  const { build: viteBuild } = await import('vite')
-  process.env.NODE_ENV = 'production'
-  await viteBuild({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true, minify: !!process.env.MINIFY },
-  })
-}
-
-function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= t0 && e.ts < t1)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
-  const self = new Map<string, number>()
-  const stack: TraceEvent[] = []
-  for (const e of spans) {
-    while (stack.length && stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0) <= e.ts) stack.pop()
-    const parent = stack[stack.length - 1]
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0))
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0))
-    stack.push(e)
-  }
-  return self
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'mardeko-tab-profile-'))
   const server = await startServer({ port: 0, staticPort: 0, dbPath: join(work, 'demo.db'), appDir: join(work, 'app'), host: '127.0.0.1' })
-  await build(join(work, 'app'), server)
+  await buildFor(join(work, 'app'), server, undefined, !!process.env.MINIFY)
   const browser = await launchChromium()
   try {
     const { page, cdp } = await signedInPhone(browser, server.appUrl)
@@ -105,20 +57,11 @@ async function main(): Promise<void> {
     await page.locator('[data-path="pages/tabBar/list"] [data-sid]').first().waitFor({ timeout: 60000 })
     await page.waitForTimeout(1500)
     await page.evaluate(() => performance.mark('end'))
-    const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number }
-    }
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     if (process.env.KEEP) writeFileSync(join(work, 'trace.json'), JSON.stringify(trace))
 
-    const events = trace.traceEvents
-    const main = events.find(
-      (e) =>
-        e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'),
-    )
-    if (!main) throw new Error('no renderer main thread in the trace')
-    const thread = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
-    const markTs = (name: string) => events.find((e) => e.name === name && e.pid === main.pid)?.ts
+    const { thread, markTs } = rendererMain(trace.traceEvents)
     const t0 = markTs('tap') ?? 0
     const t1 = markTs('end') ?? Infinity
     const tasks = thread.filter(
@@ -130,8 +73,6 @@ async function main(): Promise<void> {
     const byId = new Map(profile.nodes.map((n) => [n.id, n]))
     const parent = new Map<number, number>()
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-    const keyOf = (n: ProfileNode) =>
-      `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
     const stamps: number[] = []
     let at = profile.startTime
     for (let i = 0; i < profile.samples.length; i++) {
@@ -146,11 +87,11 @@ async function main(): Promise<void> {
         if (ts < a || ts > b) continue
         const w = profile.timeDeltas[i + 1] ?? 100
         const leaf = byId.get(profile.samples[i]!)
-        if (leaf) self.set(keyOf(leaf), (self.get(keyOf(leaf)) ?? 0) + w)
+        if (leaf) self.set(frameKey(leaf), (self.get(frameKey(leaf)) ?? 0) + w)
         const seen = new Set<string>()
         for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
           const n = byId.get(id)
-          if (n) seen.add(keyOf(n))
+          if (n) seen.add(frameKey(n))
         }
         for (const k of seen) incl.set(k, (incl.get(k) ?? 0) + w)
       }
@@ -171,7 +112,7 @@ async function main(): Promise<void> {
         const n = byId.get(id)!
         const us = incl.get(id) ?? 0
         if (us < (Number(process.env.TREE_MIN_MS) || 1) * 1000) return
-        if (!keyOf(n).startsWith('(root)')) console.log(`  ${'  '.repeat(depth)}${(us / 1000).toFixed(1)} ${keyOf(n)}`)
+        if (!frameKey(n).startsWith('(root)')) console.log(`  ${'  '.repeat(depth)}${(us / 1000).toFixed(1)} ${frameKey(n)}`)
         for (const c of n.children ?? []) walk(c, depth + 1)
       }
       walk(profile.nodes[0]!.id, 0)

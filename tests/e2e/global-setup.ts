@@ -64,6 +64,8 @@ export async function buildApp(
   appDir: string,
   server: Pick<RunningServer, 'apiUrl' | 'updateUrl' | 'staticUrl'>,
   version?: string,
+  /** Off for a profile that should keep the functions' names. */
+  minify = true,
 ): Promise<void> {
   // The project's config is loaded the usual way; its notice about the native loader is noise here.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
@@ -81,7 +83,7 @@ export async function buildApp(
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
+      build: { outDir: appDir, emptyOutDir: true, ...(minify ? {} : { minify: false }) },
       ...(version ? { define: { __APP_VERSION__: JSON.stringify(version) } } : {}),
     })
   } finally {
