@@ -3,14 +3,13 @@
 // what the dealer reads right after the write, and a refused write replies
 // with nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startCluster } from '../../server/cluster'
 import { startServer, type RunningServer } from '../../server/start'
 import { post } from '../../server/load/client'
-import { DEMO, tables, type Row } from './support/harness'
+import { DEMO, peekFile, tables, type Row } from './support/harness'
 
 interface Served {
   call(method: string, body: Record<string, unknown>): Promise<any>
@@ -34,14 +33,7 @@ async function serve(workers: number): Promise<Served> {
   const token = (await post(server.apiUrl, 'Login', DEMO)).data.token as string
   return {
     call: (method, body) => post(server.apiUrl, method, body, token),
-    peek(sql, ...args) {
-      const db = new Database(dbPath, { readonly: true })
-      try {
-        return db.prepare(sql).all(...args) as Row[]
-      } finally {
-        db.close()
-      }
-    },
+    peek: (sql, ...args) => peekFile(dbPath, sql, ...args),
   }
 }
 

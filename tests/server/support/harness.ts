@@ -32,6 +32,16 @@ export function tables(data: any): Row[][] {
   )
 }
 
+/** The rows of a query on the database file, on a read-only connection of its own. */
+export function peekFile<T = Row>(dbPath: string, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(dbPath, { readonly: true })
+  try {
+    return db.prepare(sql).all(...args) as T[]
+  } finally {
+    db.close()
+  }
+}
+
 export interface TestServer {
   server: RunningServer
   dir: string
@@ -158,13 +168,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       if (r.body.code !== 0) throw new Error(`login failed: ${r.text}`)
       return r.body.data.token
     },
-    peek(sql, ...args) {
-      const db = new Database(dbPath, { readonly: true })
-      try {
-        return db.prepare(sql).all(...args) as any[]
-      } finally {
-        db.close()
-      }
+    peek<T>(sql: string, ...args: unknown[]) {
+      return peekFile<T>(dbPath, sql, ...args)
     },
     write(sql, ...args) {
       const db = new Database(dbPath)
