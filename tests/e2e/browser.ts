@@ -68,6 +68,62 @@ export function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('login_list') ?? '[]') as { token?: string }[])[0]?.token ?? '')
 }
 
+/** What the dialog in front says, read in one go: its title ('' when it has none) and its text ('' when it has none). */
+export interface DialogText {
+  head: string
+  text: string
+}
+
+/**
+ * The dialog in front once no transition of it runs, or null when none shows.
+ * The kit reuses one dialog and empties it as it closes, so one caught fading
+ * in or out says nothing about any message.
+ */
+export async function settledDialog(page: Page): Promise<DialogText | null> {
+  let found: DialogText | null | undefined
+  await expect
+    .poll(
+      async () => {
+        found = await page.evaluate(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.checkVisibility())
+          if (shown.length === 0) return null
+          const d = shown[0]
+          if (/-(enter|leave)-/.test(d.className) || d.getAnimations({ subtree: true }).some((a) => a.playState === 'running'))
+            return undefined
+          const part = (selector: string) => d.querySelector(selector)?.textContent ?? ''
+          return { head: part('.van-dialog__header'), text: part('.van-dialog__message') }
+        })
+        return found !== undefined
+      },
+      { timeout: 5000, intervals: [50] },
+    )
+    .toBe(true)
+  return found ?? null
+}
+
+/**
+ * Taps the confirm button of the settled dialog in front and waits until that
+ * dialog has begun to go (the next one of a queue may take its place at once).
+ */
+export async function confirmDialog(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog').locator('visible=true')
+  // Watched from before the tap: a queued dialog can replace it within a frame.
+  await dialog.evaluate((d) => {
+    const w = window as unknown as { __mkDialogLeft?: boolean }
+    w.__mkDialogLeft = false
+    const seen = new MutationObserver(() => {
+      if (!/-leave-/.test(d.className) && d.checkVisibility()) return
+      w.__mkDialogLeft = true
+      seen.disconnect()
+    })
+    seen.observe(d, { attributes: true })
+  })
+  await dialog.locator('.van-dialog__confirm').tap()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __mkDialogLeft?: boolean }).__mkDialogLeft), { timeout: 5000 })
+    .toBe(true)
+}
+
 /** Waits until the dialog in front has faded in: no enter transition left (one the kit replaces by the next counts as over). */
 export async function dialogSettled(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog').locator('visible=true')

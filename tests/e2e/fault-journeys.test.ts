@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
+  confirmDialog,
   fillLogin,
   front,
   launchBrowser,
@@ -16,6 +17,7 @@ import {
   openApp,
   phoneContext,
   pullDown,
+  settledDialog,
   storedToken,
   tapText,
   title,
@@ -79,7 +81,11 @@ class Watch {
   constructor(readonly page: Page) {
     const api = inject('apiUrl')
     page.on('request', (r) => {
-      if (r.url() !== api) return
+      // Code fetched on the way counts too: the dialog's own code comes with the first dialog.
+      if (r.url() !== api) {
+        if (['script', 'stylesheet'].includes(r.resourceType())) this.open.add(r)
+        return
+      }
       this.open.add(r)
       let body: Record<string, unknown> = {}
       try {
@@ -111,7 +117,7 @@ class Watch {
     await expect.poll(() => this.sent(method, when), { timeout: 15000 }).toBeGreaterThan(count)
   }
 
-  /** No API request on its way for a moment: whatever follows a reply has happened. */
+  /** No API request or code on its way for a moment: whatever follows a reply has happened. */
   async quiet(): Promise<void> {
     await expect.poll(() => this.open.size === 0 && Date.now() - this.quietSince > 400, { timeout: 20000, interval: 100 }).toBe(true)
   }
@@ -121,35 +127,14 @@ class Watch {
 async function dialogsUntilQuiet(watch: Watch): Promise<string[]> {
   const page = watch.page
   const seen: string[] = []
-  // A dialog on its way out (the kit's leave transition) has lost its text already: it is no message.
-  const dialog = page.locator('.van-dialog:not([class*="-leave-"])').locator('visible=true')
-  const leaving = page.locator('.van-dialog[class*="-leave-"]').locator('visible=true')
   for (;;) {
     await watch.quiet()
-    // A dialog opens with a short transition, and one closing takes as long to go.
+    // A dialog opens with a short transition: give one that a reply brings time to start.
     await page.waitForTimeout(150)
-    await expect.poll(() => leaving.count(), { timeout: 5000 }).toBe(0)
-    if ((await dialog.count()) === 0) return seen
-    // A dialog without title or text has no element for it.
-    const part = async (selector: string) => {
-      const el = dialog.locator(selector)
-      return (await el.count()) ? ((await el.textContent()) ?? '') : ''
-    }
-    const head = await part('.van-dialog__header')
-    const text = await part('.van-dialog__message')
-    seen.push(head ? `${head}: ${text}` : text)
-    await dialog.locator('.van-dialog__confirm').tap()
-    // Gone (or on its way out), or the next one of the queue in its place (a finding that follows a message).
-    await expect
-      .poll(
-        async () => {
-          if ((await dialog.count()) === 0) return true
-          const now = await part('.van-dialog__message')
-          return now !== text
-        },
-        { timeout: 5000 },
-      )
-      .toBe(true)
+    const dialog = await settledDialog(page)
+    if (!dialog) return seen
+    seen.push(dialog.head ? `${dialog.head}: ${dialog.text}` : dialog.text)
+    await confirmDialog(page)
     if (seen.length > 4) return seen
   }
 }
