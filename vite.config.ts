@@ -158,7 +158,7 @@ function launchFiles(bundle: Record<string, Rolldown.OutputAsset | Rolldown.Outp
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const picked = new Set<Rolldown.OutputChunk>()
   const add = (c: Rolldown.OutputChunk | undefined): void => {
-    if (!c || c.isEntry || picked.has(c)) return
+    if (!c || c.isEntry || isRuntimeChunk(c) || picked.has(c)) return
     picked.add(c)
     for (const name of c.imports) add(byName.get(name))
   }
@@ -209,6 +209,65 @@ function launchBoot(): Plugin {
         if (!app) throw new Error('index.html: the built app script not found')
         const code = await compile({ ...launchFiles(ctx.bundle), app })
         return html.replace(BUILT_APP_SCRIPT, `<script>${code}</script>`)
+      },
+    },
+  }
+}
+
+// The bundler's helper that builds a module namespace object (a file holding a
+// screen beside other modules hands the screen out through one) goes into a
+// file of its own once more than one file needs it: the sign-in's shared file
+// would then import it, and a first launch fetch a third script for 220 bytes.
+// It goes into the main script instead, which every other file imports already.
+const RUNTIME_ID = '\0rolldown/runtime.js'
+const RUNTIME_PREFIX = '$mkrt_'
+const isRuntimeChunk = (c: Rolldown.OutputChunk): boolean => c.moduleIds.length === 1 && c.moduleIds[0] === RUNTIME_ID
+
+export function runtimeInMain(): Plugin {
+  return {
+    name: 'mardeko-runtime-in-main',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const runtime = chunks.find(isRuntimeChunk)
+        if (!runtime) return
+        const main = chunks.find((c) => c.isEntry)
+        const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code)
+        if (!main || !exported || main.code.includes(RUNTIME_PREFIX))
+          throw new Error(`${runtime.fileName}: cannot move it into the main script`)
+        const names = exported[1].split(',').map((n) => {
+          const [local, as = local] = n.trim().split(/\s+as\s+/)
+          return { local, as }
+        })
+        const body = runtime.code.slice(0, exported.index)
+        const bindings = names.map((n) => `${n.as}:${RUNTIME_PREFIX}${n.as}`).join(',')
+        const returned = names.map((n) => `${n.as}:${n.local}`).join(',')
+        main.code += `\nconst{${bindings}}=(()=>{${body}return{${returned}}})();export{${names.map((n) => RUNTIME_PREFIX + n.as).join(',')}};\n`
+        const base = runtime.fileName.split('/').pop()!
+        const mainBase = main.fileName.split('/').pop()!
+        const file = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+        const quoted = new RegExp(`(["'\`])\\./${file}\\1`, 'g')
+        const importFrom = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(["'\`])\\./${file}\\2`, 'g')
+        for (const c of chunks) {
+          if (c === runtime) continue
+          c.code = c.code
+            .replace(importFrom, (_m, list: string) => {
+              const renamed = list.split(',').map((n) => {
+                const [name, as = name] = n.trim().split(/\s+as\s+/)
+                return `${RUNTIME_PREFIX}${name} as ${as}`
+              })
+              return `import{${renamed.join(',')}}from"./${mainBase}"`
+            })
+            // What a lazy file's preload list names of it is the main script, already there.
+            .replace(quoted, (_m, q: string) => `${q}./${mainBase}${q}`)
+          if (c.code.includes(base)) throw new Error(`${c.fileName} still names ${base}`)
+          if (c.imports.includes(runtime.fileName)) {
+            c.imports = [...new Set(c.imports.map((i) => (i === runtime.fileName ? main.fileName : i)))].filter((i) => i !== c.fileName)
+          }
+        }
+        delete bundle[runtime.fileName]
       },
     },
   }
@@ -303,6 +362,7 @@ export default defineConfig({
     iconsWithoutFont(),
     ...launchFirst(),
     launchBoot(),
+    runtimeInMain(),
     packagedPictures(),
     buildVersion(),
     installable,
@@ -342,6 +402,21 @@ export default defineConfig({
               test: /node_modules[\\/](?:vant[\\/]es[\\/](?:composables|utils|style|locale|field|cell|cell-group|button)|@vant[\\/]use)[\\/]|plugin-vue[:_]export-helper|src[\\/](?:components[\\/]form-screen|features[\\/]session[\\/]password-forms|composables[\\/](?:control|form-focus|use-submit\.ts)|pages[\\/]mine[\\/]login\.vue)/,
               priority: 2,
               includeDependenciesRecursively: false,
+            },
+            // A signed-in launch fetches the home screen beside the renewal: its
+            // first screen in one file (the cards and the strip other screens share
+            // come with it) and the loading indicator with the reply table in
+            // another, instead of fifteen files queueing for six connections
+            // ahead of the launch's global data.
+            {
+              name: 'home',
+              test: /src[\\/](?:pages[\\/]tabBar[\\/]index\.vue|components[\\/](?:product-list|slide-strip|quick-order-entry|product-card)\.|features[\\/]catalogue[\\/](?:home|promotion)\.ts|composables[\\/]reload\.ts)|node_modules[\\/]vant[\\/]es[\\/]notice-bar[\\/]/,
+              priority: 1,
+            },
+            {
+              name: 'indicator',
+              test: /src[\\/](?:platform[\\/]web[\\/]ToastLayer\.vue|model[\\/](?:methods|decode)\.ts)|node_modules[\\/]vant[\\/]es[\\/](?:toast|popup|overlay)[\\/]/,
+              priority: 1,
             },
           ],
         },

@@ -48,7 +48,7 @@ const pageWith = (body: string): string => `<!doctype html>
 const BLANK = pageWith('<p>MardekoAPP</p>')
 
 /** The blank page beside the app's own files, with the compressed copies the build gives every text file. */
-function writeBlank(appDir: string): void {
+export function writeBlank(appDir: string): void {
   const body = Buffer.from(BLANK)
   writeFileSync(join(appDir, 'blank.html'), body)
   const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
@@ -68,7 +68,7 @@ function writeBlank(appDir: string): void {
  * screen's files), never run: the floor of any page that fetches them before
  * its banner's paint.
  */
-function writeFloor(appDir: string, apiUrl: string, staticUrl: string): void {
+export function writeFloor(appDir: string, apiUrl: string, staticUrl: string): void {
   const html = pageWith('<script type="module" src="./floor.js"></script>')
   const launchFiles = [...new Set(readFileSync(join(appDir, 'index.html'), 'utf8').match(/\.\/assets\/[\w.-]+\.(?:js|css)/g) ?? [])]
   if (!launchFiles.some((f) => f.endsWith('.js'))) throw new Error('index.html names none of the launch files')
@@ -123,11 +123,11 @@ function figures(lhr: Result): Figures {
   }
 }
 
-const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
+export const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
 // The same phone and line applied to the browser for real instead of simulated.
 const APPLIED: Flags = { ...FLAGS, throttlingMethod: 'devtools', throttling: throttling.mobileSlow4G }
 
-async function signInEntry(apiUrl: string): Promise<Record<string, string>> {
+export async function signInEntry(apiUrl: string): Promise<Record<string, string>> {
   const res = await fetch(apiUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json', method: 'Login' },
@@ -140,7 +140,7 @@ async function signInEntry(apiUrl: string): Promise<Record<string, string>> {
 }
 
 /** The app's stored logins as the app writes them: none (signed out), or the demo user with a fresh token. */
-async function setStoredLogin(page: Page, blankUrl: string, entry: Record<string, string> | null): Promise<void> {
+export async function setStoredLogin(page: Page, blankUrl: string, entry: Record<string, string> | null): Promise<void> {
   await page.goto(blankUrl)
   await page.evaluate(
     (key, value) => {
@@ -290,7 +290,7 @@ async function listSwitch(page: Page, appUrl: string): Promise<Figures & { drawn
   return { ...figures(lhr), lcpMs: null, drawnMs }
 }
 
-function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   const args = ['--headless=new', ...CHROMIUM_ARGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return puppeteer.launch({ executablePath: ensureChromium(), headless: true, args, defaultViewport: null })

@@ -57,7 +57,9 @@ export function createAppLifecycle(platform: Platform, pinia: Pinia): AppLifecyc
         },
         (error: unknown) => platform.log('warn', JSON.stringify({ systemInfo: errorToJson(error) })),
       )
-      appUpdate()
+      // Once the first screen, its data and its pictures have come: the check
+      // never shares the line with them, and never holds up their paint.
+      void platform.whenSettled(0).then(appUpdate)
     },
     onHide() {
       hideTime = platform.now()

@@ -145,6 +145,12 @@ export interface Device {
   prefersReducedMotion(): boolean
   /** Runs `fn` once, the next time the phone's network comes back. */
   whenOnline(fn: () => void): void
+  /**
+   * Resolves once what the dealer waits for has come: a screen drawn, none of
+   * the app's requests under way and the pictures on the page arrived, held for
+   * `quietMs` (at most `limitMs` after the call). Background work waits for it.
+   */
+  whenSettled(quietMs?: number, limitMs?: number): Promise<void>
   /** Saves the file to the photo album and resolves once it can be found there. */
   saveImageToPhotosAlbum(filePath: string): Promise<Outcome>
   requestPayment(provider: string, orderInfo: string): Promise<Outcome>

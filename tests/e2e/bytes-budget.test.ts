@@ -25,9 +25,11 @@ describe('bytes as served', () => {
     expect(r.js, listing).toBeLessThanOrEqual(BUDGET.firstLaunchJs)
     expect(r.blockingCss, listing).toBeLessThanOrEqual(BUDGET.firstLaunchBlockingCss)
     expect(r.requests.filter((t) => t.url.includes('/SmsApi.ashx'))).toEqual([])
+    // The main script and the sign-in's shared file, nothing beside them (a helper of the bundler's included).
+    expect(r.requests.filter((t) => t.type === 'Script').length, listing).toBeLessThanOrEqual(2)
     // The home screen's code and the placeholder pictures are not part of it.
     expect(
-      r.requests.filter((t) => /\/(tabBar|swipe)[^/]*\.js$|\/static\/images\/(banner|goods|type)\//.test(t.url)).map((t) => t.url),
+      r.requests.filter((t) => /\/(tabBar|home|swipe)[^/]*\.js$|\/static\/images\/(banner|goods|type)\//.test(t.url)).map((t) => t.url),
     ).toEqual([])
   })
 
@@ -40,6 +42,14 @@ describe('bytes as served', () => {
   it('the signed-in home screen with the company pictures stays within its budget', () => {
     expect(report.home.total, describeTransfers(report.home.requests)).toBeLessThanOrEqual(BUDGET.home)
     expect(report.home.pictures).toBeGreaterThan(0)
+  })
+
+  it('a signed-in launch fetches the app and its home screen in four scripts and four stylesheets, each once', () => {
+    const files = report.home.requests.filter((t) => /\/assets\/[^/]+\.(?:js|css)$/.test(t.url) && !t.url.includes('service-worker'))
+    const listing = describeTransfers(files)
+    expect(files.filter((t) => t.url.endsWith('.js')).length, listing).toBeLessThanOrEqual(4)
+    expect(files.filter((t) => t.url.endsWith('.css')).length, listing).toBeLessThanOrEqual(4)
+    expect(new Set(files.map((t) => t.url)).size, listing).toBe(files.length)
   })
 
   it('a repeat visit downloads almost nothing but the server data', () => {

@@ -74,7 +74,7 @@ describe('first paint', () => {
       })
       let release = () => {}
       const held = new Promise<void>((r) => (release = r))
-      await page.route('**/assets/tabBar-*.js', async (route) => {
+      await page.route('**/assets/home-*.js', async (route) => {
         await held
         await route.continue()
       })

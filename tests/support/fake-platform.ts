@@ -464,6 +464,16 @@ export class FakePlatform implements Platform {
     for (const fn of this.onlineWaiters.splice(0)) fn()
   }
 
+  private settledWaiters: Array<() => void> = []
+  whenSettled(quietMs?: number, limitMs?: number): Promise<void> {
+    this.record('whenSettled', quietMs, limitMs)
+    return new Promise((resolve) => this.settledWaiters.push(resolve))
+  }
+  /** The first screen, its data and its pictures have all come: background work may start. */
+  settleScreen(): void {
+    for (const fn of this.settledWaiters.splice(0)) fn()
+  }
+
   /** Set by a test for a phone that asks for less motion. */
   reducedMotion = false
   prefersReducedMotion(): boolean {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppLifecycle, errorToJson, isNotchedModel } from '../../src/App'
 import { useEvents } from '../../src/common/event-channel'
 import { PlatformError } from '../../src/platform/types'
-import { freshApp, settle } from './support'
+import { config } from '../../src/config'
+import { freshApp, settle, status } from './support'
 
 function launched(options: Parameters<typeof freshApp>[0] = {}) {
   const app = freshApp(options)
@@ -42,6 +43,17 @@ describe('launch', () => {
     expect(store.isLHP).toBe(false)
     expect(fake.logs.map((l) => l.message).join()).toContain('no system info')
     expect(fake.modals).toEqual([])
+  })
+
+  it('asks for a newer app only once the first screen, its data and its pictures have come', async () => {
+    const { fake } = launched()
+    fake.reply(config.updateUrl, status(200, { appUpdate: false, wgtUpdate: false }))
+    await settle()
+    expect(fake.callsOf('whenSettled')).toEqual([[0, undefined]])
+    expect(fake.requests.filter((r) => r.url === config.updateUrl)).toEqual([])
+    fake.settleScreen()
+    await settle()
+    expect(fake.requests.filter((r) => r.url === config.updateUrl)).toHaveLength(1)
   })
 
   it('logs a refused orientation lock and goes on', async () => {
