@@ -95,7 +95,7 @@ export async function settledDialog(page: Page): Promise<DialogText | null> {
         })
         return found !== undefined
       },
-      { timeout: 5000, intervals: [50] },
+      { timeout: 5000, interval: 50 },
     )
     .toBe(true)
   return found ?? null
