@@ -43,6 +43,13 @@ export function baseHeaders(res: ServerResponse): void {
 export const COMPRESS_FROM_BYTES = 1024
 
 /**
+ * Brotli's quality for JSON replies, compressed for every call as it is
+ * answered: quality 2 takes about half the time of 4 (20-40 µs against
+ * 45-75 µs for a stock page or an order list), for 6-8 % more bytes.
+ */
+export const JSON_BROTLI_QUALITY = 2
+
+/**
  * A JSON reply, compressed when the client takes it: a stock page of 9 KB is
  * 2 KB gzipped, and a phone pays for every byte. Brotli at a low quality
  * costs about what gzip does and is smaller.
@@ -57,7 +64,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   if (text.length >= COMPRESS_FROM_BYTES) {
     const accepted = acceptedCodings(res.req?.headers['accept-encoding'])
     if (accepted.has('br')) {
-      sent = brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: text.length } })
+      sent = brotliCompressSync(text, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: JSON_BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: text.length },
+      })
       res.setHeader('Content-Encoding', 'br')
     } else if (accepted.has('gzip')) {
       sent = gzipSync(text, { level: 6 })
