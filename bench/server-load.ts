@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../server/db/open'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { defaultWorkers } from '../server/cluster'
-import { LOAD_PAY_SECRET, serve, signInAll, type Served } from '../server/load/client'
+import { groupCpu, LOAD_PAY_SECRET, serve, signInAll, type GroupCpu, type Served } from '../server/load/client'
 import { addHistory, makeDealers, LOAD_HISTORY } from '../server/load/companies'
 import { runMix, type MixDealer, type MixFigures } from '../server/load/mix'
 
@@ -60,6 +60,22 @@ function stockOf(dbPath: string): { plain: Map<number, number[]>; own: Map<numbe
     return { plain, own }
   } finally {
     db.close()
+  }
+}
+
+/**
+ * The CPU the server's processes used in a level (from /proc), per call: all of
+ * them per call, and the primary's (the writer, its checkpoint thread and the
+ * worker channel) per write call. The machine's other load moves these much
+ * less than it moves the calls' times.
+ */
+function serverCpu(before: GroupCpu | null, after: GroupCpu | null, f: MixFigures): Record<string, number> {
+  if (!before || !after) return {}
+  const writer = after.leader - before.leader
+  const workers = after.others - before.others
+  return {
+    'server CPU µs/call': Math.round(((writer + workers) / Math.max(1, f.calls)) * 1000),
+    'writer CPU µs/write': Math.round((writer / Math.max(1, f['write calls'])) * 1000),
   }
 }
 
@@ -120,10 +136,12 @@ export async function serverLoad(): Promise<boolean> {
         try {
           for (const n of LEVELS) {
             const before = loadavg()[0]
+            const cpuBefore = groupCpu(served.child.pid!)
             const f: MixFigures = await runMix(mix.slice(0, n), SECONDS, own)
+            const cpuAfter = groupCpu(served.child.pid!)
             loads.push(`${mode.name}, ${n} dealers: load average ${before.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`)
             const { kinds: perKind, ...whole } = f
-            rows.push({ server: mode.name, ...whole })
+            rows.push({ server: mode.name, ...whole, ...serverCpu(cpuBefore, cpuAfter, f) })
             for (const k of perKind) kinds.push({ server: mode.name, dealers: n, ...k })
             if (mode.workers === shipped) {
               const bad = f['server errors'] + f['failed calls'] + f['refused (not sign-in)'] + f['rows of another company']

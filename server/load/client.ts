@@ -1,7 +1,7 @@
 // The dealers' side of the load run and the server benchmark: the server alone
 // in a child process, one call to it, and the dealers signed in one by one.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs'
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Dealer } from './companies.js'
 
@@ -111,4 +111,43 @@ export async function signInAll<D extends Dealer>(api: string, dealers: readonly
     out.push({ dealer, token: r.data.token, ms: performance.now() - started })
   }
   return out
+}
+
+/** CPU time used so far (ms, user and system) by the processes of a process group, the group's leader apart. */
+export interface GroupCpu {
+  leader: number
+  others: number
+  /** The busiest of the others, by their own time so far. */
+  each: Map<number, number>
+}
+
+/** Reads /proc for every process of group `pgid` (Linux; null elsewhere). */
+export function groupCpu(pgid: number): GroupCpu | null {
+  const tick = 10 // ms per clock tick (USER_HZ is 100 on Linux)
+  let names: string[]
+  try {
+    names = readdirSync('/proc')
+  } catch {
+    return null
+  }
+  const cpu: GroupCpu = { leader: 0, others: 0, each: new Map() }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue
+    let stat: string
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+    } catch {
+      continue
+    }
+    // The command may hold spaces and parentheses: the fields after its closing one are plain.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    if (Number(f[2]) !== pgid) continue
+    const ms = (Number(f[11]) + Number(f[12])) * tick
+    if (Number(name) === pgid) cpu.leader = ms
+    else {
+      cpu.others += ms
+      cpu.each.set(Number(name), ms)
+    }
+  }
+  return cpu
 }

@@ -49,11 +49,17 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] * 10) / 10 : 0
 }
 
-/** Load processes for `dealers`: LOAD_PROCESSES, or one for every 25 dealers, at least two, at most eight. */
+/**
+ * Load processes for `dealers`: LOAD_PROCESSES, or one for every 10 dealers, at
+ * least two, at most eight. Reading a reply costs the dealers' side about as
+ * much as answering it costs the server (Brotli, JSON, a record per row): with
+ * 25 dealers a process, the two processes of 50 dealers were full (99-101 % of a
+ * core) and their queues counted in every call's time.
+ */
 export function loadProcesses(dealers: number): number {
   const set = Number(process.env.LOAD_PROCESSES)
   if (Number.isInteger(set) && set > 0) return set
-  return Math.max(2, Math.min(8, Math.ceil(dealers / 25)))
+  return Math.max(2, Math.min(8, Math.ceil(dealers / 10)))
 }
 
 function runPart(part: MixPart): Promise<PartResult> {
