@@ -169,8 +169,17 @@ async function settle(call: Call, value: unknown, log: (line: string) => void): 
 }
 
 /** The one writer: acts on every call in grouped commits on its connection. */
-export function writer(registry: Registry, app: AppServices, db: Db, { shared = false } = {}): { execute: Execute; commits: GroupCommit } {
-  const commits = new GroupCommit(db, { shared, keepsWrites: (err) => err instanceof Refusal || err instanceof SessionRefused })
+export function writer(
+  registry: Registry,
+  app: AppServices,
+  db: Db,
+  { shared = false, afterCommit }: { shared?: boolean; afterCommit?: () => void } = {},
+): { execute: Execute; commits: GroupCommit } {
+  const commits = new GroupCommit(db, {
+    shared,
+    afterCommit,
+    keepsWrites: (err) => err instanceof Refusal || err instanceof SessionRefused,
+  })
   const execute: Execute = (call) => {
     let acted: Promise<unknown>
     try {

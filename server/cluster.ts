@@ -62,7 +62,9 @@ export async function startCluster(opts: StartOptions & { workers: number; ownWr
   const checkpoints = checkpointInThread(db, log)
   const providerServer = await listenProvider(settings)
   const registry = methodRegistry()
-  const writing = writer(registry, appServices(db, settings, registry, { clock: Date.now, log, requestLog: false }), db)
+  const writing = writer(registry, appServices(db, settings, registry, { clock: Date.now, log, requestLog: false }), db, {
+    afterCommit: checkpoints.committed,
+  })
 
   const execArgv = process.execArgv.some((a) => a.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx']
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./worker.ts', import.meta.url)), execArgv })

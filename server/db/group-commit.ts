@@ -24,6 +24,8 @@ export interface GroupCommitOptions {
    * counted, as it would outside a batch); any other error undoes the job.
    */
   keepsWrites?: (err: unknown) => boolean
+  /** Called after each batch's commit, before its jobs are answered. */
+  afterCommit?: () => void
 }
 
 export class GroupCommit {
@@ -109,6 +111,7 @@ export class GroupCommit {
     }
     this.stats.batches++
     this.stats.jobs += batch.length
+    this.options.afterCommit?.()
     batch.forEach((job, i) => {
       const r = done[i]
       if (r.ok) job.ok(r.value)

@@ -1,6 +1,7 @@
 // The writer's checkpoints run in a thread of their own: the writer's connection
 // never copies pages into the database file itself, the thread does so within
-// a few turns, and nothing committed is lost on the way.
+// a few turns, and nothing committed is lost on the way. Now and then after a
+// commit the writer starts the WAL over, waiting only briefly for readers.
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -63,6 +64,65 @@ describe('checkpoints in a thread', () => {
     const size = fileSize(join(dir, 'c.db'))
     await new Promise((r) => setTimeout(r, 100))
     expect(fileSize(join(dir, 'c.db'))).toBe(size)
+    db.close()
+  })
+})
+
+describe('the WAL started over after commits', () => {
+  /** Frames in the WAL now, as a passive checkpoint of another connection reports them. */
+  const framesIn = (path: string) => {
+    const probe = new Database(path)
+    try {
+      return (probe.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0].log
+    } finally {
+      probe.close()
+    }
+  }
+  const turn = () => new Promise((ok) => setImmediate(ok))
+  const commitOne = (db: Database.Database) => db.prepare('INSERT INTO t (text) VALUES (?)').run('y')
+
+  it.each([
+    ['with no reader in it, the next commit writes at its start', false],
+    ['while a reader holds an old snapshot, it is left as it is, the writer held up only briefly', true],
+  ])('%s', async (_name, readerStays) => {
+    dir = mkdtempSync(join(tmpdir(), 'mardeko-restart-'))
+    const path = join(dir, 'c.db')
+    const db = writer(path)
+    // The thread's own turns out of the way: the writer's restart alone.
+    const checkpoints = checkpointInThread(db, () => {}, 60_000, 0)
+    const reader = new Database(path, { readonly: true })
+    reader.exec('BEGIN')
+    reader.prepare('SELECT COUNT(*) FROM t').get()
+    fill(db)
+    if (!readerStays) reader.exec('COMMIT')
+    const started = Date.now()
+    checkpoints.committed()
+    await turn()
+    expect(Date.now() - started).toBeLessThan(1_000)
+    commitOne(db)
+    const frames = framesIn(path)
+    if (readerStays) expect(frames).toBeGreaterThan(300)
+    else expect(frames).toBeLessThan(10)
+    if (readerStays) reader.exec('COMMIT')
+    reader.close()
+    await checkpoints.stop()
+    db.close()
+    const again = new Database(path, { readonly: true })
+    expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1201)
+    again.close()
+  })
+
+  it('starts it over no more often than its interval', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mardeko-restart-'))
+    const path = join(dir, 'c.db')
+    const db = writer(path)
+    const checkpoints = checkpointInThread(db, () => {}, 60_000, 60_000)
+    fill(db)
+    checkpoints.committed()
+    await turn()
+    commitOne(db)
+    expect(framesIn(path)).toBeGreaterThan(300)
+    await checkpoints.stop()
     db.close()
   })
 })
