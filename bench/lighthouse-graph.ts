@@ -4,7 +4,7 @@
 // optimistic one and the pessimistic one), each request and main-thread task
 // in them with its simulated start and end beside the observed ones. What
 // ends last in each graph is what holds the estimate up.
-// Run: npx tsx bench/lighthouse-graph.ts   (PAGES=home,floor,floor-files picks the pages; ROUNDS=n)
+// Run: npx tsx bench/lighthouse-graph.ts   (PAGES=home,floor,floor-files picks the pages; ROUNDS=n; TASKS=1 lists the main thread's tasks)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +13,7 @@ import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/
 import { startServer } from '../server/start'
 import { FLAGS, launch, setStoredLogin, signInEntry, writeBlank, writeFloor } from './lighthouse'
 import { buildFor } from './support'
+import { rendererMain, selfTimes, type TraceEvent } from './trace'
 
 const PAGES = (process.env.PAGES || 'home').split(',')
 const ROUNDS = Number(process.env.ROUNDS) || 1
@@ -114,6 +115,19 @@ async function main(): Promise<void> {
         for (const e of events.filter((e) => e.name === 'largestContentfulPaint::Candidate')) {
           const d = e.args?.data ?? {}
           console.log(`  largest paint candidate at ${Math.round(e.ts / 1000 - t0)} ms: ${d.type} ${d.size} px² (node ${d.nodeId})`)
+        }
+        // TASKS=1: the page's main-thread tasks up to the observed paint, as they ran.
+        if (process.env.TASKS) {
+          const { thread } = rendererMain(events as TraceEvent[])
+          const end = (t0 + m.items[0].observedLargestContentfulPaint + 30) * 1000
+          for (const task of thread.filter((e) => e.name === 'RunTask' && e.ts >= t0 * 1000 && e.ts <= end && (e.dur ?? 0) >= 500)) {
+            const top = [...selfTimes(thread, task.ts, task.ts + (task.dur ?? 0))]
+              .filter(([n]) => n !== 'RunTask')
+              .sort((x, y) => y[1] - x[1])
+              .slice(0, 4)
+              .map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`)
+            console.log(`  task at ${Math.round(task.ts / 1000 - t0)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${top.join(', ')}`)
+          }
         }
         print('optimistic', lcp.optimisticEstimate, t0)
         print('pessimistic', lcp.pessimisticEstimate, t0)
