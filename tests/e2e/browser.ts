@@ -124,18 +124,9 @@ export async function confirmDialog(page: Page): Promise<void> {
     .toBe(true)
 }
 
-/** Waits until the dialog in front has faded in: no enter transition left (one the kit replaces by the next counts as over). */
+/** Waits until the dialog in front has faded in (and no transition of it runs). */
 export async function dialogSettled(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog').locator('visible=true')
-  await expect
-    .poll(
-      () =>
-        dialog.evaluate(
-          (el) => !/-enter-/.test(el.className) && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
-        ),
-      { timeout: 5000 },
-    )
-    .toBe(true)
+  expect(await settledDialog(page), 'a dialog in front').not.toBeNull()
 }
 
 /** Waits until the title bar of the screen in front says `text`; a screen may wait for its server data first. */
