@@ -28,6 +28,23 @@ function fill(db: Database.Database) {
   })()
 }
 
+/** A writer on a new database file of its own. */
+function fresh(prefix: string) {
+  dir = mkdtempSync(join(tmpdir(), prefix))
+  const path = join(dir, 'c.db')
+  return { path, db: writer(path) }
+}
+
+/** Rows of `t` as a new connection reads them from the file. */
+function rowsIn(path: string): unknown {
+  const again = new Database(path, { readonly: true })
+  try {
+    return again.prepare('SELECT COUNT(*) FROM t').pluck().get()
+  } finally {
+    again.close()
+  }
+}
+
 const fileSize = (path: string) => statSync(path).size
 const until = async (ok: () => boolean, ms: number) => {
   for (const end = Date.now() + ms; Date.now() < end && !ok();) await new Promise((r) => setTimeout(r, 10))
@@ -39,9 +56,7 @@ describe('checkpoints in a thread', () => {
     ['with the thread, the database file takes the committed pages', true],
     ['without it and without SQLite’s own checkpoints, it would not', false],
   ])('%s', async (_name, threaded) => {
-    dir = mkdtempSync(join(tmpdir(), 'mardeko-checkpoint-'))
-    const path = join(dir, 'c.db')
-    const db = writer(path)
+    const { path, db } = fresh('mardeko-checkpoint-')
     const checkpoints = threaded ? checkpointInThread(db, () => {}, 20) : null
     if (!threaded) db.pragma('wal_autocheckpoint = 0')
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
@@ -50,20 +65,17 @@ describe('checkpoints in a thread', () => {
     expect(await until(() => fileSize(path) > before + 1_000_000, 2_000)).toBe(threaded)
     await checkpoints?.stop()
     db.close()
-    const again = new Database(path, { readonly: true })
-    expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1200)
-    again.close()
+    expect(rowsIn(path)).toBe(1200)
   })
 
   it('stops when asked, and its connection with it', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'mardeko-checkpoint-'))
-    const db = writer(join(dir, 'c.db'))
+    const { path, db } = fresh('mardeko-checkpoint-')
     const checkpoints = checkpointInThread(db, () => {}, 20)
     await checkpoints.stop()
     fill(db)
-    const size = fileSize(join(dir, 'c.db'))
+    const size = fileSize(path)
     await new Promise((r) => setTimeout(r, 100))
-    expect(fileSize(join(dir, 'c.db'))).toBe(size)
+    expect(fileSize(path)).toBe(size)
     db.close()
   })
 })
@@ -85,9 +97,7 @@ describe('the WAL started over after commits', () => {
     ['with no reader in it, the next commit writes at its start', false],
     ['while a reader holds an old snapshot, it is left as it is, the writer held up only briefly', true],
   ])('%s', async (_name, readerStays) => {
-    dir = mkdtempSync(join(tmpdir(), 'mardeko-restart-'))
-    const path = join(dir, 'c.db')
-    const db = writer(path)
+    const { path, db } = fresh('mardeko-restart-')
     // The thread's own turns out of the way: the writer's restart alone.
     const checkpoints = checkpointInThread(db, () => {}, 60_000, 0)
     const reader = new Database(path, { readonly: true })
@@ -107,15 +117,11 @@ describe('the WAL started over after commits', () => {
     reader.close()
     await checkpoints.stop()
     db.close()
-    const again = new Database(path, { readonly: true })
-    expect(again.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1201)
-    again.close()
+    expect(rowsIn(path)).toBe(1201)
   })
 
   it('starts it over no more often than its interval', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'mardeko-restart-'))
-    const path = join(dir, 'c.db')
-    const db = writer(path)
+    const { path, db } = fresh('mardeko-restart-')
     const checkpoints = checkpointInThread(db, () => {}, 60_000, 60_000)
     fill(db)
     checkpoints.committed()
